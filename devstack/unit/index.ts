@@ -1,0 +1,253 @@
+/**
+ * Simulated data units for the dev stack and the tests. They listen on a
+ * loopback UDP port, decode the provisioning stream from datagram lengths and
+ * answer like a real unit: 11-byte datagrams, several of them, 100 ms apart.
+ * Everything stays on 127.0.0.0/8: answers go to the phone address in the
+ * stream only when it is a loopback address, otherwise to `answerHost`.
+ */
+import dgram from 'node:dgram';
+
+import { buildAnswer } from '../../src/esptouch/answer';
+import { bssidText, parseBssid, parseIpv4 } from '../../src/esptouch/request';
+import { StreamDecoder, type DecodedMessage, UNIT_LIMITS, type UnitLimits } from './decoder';
+
+export { decodeStream, StreamDecoder, UNIT_LIMITS } from './decoder';
+export type { DecodeEvent, DecodedMessage, UnitLimits } from './decoder';
+
+export interface SimulatedUnitSpec {
+  /** The unit's station MAC, reported to the phone as its BSSID. */
+  bssid: string;
+  /** The unit's IPv4 address once on the network. */
+  ip: string;
+}
+
+export interface SimulatedUnitsOptions {
+  /** Listening address; a 127.x.x.x address. Default 127.0.0.1. */
+  host?: string;
+  /** Listening port; 0 lets the system choose. Default 7001. */
+  port?: number;
+  /** Default: one unit, 24:0a:c4:5e:10:01 at 192.168.4.2. */
+  units?: SimulatedUnitSpec[];
+  /** Where answers go when the phone address in the stream is not loopback. Default 127.0.0.1. */
+  answerHost?: string;
+  /** Default 18266. */
+  answerPort?: number;
+  /** Share of received datagrams each unit drops, 0..1. Default 0. */
+  loss?: number;
+  /** Seed of the drops, so a run can be repeated. Default 1. */
+  seed?: number;
+  /** Answers per provisioning. Default 30. */
+  answerCount?: number;
+  /** Default 100 ms. */
+  answerIntervalMs?: number;
+  /** Pause before the first answer. Default 200 ms. */
+  answerDelayMs?: number;
+  limits?: UnitLimits;
+  log?: (line: string) => void;
+}
+
+export interface ProvisionRecord {
+  ssid: string;
+  password: string;
+  apBssid: string;
+  phoneIp: string;
+  /** host:port the answers went to. */
+  answeredTo: string;
+}
+
+export interface SimulatedUnit {
+  readonly bssid: string;
+  readonly ip: string;
+  /** Every request this unit accepted, oldest first. */
+  readonly provisions: readonly ProvisionRecord[];
+  /** How many datagrams reached the decoder (after the simulated loss). */
+  readonly received: number;
+}
+
+export interface SimulatedUnits {
+  readonly host: string;
+  readonly port: number;
+  readonly units: readonly SimulatedUnit[];
+  close(): Promise<void>;
+}
+
+export function isLoopbackIpv4(text: string): boolean {
+  const bytes = parseIpv4(text);
+  return bytes !== null && bytes[0] === 127 && text.trim() === text;
+}
+
+/** Small seeded generator (mulberry32): the same seed drops the same datagrams. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const DEFAULT_UNIT: SimulatedUnitSpec = { bssid: '24:0a:c4:5e:10:01', ip: '192.168.4.2' };
+const utf8 = new TextDecoder();
+
+function requireLoopback(text: string, what: string): string {
+  if (!isLoopbackIpv4(text)) throw new Error(`${what} must be a 127.x.x.x address, got "${text}"`);
+  return text;
+}
+
+export async function startSimulatedUnits(options: SimulatedUnitsOptions = {}): Promise<SimulatedUnits> {
+  const host = requireLoopback(options.host ?? '127.0.0.1', 'The listening address');
+  const answerHost = requireLoopback(options.answerHost ?? '127.0.0.1', 'The answer address');
+  const answerPort = options.answerPort ?? 18266;
+  const loss = options.loss ?? 0;
+  if (!(loss >= 0 && loss < 1)) throw new Error(`The loss rate must be in 0..1, got ${loss}`);
+  const seed = options.seed ?? 1;
+  const answerCount = options.answerCount ?? 30;
+  const answerIntervalMs = options.answerIntervalMs ?? 100;
+  const answerDelayMs = options.answerDelayMs ?? 200;
+  const limits = options.limits ?? UNIT_LIMITS;
+  const log = options.log ?? (() => undefined);
+
+  const specs = options.units ?? [DEFAULT_UNIT];
+  if (specs.length === 0) throw new Error('At least one unit is needed');
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (fn: () => void, ms: number): void => {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      fn();
+    }, ms);
+    timers.add(timer);
+  };
+
+  const answerSocket = dgram.createSocket('udp4');
+  const listenSocket = dgram.createSocket('udp4');
+  let closed = false;
+
+  const units = specs.map((spec, n) => {
+    const mac = parseBssid(spec.bssid);
+    const ip = parseIpv4(spec.ip);
+    if (!mac) throw new Error(`Unit ${n + 1}: "${spec.bssid}" is not a BSSID like aa:bb:cc:dd:ee:ff`);
+    if (!ip) throw new Error(`Unit ${n + 1}: "${spec.ip}" is not an IPv4 address`);
+    const name = bssidText(mac);
+    const decoder = new StreamDecoder(limits);
+    const random = seededRandom(seed + n * 0x9e3779b9);
+    const provisions: ProvisionRecord[] = [];
+    let answering = false;
+    let received = 0;
+    let lastRefusal = '';
+
+    const answer = (message: DecodedMessage): void => {
+      const phone = Array.from(message.phoneIp).join('.');
+      const toHost = message.phoneIp[0] === 127 ? phone : answerHost;
+      const record: ProvisionRecord = {
+        ssid: utf8.decode(message.ssid),
+        password: utf8.decode(message.password),
+        apBssid: bssidText(message.apBssid),
+        phoneIp: phone,
+        answeredTo: `${toHost}:${answerPort}`,
+      };
+      provisions.push(record);
+      log(
+        `unit ${name}: provisioned for "${record.ssid}" (password ${message.password.length} bytes, AP ${record.apBssid}); ` +
+          `answering ${record.answeredTo}${toHost === phone ? '' : ` instead of ${phone}`}`,
+      );
+      answering = true;
+      const datagram = buildAnswer(message.token, mac, ip);
+      for (let i = 0; i < answerCount; i++) {
+        later(() => {
+          if (closed) return;
+          answerSocket.send(datagram, answerPort, toHost, (error) => {
+            if (error && !closed) log(`unit ${name}: answer not sent: ${error.message}`);
+          });
+        }, answerDelayMs + i * answerIntervalMs);
+      }
+      later(() => {
+        answering = false;
+        decoder.reset();
+      }, answerDelayMs + answerCount * answerIntervalMs);
+    };
+
+    const receive = (length: number): void => {
+      if (answering) return;
+      if (loss > 0 && random() < loss) return;
+      received++;
+      const event = decoder.push(length);
+      if (!event) return;
+      if (event.kind === 'locked') return;
+      if (event.kind === 'refused') {
+        const key = `${event.reason}/${Array.from(event.message.ssid).join(',')}`;
+        if (key !== lastRefusal) log(`unit ${name}: refused the request: ${event.reason}`);
+        lastRefusal = key;
+        decoder.reset();
+        return;
+      }
+      lastRefusal = '';
+      answer(event.message);
+    };
+
+    const unit: SimulatedUnit = {
+      bssid: name,
+      ip: spec.ip,
+      provisions,
+      get received() {
+        return received;
+      },
+    };
+    return { unit, receive };
+  });
+
+  listenSocket.on('message', (msg) => {
+    for (const u of units) u.receive(msg.length);
+  });
+  listenSocket.on('error', (error) => log(`simulated unit socket error: ${error.message}`));
+  answerSocket.on('error', (error) => log(`simulated unit answer socket error: ${error.message}`));
+
+  const bind = (socket: dgram.Socket, port: number): Promise<void> =>
+    new Promise((resolve, reject) => {
+      socket.once('error', reject);
+      socket.bind({ address: host, port, exclusive: true }, () => {
+        socket.off('error', reject);
+        resolve();
+      });
+    });
+
+  const closeAll = async (): Promise<void> => {
+    closed = true;
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+    await Promise.all(
+      [listenSocket, answerSocket].map(
+        (s) =>
+          new Promise<void>((resolve) => {
+            try {
+              s.close(() => resolve());
+            } catch {
+              resolve();
+            }
+          }),
+      ),
+    );
+  };
+
+  try {
+    await bind(listenSocket, options.port ?? 7001);
+    await bind(answerSocket, 0);
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+  const port = listenSocket.address().port;
+  log(
+    `simulated unit${units.length > 1 ? 's' : ''} ${units.map((u) => u.unit.bssid).join(', ')} listening on ${host}:${port}` +
+      (loss > 0 ? ` (loss ${loss}, seed ${seed})` : ''),
+  );
+
+  let closing: Promise<void> | undefined;
+  return {
+    host,
+    port,
+    units: units.map((u) => u.unit),
+    close: () => (closing ??= closeAll()),
+  };
+}

@@ -1,0 +1,137 @@
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+
+import type { BuildSettings } from '../src/config/buildSettings';
+
+/**
+ * The dev stack's web server: the web preview (the exported web bundle), the
+ * demo web application at /login_app.aspx and the privacy page, all on one
+ * origin so that the preview's iframe can reach into the demo page.
+ */
+export interface WebServerOptions {
+  host: string;
+  port: number;
+  /** Folder of the exported web preview (index.html, _expo/...). */
+  webDir: string;
+  /** Settings handed to the preview's page; `webUrl`/`privacyUrl` default to this server. */
+  settings: (origin: string) => Partial<BuildSettings>;
+  /** Extra values the demo page reads (e.g. the demo account's token). */
+  demoConfig?: Record<string, unknown>;
+}
+
+const DEMO_DIR = path.join(__dirname, 'demo');
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json',
+};
+
+function send(res: http.ServerResponse, status: number, type: string, body: string | Buffer) {
+  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
+  res.end(body);
+}
+
+/** Resolves a request path inside `root`, refusing anything that escapes it. */
+export function safeJoin(root: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const full = path.resolve(root, '.' + path.posix.normalize('/' + decoded));
+  const rootFull = path.resolve(root);
+  if (full !== rootFull && !full.startsWith(rootFull + path.sep)) return null;
+  return full;
+}
+
+function serveFile(res: http.ServerResponse, file: string | null) {
+  if (!file || !existsSync(file) || !statSync(file).isFile()) {
+    send(res, 404, 'text/plain; charset=utf-8', 'not found');
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+    'cache-control': 'no-store',
+  });
+  createReadStream(file).pipe(res);
+}
+
+function injectScript(html: string, script: string): string {
+  const tag = `<script>${script}</script>`;
+  return html.includes('<head>') ? html.replace('<head>', `<head>${tag}`) : tag + html;
+}
+
+/** JSON for an inline script: no "</script>" or line separators can break out. */
+function inlineJson(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+export type RouteHandler = (
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  url: URL,
+) => boolean;
+
+export function createWebServer(opts: WebServerOptions): {
+  server: http.Server;
+  /** Adds a handler tried before the static routes; it returns true when it answered. */
+  addRoute: (h: RouteHandler) => void;
+} {
+  const routes: RouteHandler[] = [];
+  const server = http.createServer((req, res) => {
+    const origin = `http://${req.headers.host ?? `${opts.host}:${opts.port}`}`;
+    const url = new URL(req.url ?? '/', origin);
+    for (const h of routes) if (h(req, res, url)) return;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(res, 405, 'text/plain; charset=utf-8', 'method not allowed');
+      return;
+    }
+    const p = url.pathname;
+    if (p === '/' || p === '/index.html') {
+      const index = path.join(opts.webDir, 'index.html');
+      if (!existsSync(index)) {
+        send(res, 503, 'text/plain; charset=utf-8', 'the web preview is not built yet (npm run build:web)');
+        return;
+      }
+      const settings = { webUrl: `${origin}/login_app.aspx`, privacyUrl: `${origin}/privacyAgreement/index.html?type=zeltoAdmin`, ...opts.settings(origin) };
+      const html = injectScript(
+        readFileSync(index, 'utf8'),
+        `window.__CALVARO_SETTINGS__=${inlineJson(settings)};`,
+      );
+      send(res, 200, TYPES['.html']!, html);
+      return;
+    }
+    if (p === '/login_app.aspx') {
+      const html = injectScript(
+        readFileSync(path.join(DEMO_DIR, 'login_app.html'), 'utf8'),
+        `window.DEMO_CONFIG=${inlineJson(opts.demoConfig ?? {})};`,
+      );
+      send(res, 200, TYPES['.html']!, html);
+      return;
+    }
+    if (p === '/privacyAgreement/index.html') {
+      serveFile(res, path.join(DEMO_DIR, 'privacy.html'));
+      return;
+    }
+    if (p.startsWith('/demo/')) {
+      serveFile(res, safeJoin(DEMO_DIR, p.slice('/demo/'.length)));
+      return;
+    }
+    serveFile(res, safeJoin(opts.webDir, p));
+  });
+  return { server, addRoute: (h) => routes.push(h) };
+}

@@ -1,0 +1,2 @@
+// Node tests run against real loopback sockets; nothing to mock.
+export {};

@@ -1,0 +1,93 @@
+/**
+ * Build settings: read from the environment when the app config is evaluated
+ * (app.config.ts) and carried into the app as `extra.settings`.
+ *
+ * This module is plain TypeScript so that app.config.ts, the dev stack and the
+ * tests resolve the settings with the same rules.
+ */
+
+export interface BuildSettings {
+  /** Base URL of the backend REST API, e.g. http://127.0.0.1:8001/api */
+  backendBaseUrl: string;
+  /** Built-in URL of the web application (without the cache parameter). */
+  webUrl: string;
+  /** Address of the privacy policy page. */
+  privacyUrl: string;
+  /** Prefix of URLs that the web view refuses to open (the search engine's home). */
+  blockedPrefix: string;
+  /** Where the ESP-Touch stream goes, `host:port`. */
+  esptouchTarget: string;
+  /** Whether this is a release build. */
+  production: boolean;
+}
+
+export const DEV_WEB_PORT = 8080;
+export const DEV_BACKEND_PORT = 8001;
+export const DEV_ESPTOUCH_PORT = 7001;
+export const DEV_LOOPBACK = '127.0.0.1';
+
+/** The search host of development builds; release builds set APP_SEARCH_HOST. */
+export const DEV_SEARCH_HOST = 'search.example.invalid';
+
+type Env = Record<string, string | undefined>;
+
+function nonEmpty(v: string | undefined): string | undefined {
+  const t = v?.trim();
+  return t ? t : undefined;
+}
+
+/**
+ * Resolves the build settings from environment variables.
+ * A release build (`APP_ENV=production`) refuses to resolve without the real hosts.
+ */
+export function resolveBuildSettings(env: Env): BuildSettings {
+  const production = env.APP_ENV === 'production';
+  const backendHost = nonEmpty(env.APP_BACKEND_HOST);
+  const webHost = nonEmpty(env.APP_WEB_HOST);
+  const searchHost = nonEmpty(env.APP_SEARCH_HOST);
+
+  if (production) {
+    const missing = [
+      !backendHost && !nonEmpty(env.APP_BACKEND_URL) ? 'APP_BACKEND_HOST' : null,
+      !webHost && !nonEmpty(env.APP_WEB_URL) ? 'APP_WEB_HOST' : null,
+      !searchHost ? 'APP_SEARCH_HOST' : null,
+    ].filter((x): x is string => x !== null);
+    if (missing.length > 0) {
+      throw new Error(`A release build needs the real hosts: set ${missing.join(', ')}`);
+    }
+  }
+
+  const backendBaseUrl =
+    nonEmpty(env.APP_BACKEND_URL) ??
+    `http://${backendHost ?? DEV_LOOPBACK}:${DEV_BACKEND_PORT}/api`;
+  const webUrl =
+    nonEmpty(env.APP_WEB_URL) ??
+    (webHost
+      ? `https://${webHost}/login_app.aspx`
+      : `http://${DEV_LOOPBACK}:${DEV_WEB_PORT}/login_app.aspx`);
+  const privacyUrl =
+    nonEmpty(env.APP_PRIVACY_URL) ??
+    (webHost
+      ? `http://${webHost}:8090/privacyAgreement/index.html?type=zeltoAdmin`
+      : `http://${DEV_LOOPBACK}:${DEV_WEB_PORT}/privacyAgreement/index.html?type=zeltoAdmin`);
+  const blockedPrefix = `https://${searchHost ?? DEV_SEARCH_HOST}/`;
+  const esptouchTarget =
+    nonEmpty(env.APP_ESPTOUCH_TARGET) ??
+    (production ? '255.255.255.255:7001' : `${DEV_LOOPBACK}:${DEV_ESPTOUCH_PORT}`);
+
+  return { backendBaseUrl, webUrl, privacyUrl, blockedPrefix, esptouchTarget, production };
+}
+
+/** Hosts that speak plain HTTP and must be allowed through Android's cleartext policy. */
+export function cleartextHosts(settings: BuildSettings): string[] {
+  const hosts = new Set<string>();
+  for (const url of [settings.backendBaseUrl, settings.webUrl, settings.privacyUrl]) {
+    try {
+      const u = new URL(url);
+      if (u.protocol === 'http:') hosts.add(u.hostname);
+    } catch {
+      // an unparsable URL has no host to allow
+    }
+  }
+  return [...hosts].sort();
+}

@@ -1,0 +1,227 @@
+/**
+ * The ESP-Touch v1 provisioning client: broadcasts a request as datagram
+ * lengths until stopped and reports each unit that answers, once per run.
+ */
+import { parseAnswer, type EspTouchAnswer } from './answer';
+import { encodeCycle, PAYLOAD_BYTE, GUIDE_LENGTHS } from './encoder';
+import { EspTouchError } from './errors';
+import { encodeRequest, parseIpv4, type EspTouchRequest } from './request';
+import { planStream, startPacer, systemClock, type Clock, type Pacer } from './schedule';
+import { toError, type DatagramSocket, type DatagramSocketFactory } from './socket';
+
+/** Where units send their answers. */
+export const DEFAULT_ANSWER_PORT = 18266;
+
+export interface EspTouchClientOptions {
+  /** Where the stream goes, "host:port" (on a phone: the broadcast address, port 7001). */
+  target: string;
+  /** The phone's IPv4 address; the unit sends its answer there. */
+  phoneIp: string;
+  /** The local port answers arrive on; 0 lets the system choose. */
+  answerPort?: number;
+  /** Local address of both sockets; absent means the adapter's default. */
+  bindAddress?: string;
+  /** Makes the sockets the client sends and listens on. */
+  createSocket: DatagramSocketFactory;
+  /** Time source and timers of the pacer. */
+  clock?: Clock;
+}
+
+export interface EspTouchHandlers {
+  /** Once per unit and run. */
+  onAnswer?: (answer: EspTouchAnswer) => void;
+  /** A socket failure or an unreadable answer; the subscription ends with it and the client stops. */
+  onError?: (error: EspTouchError) => void;
+  /** The client has stopped and closed its answer stream. */
+  onDone?: () => void;
+}
+
+export interface EspTouchSubscription {
+  unsubscribe(): void;
+}
+
+export type EspTouchClientState = 'idle' | 'starting' | 'broadcasting' | 'stopped';
+
+export interface EspTouchClient {
+  readonly state: EspTouchClientState;
+  /** The port answers arrive on, once bound. */
+  readonly answerPort: number | undefined;
+  subscribe(handlers: EspTouchHandlers): EspTouchSubscription;
+  /**
+   * Checks the request, opens the sockets and starts broadcasting; resolves once
+   * the first datagram has gone out. Rejects, without sending, on an invalid
+   * request (EspTouchRequestError) or when a socket cannot be opened.
+   */
+  start(request: EspTouchRequest): Promise<void>;
+  /** Stops broadcasting and closes the sockets; the done handlers run. */
+  stop(): Promise<void>;
+}
+
+interface Target {
+  host: string;
+  port: number;
+}
+
+function parsePort(value: unknown, what: string, allowZero: boolean): number {
+  const port = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
+  if (typeof port !== 'number' || !Number.isInteger(port) || port < (allowZero ? 0 : 1) || port > 65535) {
+    throw new EspTouchError('options', `${what} "${String(value)}" is not a port number`);
+  }
+  return port;
+}
+
+/** "host:port", the form of the build setting. */
+export function parseTarget(text: string): Target {
+  const match = /^([^\s:]+):([^\s:]*)$/.exec(typeof text === 'string' ? text.trim() : '');
+  if (!match) throw new EspTouchError('options', `The target "${String(text)}" is not host:port`);
+  return { host: match[1] as string, port: parsePort(match[2], `The target's port`, false) };
+}
+
+const PAYLOAD = new Uint8Array(Math.max(...GUIDE_LENGTHS)).fill(PAYLOAD_BYTE);
+
+export function createEspTouchClient(options: EspTouchClientOptions): EspTouchClient {
+  const target = parseTarget(options.target);
+  const phoneIp = parseIpv4(options.phoneIp ?? '');
+  if (!phoneIp) throw new EspTouchError('options', `The phone address "${options.phoneIp}" is not an IPv4 address`);
+  const answerPort = parsePort(options.answerPort ?? DEFAULT_ANSWER_PORT, 'The answer port', true);
+  const clock = options.clock ?? systemClock;
+
+  let state: EspTouchClientState = 'idle';
+  let boundAnswerPort: number | undefined;
+  let token = -1;
+  const seen = new Set<string>();
+  const subscriptions = new Set<EspTouchHandlers>();
+  let doneEmitted = false;
+  let listener: DatagramSocket | undefined;
+  let sender: DatagramSocket | undefined;
+  let pacer: Pacer | undefined;
+  let starting: Promise<void> | undefined;
+  let stopRequested = false;
+  let shutdown: Promise<void> | undefined;
+
+  const takeSubscriptions = (): EspTouchHandlers[] => {
+    const list = [...subscriptions];
+    subscriptions.clear();
+    return list;
+  };
+
+  const emitDone = (): void => {
+    doneEmitted = true;
+    for (const handlers of takeSubscriptions()) handlers.onDone?.();
+  };
+
+  const fail = (error: EspTouchError): void => {
+    if (state !== 'broadcasting') return;
+    for (const handlers of takeSubscriptions()) handlers.onError?.(error);
+    void client.stop();
+  };
+
+  const socketFailure = (what: string) => (cause: unknown) =>
+    fail(new EspTouchError('socket', `${what}: ${toError(cause).message}`, { cause }));
+
+  const onDatagram = (bytes: Uint8Array): void => {
+    if (state !== 'broadcasting') return;
+    let answer: EspTouchAnswer | null;
+    try {
+      answer = parseAnswer(bytes, token);
+    } catch (cause) {
+      fail(new EspTouchError('answer', `An answer could not be read: ${toError(cause).message}`, { cause }));
+      return;
+    }
+    if (!answer || seen.has(answer.bssid)) return;
+    seen.add(answer.bssid);
+    for (const handlers of [...subscriptions]) handlers.onAnswer?.(answer);
+  };
+
+  const closeSockets = async (): Promise<void> => {
+    const [p, s, l] = [pacer, sender, listener];
+    pacer = sender = listener = undefined;
+    await p?.stop();
+    await Promise.all([s?.close(), l?.close()].map((closing) => closing?.catch(() => undefined)));
+  };
+
+  const checkStillStarting = (): void => {
+    if (stopRequested) throw new EspTouchError('state', 'The client was stopped while starting');
+  };
+
+  const open = async (request: EspTouchRequest): Promise<void> => {
+    const cycle = encodeCycle({ ...encodeRequest(request), phoneIp });
+    state = 'starting';
+    token = cycle.token;
+    seen.clear();
+    try {
+      const l = options.createSocket();
+      listener = l;
+      l.onMessage(onDatagram);
+      l.onError(socketFailure('The answer socket failed'));
+      const bound = await l.bind({ port: answerPort, address: options.bindAddress, reuseAddr: true });
+      boundAnswerPort = bound.port;
+      checkStillStarting();
+
+      const s = options.createSocket();
+      sender = s;
+      s.onError(socketFailure('The sending socket failed'));
+      await s.bind({ port: 0, address: options.bindAddress });
+      checkStillStarting();
+      s.setBroadcast(true);
+
+      const p = startPacer({
+        plan: planStream(cycle.codes.map((code) => code.lengths)),
+        send: (length) => s.send(PAYLOAD.subarray(0, length), target.host, target.port),
+        onError: socketFailure('Sending failed'),
+        clock,
+      });
+      pacer = p;
+      await p.firstSent;
+      checkStillStarting();
+      state = 'broadcasting';
+    } catch (cause) {
+      await closeSockets();
+      if (!stopRequested) state = 'idle';
+      if (cause instanceof EspTouchError) throw cause;
+      throw new EspTouchError('socket', `The socket could not be opened: ${toError(cause).message}`, {
+        cause,
+      });
+    }
+  };
+
+  const client: EspTouchClient = {
+    get state() {
+      return state;
+    },
+    get answerPort() {
+      return boundAnswerPort;
+    },
+    subscribe(handlers) {
+      if (doneEmitted) {
+        queueMicrotask(() => handlers.onDone?.());
+      } else {
+        subscriptions.add(handlers);
+      }
+      return { unsubscribe: () => void subscriptions.delete(handlers) };
+    },
+    start(request) {
+      if (state !== 'idle') {
+        return Promise.reject(new EspTouchError('state', `The client cannot start: it is ${state}`));
+      }
+      const run = open(request);
+      starting = run;
+      return run;
+    },
+    stop() {
+      if (!shutdown) {
+        shutdown = (async () => {
+          if (state === 'starting') {
+            stopRequested = true;
+            await starting?.catch(() => undefined);
+          }
+          state = 'stopped';
+          await closeSockets();
+          emitDone();
+        })();
+      }
+      return shutdown;
+    },
+  };
+  return client;
+}

@@ -1,0 +1,77 @@
+/**
+ * node:dgram adapter of the datagram socket port, for the command-line tool,
+ * the dev stack and the tests. Not exported from the package index, so app
+ * bundles never see node:dgram.
+ */
+import dgram from 'node:dgram';
+
+import { toError, type DatagramSocket, type DatagramSocketFactory, type RemoteInfo } from './socket';
+
+export const createNodeDatagramSocket = ((): DatagramSocket => {
+  let socket: dgram.Socket | undefined;
+  let closed: Promise<void> | undefined;
+  const messageHandlers: ((bytes: Uint8Array, from: RemoteInfo) => void)[] = [];
+  const errorHandlers: ((error: Error) => void)[] = [];
+
+  return {
+    bind(options) {
+      if (socket) return Promise.reject(new Error('socket already bound'));
+      if (closed) return Promise.reject(new Error('socket closed'));
+      const s = dgram.createSocket({ type: 'udp4', reuseAddr: options.reuseAddr ?? false });
+      socket = s;
+      return new Promise<RemoteInfo>((resolve, reject) => {
+        const onBindError = (error: Error): void => {
+          s.close();
+          reject(error);
+        };
+        s.once('error', onBindError);
+        s.bind({ port: options.port, address: options.address, exclusive: !options.reuseAddr }, () => {
+          s.off('error', onBindError);
+          s.on('error', (error) => errorHandlers.forEach((h) => h(error)));
+          s.on('message', (msg, rinfo) => {
+            const bytes = new Uint8Array(msg.buffer, msg.byteOffset, msg.byteLength);
+            messageHandlers.forEach((h) => h(bytes, { address: rinfo.address, port: rinfo.port }));
+          });
+          const { address, port } = s.address();
+          resolve({ address, port });
+        });
+      });
+    },
+    send(bytes, host, port) {
+      const s = socket;
+      if (!s || closed) return Promise.reject(new Error('socket not open'));
+      return new Promise<void>((resolve, reject) => {
+        try {
+          s.send(bytes, port, host, (error) => (error ? reject(error) : resolve()));
+        } catch (error) {
+          reject(toError(error));
+        }
+      });
+    },
+    setBroadcast(flag) {
+      if (!socket) throw new Error('socket not bound');
+      socket.setBroadcast(flag);
+    },
+    onMessage(handler) {
+      messageHandlers.push(handler);
+    },
+    onError(handler) {
+      errorHandlers.push(handler);
+    },
+    close() {
+      if (!closed) {
+        const s = socket;
+        closed = new Promise<void>((resolve) => {
+          if (!s) return resolve();
+          try {
+            s.close(() => resolve());
+          } catch {
+            // already closed after a failed bind
+            resolve();
+          }
+        });
+      }
+      return closed;
+    },
+  };
+}) satisfies DatagramSocketFactory;

@@ -1,0 +1,41 @@
+/**
+ * The datagram socket port the client runs on. Adapters: node:dgram
+ * (`nodeSocket.ts`), react-native-udp on Android and the dev server's
+ * WebSocket relay on the web preview (`src/platform/udp.*.ts`).
+ */
+
+export interface RemoteInfo {
+  address: string;
+  port: number;
+}
+
+export interface BindOptions {
+  /** 0 lets the system choose. */
+  port: number;
+  /** Local address; absent means the adapter's default (all interfaces, or loopback for the relay). */
+  address?: string;
+  /** Share the port with other sockets (SO_REUSEADDR). */
+  reuseAddr?: boolean;
+}
+
+export interface DatagramSocket {
+  /** Binds the socket; resolves with the bound address once it is listening. */
+  bind(options: BindOptions): Promise<RemoteInfo>;
+  /** Sends one datagram; resolves once the platform reports it sent, rejects on failure. */
+  send(bytes: Uint8Array, host: string, port: number): Promise<void>;
+  /** Allows sending to a broadcast address; only valid once bound. */
+  setBroadcast(flag: boolean): void;
+  /** Handlers added before `bind` see every datagram received after it. */
+  onMessage(handler: (bytes: Uint8Array, from: RemoteInfo) => void): void;
+  /** Failures of the socket after it was bound. */
+  onError(handler: (error: Error) => void): void;
+  /** Closes the socket; resolves once closed. Closing twice is harmless. */
+  close(): Promise<void>;
+}
+
+/** Makes a new, unbound socket (UDP over IPv4). */
+export type DatagramSocketFactory = () => DatagramSocket;
+
+export function toError(value: unknown): Error {
+  return value instanceof Error ? value : new Error(String(value));
+}

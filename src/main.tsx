@@ -1,0 +1,108 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useLocales } from 'expo-localization';
+import * as ScreenOrientation from 'expo-screen-orientation';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
+import { Platform } from 'react-native';
+import { MD2LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { AppLocalizationDelegate, S, SContext, supportedLocales } from './generated/l10n';
+import { log } from './logger';
+import { DialogHost } from './navigation/dialogHost';
+import { navigationRef } from './navigation/navigationRef';
+import { Routes, type RootStackParamList } from './navigation/routes';
+import { PlaceholderPage } from './page/placeholder_page';
+import { resolveLocale } from './utils/locale_resolution';
+import { SPUtil } from './utils/sp_util';
+import { SnackBarHost } from './widget/snack_bar';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const delegate = new AppLocalizationDelegate();
+
+/** Light Material 2 theme with a blue primary colour. */
+export const appTheme = {
+  ...MD2LightTheme,
+  colors: { ...MD2LightTheme.colors, primary: '#2196F3', accent: '#1976D2' },
+};
+
+function HomePage(): ReactElement {
+  return <PlaceholderPage title="Calvaro" />;
+}
+
+/** Loads the catalogue of the phone's language; re-runs when the language changes. */
+function useAppLocalization(): S | null {
+  const locales = useLocales();
+  const phoneLanguage = locales[0]?.languageCode ?? null;
+  const locale = useMemo(() => resolveLocale(phoneLanguage, supportedLocales), [phoneLanguage]);
+  const [s, setS] = useState<S | null>(null);
+  useEffect(() => {
+    let live = true;
+    void delegate.load(locale).then((loaded) => {
+      if (live) setS(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [locale]);
+  return s;
+}
+
+/** The application root. */
+export function MyApp(): ReactElement | null {
+  const s = useAppLocalization();
+  const title = s?.APPName;
+  useEffect(() => {
+    if (title && Platform.OS === 'web') document.title = title;
+  }, [title]);
+  if (!s) return null;
+  return (
+    <SContext value={s}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <SafeAreaView style={{ flex: 1 }} edges={['top', 'bottom', 'left', 'right']}>
+            <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
+              <Stack.Navigator
+                initialRouteName={Routes.Home}
+                screenOptions={{ headerShown: false, animation: 'default' }}
+              >
+                <Stack.Screen name={Routes.Home} component={HomePage} />
+                <Stack.Screen name={Routes.WifiPage}>
+                  {() => <PlaceholderPage title="WifiPage" />}
+                </Stack.Screen>
+                <Stack.Screen name={Routes.RegisterPage}>
+                  {() => <PlaceholderPage title="RegisterPage" />}
+                </Stack.Screen>
+                <Stack.Screen name={Routes.GPRSPage}>
+                  {() => <PlaceholderPage title="GPRSPage" />}
+                </Stack.Screen>
+                <Stack.Screen name={Routes.ScanCodePage}>
+                  {() => <PlaceholderPage title="ScanCodePage" />}
+                </Stack.Screen>
+              </Stack.Navigator>
+            </NavigationContainer>
+            <SnackBarHost />
+          </SafeAreaView>
+          <DialogHost />
+          <Toast />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </SContext>
+  );
+}
+
+/** Opens the preference store, then shows the root. */
+export async function init(): Promise<void> {
+  await SPUtil.getInstance();
+  registerRootComponent(MyApp);
+}
+
+/** The program's entry point. */
+export function main(): void {
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((e) =>
+    log('orientation lock failed:', e),
+  );
+  void init();
+}

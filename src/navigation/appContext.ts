@@ -1,0 +1,10 @@
+import { showSnackBar } from '../widget/snack_bar';
+import type { UiContext } from './context';
+import { rootNavigator } from './navigationRef';
+import { openForResult } from './openForResult';
+
+/** The UI context of the home screen: opens screens on the frame's stack. */
+export const appUiContext: UiContext = {
+  openForResult: (route) => openForResult(rootNavigator, route),
+  showSnackBar,
+};

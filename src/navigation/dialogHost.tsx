@@ -1,0 +1,59 @@
+import { type ReactElement, useSyncExternalStore } from 'react';
+import { Portal } from 'react-native-paper';
+
+/**
+ * A host for the app's dialogs, mounted once by the frame above every screen.
+ * `showDialog` renders a dialog until the returned function (or the `close`
+ * given to the renderer) removes it.
+ */
+type Entry = { id: number; render: (close: () => void) => ReactElement };
+
+let entries: Entry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const l of listeners) l();
+}
+
+export function showDialog(render: (close: () => void) => ReactElement): () => void {
+  const id = nextId++;
+  const close = () => {
+    const before = entries.length;
+    entries = entries.filter((e) => e.id !== id);
+    if (entries.length !== before) emit();
+  };
+  entries = [...entries, { id, render }];
+  emit();
+  return close;
+}
+
+/** Removes every open dialog (tests, app end). */
+export function closeAllDialogs(): void {
+  entries = [];
+  emit();
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+export function DialogHost(): ReactElement {
+  const current = useSyncExternalStore(subscribe, () => entries, () => entries);
+  return (
+    <Portal>
+      {current.map((e) => (
+        <DialogSlot key={e.id} entry={e} />
+      ))}
+    </Portal>
+  );
+}
+
+function DialogSlot({ entry }: { entry: Entry }): ReactElement {
+  const close = () => {
+    entries = entries.filter((x) => x.id !== entry.id);
+    emit();
+  };
+  return entry.render(close);
+}

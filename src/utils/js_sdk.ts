@@ -1,0 +1,208 @@
+import { log } from '../logger';
+import { type JSModel as JSModelType, JSModel, isPlainObject } from '../model/js_sdk_model';
+import type { UiContext } from '../navigation/context';
+import { Routes, type RouteName } from '../navigation/routes';
+import type { ChannelMessage, WebViewController } from '../platform/types';
+import { getCookie } from './common';
+import { PrefKeys } from './prefKeys';
+import { SPUtil } from './sp_util';
+import { checkVersion as runVersionCheck } from './version_check';
+
+/** The bridge methods the page can call. */
+export const BridgeMethods = [
+  'showSnackBar',
+  'scanCode',
+  'toWifiPage',
+  'toGPRSPage',
+  'toRegisterPage',
+  'checkVersion',
+  'changeWebViewURL',
+] as const;
+export type BridgeMethod = (typeof BridgeMethods)[number];
+
+/** A callback name the app will call: an identifier or a dotted path of identifiers. */
+const CALLBACK_NAME = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
+
+export function isCallbackName(name: string): boolean {
+  return CALLBACK_NAME.test(name);
+}
+
+/** The script that calls a page callback with one string argument. */
+export function callbackCall(callback: string, result: string): string {
+  return `${callback}(${JSON.stringify(result)})`;
+}
+
+/** Origin (scheme://host:port) of an absolute URL, or null. */
+export function originOf(url: string | null | undefined): string | null {
+  if (!url) return null;
+  try {
+    const u = new URL(url);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+    return u.origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Reads a text parameter: missing counts as "", any other type fails the method. */
+function textParam(req: JSModelType, name: string): string {
+  const v = req.params[name];
+  if (v === undefined) return '';
+  if (typeof v !== 'string') {
+    throw new TypeError(`parameter ${name} must be a string`);
+  }
+  return v;
+}
+
+function resultText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  return String(value);
+}
+
+/**
+ * The JavaScript bridge of one web view: runs the page's requests and answers
+ * them by calling the page's callback through that web view's controller.
+ */
+export class JsSdk {
+  constructor(private readonly controller: WebViewController) {}
+
+  /** Completes at once with the web view controller this bridge answers through. */
+  async getController(): Promise<WebViewController> {
+    return this.controller;
+  }
+
+  /**
+   * Runs a channel message if it comes from the web application's own origin
+   * (scheme, host and port of `webViewUrl`); otherwise runs nothing and
+   * completes with the empty request.
+   */
+  async handleChannelMessage(
+    context: UiContext,
+    message: ChannelMessage,
+    webViewUrl: string,
+  ): Promise<JSModelType> {
+    const expected = originOf(webViewUrl);
+    if (expected === null || message.origin !== expected) {
+      log(`AppSDK message refused: sender ${message.origin ?? 'unknown'} is not ${expected ?? 'a web origin'}`);
+      return JSModel.empty();
+    }
+    return this.executeMethod(context, message.data);
+  }
+
+  /** Runs one request text and completes with the decoded request. */
+  async executeMethod(context: UiContext, message: string): Promise<JSModelType> {
+    const request = this.parseJson(message);
+    const state = { delivered: false };
+    let result: unknown = undefined;
+    const entry = this.methodTable(request, context, state)[request.method];
+    if (entry) {
+      try {
+        result = await entry();
+      } catch (e) {
+        log(`executeMethod Error:${e instanceof Error ? e.message : String(e)}`);
+        result = undefined;
+      }
+    }
+    if (request.callback !== '' && !state.delivered) {
+      this.callBack(request.callback, resultText(result));
+    }
+    return request;
+  }
+
+  /** Decodes a request text; never fails (an undecodable text gives the empty request). */
+  parseJson(message: string): JSModelType {
+    try {
+      const decoded: unknown = JSON.parse(message);
+      if (!isPlainObject(decoded)) throw new TypeError('the request is not a JSON object');
+      return JSModel.fromMap(decoded);
+    } catch (e) {
+      log(`parseJson Error${e instanceof Error ? e.message : String(e)}`);
+      return JSModel.empty();
+    }
+  }
+
+  /**
+   * Opens a screen and completes with the value it hands back. With `jsBridge`,
+   * a non-empty text result goes to that request's callback at once.
+   */
+  async routeJump(
+    context: UiContext,
+    page: RouteName,
+    jsBridge?: JSModelType,
+    onDelivered?: () => void,
+  ): Promise<unknown> {
+    const value = await context.openForResult(page);
+    if (typeof value === 'string' && value !== '' && jsBridge && jsBridge.callback !== '') {
+      this.callBack(jsBridge.callback, value);
+      onDelivered?.();
+    }
+    return value;
+  }
+
+  /** Stores the access token; an empty token is read from the page's cookie. */
+  async setToken(token: string): Promise<void> {
+    let value = token;
+    if (value === '') {
+      const cookie = await this.controller.runJavaScriptReturningResult('document.cookie');
+      value = getCookie(cookie === null ? '' : String(cookie));
+    }
+    void SPUtil.setString(PrefKeys.token, value);
+  }
+
+  showSnackBar(context: UiContext, request: JSModelType): string {
+    const message = textParam(request, 'message');
+    context.showSnackBar(message);
+    return 'success';
+  }
+
+  async changeWebViewURL(request: JSModelType): Promise<string> {
+    const url = textParam(request, 'url');
+    void SPUtil.setString(PrefKeys.webViewURL, url);
+    return url;
+  }
+
+  checkVersion(context: UiContext): Promise<unknown> {
+    return runVersionCheck(context);
+  }
+
+  private methodTable(
+    request: JSModelType,
+    context: UiContext,
+    state: { delivered: boolean },
+  ): Partial<Record<string, () => unknown>> {
+    return {
+      showSnackBar: () => this.showSnackBar(context, request),
+      scanCode: () =>
+        this.routeJump(context, Routes.ScanCodePage, request, () => {
+          state.delivered = true;
+        }),
+      toWifiPage: async () => {
+        const token = textParam(request, 'token');
+        this.setToken(token).catch((e) =>
+          log(`setToken Error:${e instanceof Error ? e.message : String(e)}`),
+        );
+        await this.routeJump(context, Routes.WifiPage);
+        return undefined;
+      },
+      toGPRSPage: async () => {
+        await this.routeJump(context, Routes.GPRSPage);
+        return undefined;
+      },
+      toRegisterPage: async () => {
+        await this.routeJump(context, Routes.RegisterPage);
+        return undefined;
+      },
+      checkVersion: () => this.checkVersion(context),
+      changeWebViewURL: () => this.changeWebViewURL(request),
+    } satisfies Record<BridgeMethod, () => unknown>;
+  }
+
+  private callBack(callback: string, result: string): void {
+    if (!isCallbackName(callback)) {
+      log('callback not called: its name is not a JavaScript identifier path');
+      return;
+    }
+    this.controller.runJavaScript(callbackCall(callback, result));
+  }
+}
