@@ -61,3 +61,11 @@ export interface WebViewController {
   /** The URL currently loaded, if known. */
   currentUrl(): string | null;
 }
+
+// ---------------------------------------------------------------------------
+// URL launcher
+
+export interface UrlLauncherPort {
+  /** Opens an address (http(s) in the in-app browser); resolves with whether it was opened. */
+  openUrl(url: string): Promise<boolean>;
+}

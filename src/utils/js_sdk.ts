@@ -54,6 +54,15 @@ function textParam(req: JSModelType, name: string): string {
   return v;
 }
 
+/**
+ * The error's text without the excerpt of the input that some JSON decoders
+ * quote in their messages: a request can carry the access token.
+ */
+function withoutQuotedInput(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  return text.replace(/,\s*(\.\.\.)?".*"(\.\.\.)? is not valid JSON$/s, ', the text is not valid JSON');
+}
+
 function resultText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
@@ -117,7 +126,7 @@ export class JsSdk {
       if (!isPlainObject(decoded)) throw new TypeError('the request is not a JSON object');
       return JSModel.fromMap(decoded);
     } catch (e) {
-      log(`parseJson Error${e instanceof Error ? e.message : String(e)}`);
+      log(`parseJson Error${withoutQuotedInput(e)}`);
       return JSModel.empty();
     }
   }

@@ -1,0 +1,1 @@
+export { openUrl, urlLauncher } from './urlLauncher.native';

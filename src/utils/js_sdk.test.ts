@@ -1,0 +1,298 @@
+import { collectLines } from '../logger';
+import type { UiContext } from '../navigation/context';
+import { Routes } from '../navigation/routes';
+import { createMemoryPrefStore } from '../platform/memoryPrefStore';
+import type { WebViewController } from '../platform/types';
+import { JsSdk, callbackCall, isCallbackName } from './js_sdk';
+import { PrefKeys } from './prefKeys';
+import { SPUtil } from './sp_util';
+import * as versionCheck from './version_check';
+
+/** A web view that records the scripts it is asked to run. */
+function fakeController(cookie: string | null = '') {
+  const scripts: string[] = [];
+  const controller: WebViewController = {
+    loadUrl: jest.fn(),
+    runJavaScript: (s) => void scripts.push(s),
+    runJavaScriptReturningResult: jest.fn(async () => cookie),
+    canGoBack: async () => false,
+    goBack: jest.fn(),
+    reload: jest.fn(),
+    currentUrl: () => null,
+  };
+  return { controller, scripts };
+}
+
+/** A UI context whose screens hand back what the test says. */
+function fakeContext(screenResults: Partial<Record<string, unknown>> = {}) {
+  const opened: string[] = [];
+  const snacks: string[] = [];
+  const context: UiContext = {
+    openForResult: async (route) => {
+      opened.push(route);
+      return screenResults[route];
+    },
+    showSnackBar: (m) => void snacks.push(m),
+  };
+  return { context, opened, snacks };
+}
+
+const req = (method: unknown, params: unknown = {}, callback: unknown = 'cb') =>
+  JSON.stringify({ method, params, callback });
+
+beforeEach(async () => {
+  await SPUtil.getInstance(createMemoryPrefStore());
+});
+
+describe('parseJson', () => {
+  const sdk = new JsSdk(fakeController().controller);
+  it.each([
+    ['not JSON', 'hello'],
+    ['JSON that is not an object', '[1,2]'],
+    ['a JSON string', '"x"'],
+    ['null', 'null'],
+    ['method missing', JSON.stringify({ params: {}, callback: '' })],
+    ['method null', JSON.stringify({ method: null, params: {}, callback: '' })],
+    ['method a number', JSON.stringify({ method: 1, params: {}, callback: '' })],
+    ['params missing', JSON.stringify({ method: 'scanCode', callback: 'cb' })],
+    ['params an array', JSON.stringify({ method: 'scanCode', params: [], callback: 'cb' })],
+    ['params null', JSON.stringify({ method: 'scanCode', params: null, callback: 'cb' })],
+    ['callback missing', JSON.stringify({ method: 'scanCode', params: {} })],
+    ['callback an object', JSON.stringify({ method: 'scanCode', params: {}, callback: {} })],
+  ])('%s gives the empty request and one "parseJson Error" line', (_name, text) => {
+    const { lines, stop } = collectLines();
+    const model = sdk.parseJson(text);
+    stop();
+    expect(model.toJson()).toEqual({ method: '', params: {}, callback: '' });
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^parseJson Error\S/);
+  });
+
+  it('reads the three members and ignores the rest, in any order', () => {
+    const model = sdk.parseJson('{"extra":1,"callback":"cb","params":{"a":[1]},"method":"m"}');
+    expect(model.toJson()).toEqual({ method: 'm', params: { a: [1] }, callback: 'cb' });
+    expect(model.toString()).toBe('JSModel: {method:m, params:{a: [1]}, callback:cb}');
+  });
+});
+
+describe('callback call', () => {
+  it.each([
+    ['plain', 'success', 'cb("success")'],
+    ['empty', '', 'cb("")'],
+    ['quotes and backslashes', 'a"b\\c', 'cb("a\\"b\\\\c")'],
+    ['control characters', 'l1\nl2\t\u0001', 'cb("l1\\nl2\\t\\u0001")'],
+    ['non-ASCII kept as it is', '扫描 ✓ é', 'cb("扫描 ✓ é")'],
+    ['a script-looking text stays inside the string', '");alert(1);("', 'cb("\\");alert(1);(\\"")'],
+  ])('%s', (_name, result, script) => {
+    expect(callbackCall('cb', result)).toBe(script);
+  });
+
+  it.each([
+    ['onScan', true],
+    ['app.bridge.onScan', true],
+    ['$x._y1', true],
+    ['', false],
+    ['1abc', false],
+    ['a..b', false],
+    ['alert(1)', false],
+    ['a;b', false],
+    ['a.b.', false],
+    ['x[0]', false],
+  ])('%j is a callback name: %s', (name, ok) => {
+    expect(isCallbackName(name)).toBe(ok);
+  });
+});
+
+describe('executeMethod', () => {
+  it.each([
+    ['showSnackBar', { message: 'hi' }, 'success'],
+    ['showSnackBar', {}, 'success'],
+    ['toGPRSPage', {}, ''],
+    ['toRegisterPage', {}, ''],
+    ['changeWebViewURL', { url: 'http://x/y' }, 'http://x/y'],
+    ['changeWebViewURL', {}, ''],
+    ['noSuchMethod', {}, ''],
+    ['', {}, ''],
+  ])('%s %j answers %j', async (method, params, result) => {
+    const { controller, scripts } = fakeController();
+    const { context } = fakeContext();
+    await new JsSdk(controller).executeMethod(context, req(method, params));
+    expect(scripts).toEqual([`cb(${JSON.stringify(result)})`]);
+  });
+
+  it('shows the snack bar text and stores the url as received', async () => {
+    const { controller } = fakeController();
+    const { context, snacks } = fakeContext();
+    const sdk = new JsSdk(controller);
+    await sdk.executeMethod(context, req('showSnackBar', {}));
+    await sdk.executeMethod(context, req('showSnackBar', { message: '你好' }));
+    expect(snacks).toEqual(['', '你好']);
+    await sdk.executeMethod(context, req('changeWebViewURL', { url: ' not a url ' }));
+    expect(SPUtil.getString(PrefKeys.webViewURL)).toBe(' not a url ');
+    await sdk.executeMethod(context, req('changeWebViewURL', {}));
+    expect(SPUtil.getString(PrefKeys.webViewURL, 'default')).toBe('');
+  });
+
+  it('runs the method but evaluates nothing for an empty callback', async () => {
+    const { controller, scripts } = fakeController();
+    const { context, snacks } = fakeContext();
+    await new JsSdk(controller).executeMethod(context, req('showSnackBar', { message: 'm' }, ''));
+    expect(snacks).toEqual(['m']);
+    expect(scripts).toEqual([]);
+  });
+
+  it('runs the method but evaluates no script for a callback that is not a name', async () => {
+    const { controller, scripts } = fakeController();
+    const { context, snacks } = fakeContext();
+    const { lines, stop } = collectLines();
+    await new JsSdk(controller).executeMethod(
+      context,
+      req('showSnackBar', { message: 'm' }, 'alert(document.cookie)//'),
+    );
+    stop();
+    expect(snacks).toEqual(['m']);
+    expect(scripts).toEqual([]);
+    expect(lines).toHaveLength(1);
+  });
+
+  it('fails a method whose parameter is not a string before any effect', async () => {
+    const { controller, scripts } = fakeController();
+    const { context, snacks, opened } = fakeContext();
+    const sdk = new JsSdk(controller);
+    await SPUtil.setString(PrefKeys.webViewURL, 'http://kept/');
+    const { lines, stop } = collectLines();
+    await sdk.executeMethod(context, req('showSnackBar', { message: 5 }));
+    await sdk.executeMethod(context, req('changeWebViewURL', { url: ['x'] }));
+    await sdk.executeMethod(context, req('toWifiPage', { token: 7 }));
+    stop();
+    expect(snacks).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(SPUtil.getString(PrefKeys.webViewURL)).toBe('http://kept/');
+    expect(SPUtil.getString(PrefKeys.token, 'none')).toBe('none');
+    expect(scripts).toEqual(['cb("")', 'cb("")', 'cb("")']);
+    expect(lines.filter((l) => l.startsWith('executeMethod Error:'))).toHaveLength(3);
+  });
+
+  it('completes with the request so the page can see a URL change', async () => {
+    const { controller } = fakeController();
+    const model = await new JsSdk(controller).executeMethod(
+      fakeContext().context,
+      req('changeWebViewURL', { url: 5 }),
+    );
+    expect(model.method).toBe('changeWebViewURL');
+  });
+
+  it('turns a failing screen into one log line and an empty answer', async () => {
+    const { controller, scripts } = fakeController();
+    const context: UiContext = {
+      openForResult: async () => {
+        throw new Error('no stack');
+      },
+      showSnackBar: () => {},
+    };
+    const { lines, stop } = collectLines();
+    await new JsSdk(controller).executeMethod(context, req('toGPRSPage'));
+    stop();
+    expect(lines).toEqual(['executeMethod Error:no stack']);
+    expect(scripts).toEqual(['cb("")']);
+  });
+
+  describe('scanCode', () => {
+    it.each([
+      ['a code', 'QR-1"x', ['cb("QR-1\\"x")']],
+      ['an empty text', '', ['cb("")']],
+      ['nothing (back action)', undefined, ['cb("")']],
+    ])('ending with %s calls the callback once', async (_n, value, expected) => {
+      const { controller, scripts } = fakeController();
+      const { context, opened } = fakeContext({ [Routes.ScanCodePage]: value });
+      await new JsSdk(controller).executeMethod(context, req('scanCode'));
+      expect(opened).toEqual([Routes.ScanCodePage]);
+      expect(scripts).toEqual(expected);
+    });
+  });
+
+  describe('toWifiPage', () => {
+    it('stores the given token without reading the cookie', async () => {
+      const { controller } = fakeController('cookie_zelto_token=from-cookie');
+      const { context, opened } = fakeContext();
+      await new JsSdk(controller).executeMethod(context, req('toWifiPage', { token: 'tok-1' }));
+      expect(opened).toEqual([Routes.WifiPage]);
+      expect(SPUtil.getString(PrefKeys.token)).toBe('tok-1');
+      expect(controller.runJavaScriptReturningResult).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the cookie', 'a=1; cookie_zelto_token=from-cookie', 'from-cookie'],
+      ['the empty text without a cookie', 'a=1', ''],
+      ['the empty text when the page gives nothing', null, ''],
+    ])('without a token stores %s', async (_n, cookie, expected) => {
+      await SPUtil.setString(PrefKeys.token, 'stale');
+      const { controller } = fakeController(cookie);
+      await new JsSdk(controller).executeMethod(fakeContext().context, req('toWifiPage'));
+      await Promise.resolve();
+      expect(controller.runJavaScriptReturningResult).toHaveBeenCalledWith('document.cookie');
+      expect(SPUtil.getString(PrefKeys.token)).toBe(expected);
+    });
+
+    it('never logs the token or the cookie text', async () => {
+      const { controller } = fakeController('cookie_zelto_token=secret-cookie-value');
+      const { lines, stop } = collectLines();
+      const sdk = new JsSdk(controller);
+      await sdk.executeMethod(fakeContext().context, req('toWifiPage', {}, 'bad name()'));
+      await sdk.executeMethod(fakeContext().context, '{"method":"toWifiPage","params":{"token":"secret-tok-9"}');
+      await sdk.executeMethod(fakeContext().context, `{"method":"toWifiPage","params":{"token":'secret-tok-9'}}`);
+      stop();
+      expect(lines.join('\n')).not.toMatch(/secret-cookie|secret-to/);
+    });
+  });
+
+  it('passes what the version check gives to the callback as text', async () => {
+    const spy = jest.spyOn(versionCheck, 'checkVersion');
+    const { controller, scripts } = fakeController();
+    const { context } = fakeContext();
+    const sdk = new JsSdk(controller);
+    spy.mockResolvedValueOnce(undefined);
+    await sdk.executeMethod(context, req('checkVersion'));
+    spy.mockResolvedValueOnce('当前是最新版本(1.0.0)！');
+    await sdk.executeMethod(context, req('checkVersion'));
+    expect(scripts).toEqual(['cb("")', 'cb("当前是最新版本(1.0.0)！")']);
+    spy.mockRestore();
+  });
+});
+
+describe('handleChannelMessage', () => {
+  const webViewUrl = 'http://127.0.0.1:8080/login_app.aspx?cache=5-9';
+  it.each([
+    ['another host', 'http://localhost:8080'],
+    ['another port', 'http://127.0.0.1:9999'],
+    ['another scheme', 'https://127.0.0.1:8080'],
+    ['an unknown sender', null],
+    ['an opaque origin', 'null'],
+  ])('runs nothing for a message from %s', async (_n, origin) => {
+    const { controller, scripts } = fakeController();
+    const { context, snacks } = fakeContext();
+    const { lines, stop } = collectLines();
+    const model = await new JsSdk(controller).handleChannelMessage(
+      context,
+      { data: req('showSnackBar', { message: 'x' }), origin },
+      webViewUrl,
+    );
+    stop();
+    expect(model.method).toBe('');
+    expect(snacks).toEqual([]);
+    expect(scripts).toEqual([]);
+    expect(lines).toHaveLength(1);
+  });
+
+  it('runs a message from the web application own origin', async () => {
+    const { controller, scripts } = fakeController();
+    const { context, snacks } = fakeContext();
+    await new JsSdk(controller).handleChannelMessage(
+      context,
+      { data: req('showSnackBar', { message: 'x' }), origin: 'http://127.0.0.1:8080' },
+      webViewUrl,
+    );
+    expect(snacks).toEqual(['x']);
+    expect(scripts).toEqual(['cb("success")']);
+  });
+});
