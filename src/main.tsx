@@ -17,7 +17,8 @@ import { Routes, type RootStackParamList } from './navigation/routes';
 import { PlaceholderPage } from './page/placeholder_page';
 import { resolveLocale } from './utils/locale_resolution';
 import { SPUtil } from './utils/sp_util';
-import { SnackBarHost } from './widget/snack_bar';
+import { LoadingOverlay } from './widget/loading_overlay';
+import { NoticeHost } from './widget/notice_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const delegate = new AppLocalizationDelegate();
@@ -83,9 +84,10 @@ export function MyApp(): ReactElement | null {
                 </Stack.Screen>
               </Stack.Navigator>
             </NavigationContainer>
-            <SnackBarHost />
+            <NoticeHost />
           </SafeAreaView>
           <DialogHost />
+          <LoadingOverlay />
           <Toast />
         </PaperProvider>
       </SafeAreaProvider>

@@ -34,22 +34,29 @@ export class S {
     return new S();
   }
 
-  /** The `S` in scope; call during render. Its absence is a programming error. */
-  static of(): S {
-    const s = use(SContext);
-    if (!s) throw new Error('No S in scope: the application frame did not provide one');
-    return s;
+  /**
+   * The `S` of a UI scope (the value of `SContext`, see `useS`). Its absence
+   * is a programming error.
+   */
+  static of(scope: S | null | undefined): S {
+    if (!scope) throw new Error('No S in scope: the application frame did not provide one');
+    return scope;
   }
 
-  /** The `S` in scope, or null; call during render. */
-  static maybeOf(): S | null {
-    return use(SContext);
+  /** The `S` of a UI scope, or null. */
+  static maybeOf(scope: S | null | undefined): S | null {
+    return scope ?? null;
   }
 
   /** The app's display name in the current locale. */
   get APPName(): string {
     return Intl.message('Calvaro', 'APPName', []);
   }
+}
+
+/** The `S` in scope under the application frame. */
+export function useS(): S {
+  return S.of(use(SContext));
 }
 
 /** The loader of the app's catalogue that the frame installs. */

@@ -74,6 +74,5 @@ const isDev = typeof __DEV__ !== 'undefined' ? __DEV__ : !isTest;
 const isWeb = typeof document !== 'undefined' && typeof navigator !== 'undefined' && navigator.product !== 'ReactNative';
 
 if (!isTest && (isDev || isWeb)) {
-  // eslint-disable-next-line no-console
   addTransport((line) => console.log(line));
 }

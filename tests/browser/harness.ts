@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
@@ -33,7 +32,7 @@ export interface BrowserFixture {
   close(): Promise<void>;
 }
 
-/** Starts a dev stack on free ports and opens the web preview in a fresh Chromium. */
+/** Starts a dev stack on free ports and opens the web preview in a fresh Chromium (new profile). */
 export async function openPreview(
   stackOptions: DevStackOptions = {},
   opts: { path?: string } = {},
@@ -47,7 +46,6 @@ export async function openPreview(
     answerPort: 0,
     ...stackOptions,
   });
-  const userDataDir = mkdtempSync(path.join(os.tmpdir(), 'calvaro-chromium-'));
   const browser = await chromium.launch({
     executablePath,
     headless: true,
@@ -74,7 +72,6 @@ export async function openPreview(
     async close() {
       await browser.close().catch(() => {});
       await stack.close();
-      rmSync(userDataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { currentNotice } from '../widget/notice_area';
+import { NOTICE_COLORS, NoticeHost, noticeSwipe } from '../widget/notice_host';
+import { showSnackBar } from '../widget/snack_bar';
+import { NOTICE_MS, showMessage } from './show_message';
+
+const open = { isClosed: () => false };
+
+function renderHost() {
+  return render(
+    <PaperProvider>
+      <NoticeHost />
+    </PaperProvider>,
+  );
+}
+
+const colourOf = () => {
+  const style = [screen.getByTestId('notice').props.style].flat(3) as { backgroundColor?: string }[];
+  return style.find((s) => s?.backgroundColor)?.backgroundColor;
+};
+
+describe('showMessage', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is blue without a colour and shows the colour it is given', () => {
+    renderHost();
+    act(() => showMessage(open, '添加成功！'));
+    expect(colourOf()).toBe(NOTICE_COLORS.blue);
+    act(() => showMessage(open, '广播超时！', { color: 'orange' }));
+    expect(colourOf()).toBe(NOTICE_COLORS.orange);
+  });
+
+  it('replaces the shown notice at once, and the new one gets the full time', () => {
+    renderHost();
+    act(() => showMessage(open, 'first'));
+    act(() => jest.advanceTimersByTime(3000));
+    act(() => showMessage(open, 'second', { color: 'red' }));
+    expect(screen.queryByText('first')).toBeNull();
+    act(() => jest.advanceTimersByTime(NOTICE_MS - 1));
+    expect(screen.getByText('second')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('second')).toBeNull();
+  });
+
+  it('goes away when swiped up, not on a small move', () => {
+    renderHost();
+    let id = 0;
+    act(() => showMessage(open, 'swipe me'));
+    id = currentNotice()!.id;
+    const release = noticeSwipe(id).onPanResponderRelease!;
+    act(() => release({} as never, { dy: -10 } as never));
+    expect(screen.getByText('swipe me')).toBeTruthy();
+    act(() => release({} as never, { dy: -40 } as never));
+    expect(screen.queryByText('swipe me')).toBeNull();
+  });
+
+  it('skips the notice of a screen that has closed, and shares the area with the snack bar', () => {
+    renderHost();
+    act(() => showMessage({ isClosed: () => true }, 'late'));
+    expect(screen.queryByText('late')).toBeNull();
+    act(() => showMessage(open, 'notice'));
+    act(() => showSnackBar('snack'));
+    expect(screen.queryByText('notice')).toBeNull();
+    expect(screen.getByText('snack')).toBeTruthy();
+  });
+});

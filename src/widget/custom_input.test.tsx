@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ReactElement, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { CustomInput, INPUT_COLORS } from './custom_input';
+import { Form, FormController } from './form';
+import { TextHolder } from './text_holder';
+
+function Harness({
+  form,
+  holder,
+  enabled = true,
+  maxLength,
+  validator,
+}: {
+  form: FormController;
+  holder: TextHolder;
+  enabled?: boolean;
+  maxLength?: number;
+  validator?: (t: string | undefined) => string | null;
+}): ReactElement {
+  const [h] = useState(holder);
+  return (
+    <PaperProvider>
+      <Form controller={form}>
+        <CustomInput
+          caption="IMEI"
+          hint="请输入"
+          text={h}
+          obscure={false}
+          enabled={enabled}
+          maxLength={maxLength}
+          validator={validator}
+          testID="field"
+        />
+      </Form>
+    </PaperProvider>
+  );
+}
+
+describe('CustomInput', () => {
+  it('stops at maxLength and counts the characters used', () => {
+    const holder = new TextHolder();
+    render(<Harness form={new FormController()} holder={holder} maxLength={15} />);
+    fireEvent.changeText(screen.getByTestId('field'), '1234567890123456');
+    expect(holder.text).toBe('123456789012345');
+    expect(screen.getByTestId('field-counter')).toHaveTextContent('15/15');
+  });
+
+  it('validates only when the form asks, a disabled field included, and shows the message', () => {
+    const form = new FormController();
+    const holder = new TextHolder('abc');
+    const validator = jest.fn((t: string | undefined) => (t === 'ok' ? null : '不正确！'));
+    render(<Harness form={form} holder={holder} enabled={false} validator={validator} />);
+    expect(validator).not.toHaveBeenCalled();
+    let ok = true;
+    act(() => {
+      ok = form.validate();
+    });
+    expect(ok).toBe(false);
+    expect(validator).toHaveBeenCalledWith('abc');
+    expect(screen.getByTestId('field-error')).toHaveTextContent('不正确！');
+    act(() => {
+      holder.text = 'ok';
+      ok = form.validate();
+    });
+    expect(ok).toBe(true);
+    expect(screen.queryByTestId('field-error')).toBeNull();
+  });
+
+  it('never shows an error without a validator', () => {
+    const form = new FormController();
+    render(<Harness form={form} holder={new TextHolder()} />);
+    let ok = false;
+    act(() => {
+      ok = form.validate();
+    });
+    expect(ok).toBe(true);
+    expect(screen.queryByTestId('field-error')).toBeNull();
+  });
+
+  it.each([
+    ['enabled', true, null, INPUT_COLORS.enabled],
+    ['disabled', false, null, INPUT_COLORS.disabled],
+    ['in error', true, 'x', INPUT_COLORS.error],
+    ['disabled and in error', false, 'x', INPUT_COLORS.error],
+  ])('draws the outline of a field %s', (_n, enabled, message, colour) => {
+    const form = new FormController();
+    render(<Harness form={form} holder={new TextHolder()} enabled={enabled} validator={() => message} />);
+    act(() => {
+      form.validate();
+    });
+    expect(screen.UNSAFE_getByProps({ outlineColor: colour })).toBeTruthy();
+  });
+});

@@ -1,0 +1,112 @@
+import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { useFormField } from './form';
+import { type TextHolder, useHolderText } from './text_holder';
+
+export const INPUT_COLORS = {
+  enabled: '#2196F3',
+  disabled: '#9E9E9E',
+  error: '#E53935',
+  hint: '#BDBDBD',
+} as const;
+
+export interface CustomInputProps {
+  /** Label: inside the empty field, above the text once it has text or focus. */
+  caption: string;
+  /** Placeholder while the field is empty and focused. */
+  hint: string;
+  text: TextHolder;
+  /** Run when the enclosing form validates: a message marks the field as in error. */
+  validator?: (text: string | undefined) => string | null | undefined;
+  obscure: boolean;
+  enabled: boolean;
+  /** Shown at the end of the field, e.g. `<TextInput.Icon icon="eye" onPress={…} />`. */
+  suffix?: ReactNode;
+  maxLength?: number;
+  testID?: string;
+}
+
+/** The labelled, outlined, single-line text input of the native forms. */
+export function CustomInput({
+  caption,
+  hint,
+  text,
+  validator,
+  obscure,
+  enabled,
+  suffix,
+  maxLength,
+  testID,
+}: CustomInputProps): ReactElement {
+  const value = useHolderText(text);
+  const [error, setError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+
+  const field = useMemo(
+    () => ({
+      validate: () => {
+        const message = validator?.(text.text) ?? null;
+        setError(message || null);
+        return !message;
+      },
+      reset: () => setError(null),
+    }),
+    [validator, text],
+  );
+  useFormField(field);
+
+  const outline = error ? INPUT_COLORS.error : enabled ? INPUT_COLORS.enabled : INPUT_COLORS.disabled;
+
+  return (
+    <View style={styles.wrap}>
+      <TextInput
+        mode="outlined"
+        label={caption}
+        placeholder={focused ? hint : undefined}
+        placeholderTextColor={INPUT_COLORS.hint}
+        value={value}
+        onChangeText={(t) => {
+          text.setText(maxLength !== undefined ? t.slice(0, maxLength) : t);
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        secureTextEntry={obscure}
+        editable={enabled}
+        disabled={!enabled}
+        maxLength={maxLength}
+        error={!!error}
+        outlineColor={outline}
+        activeOutlineColor={outline}
+        outlineStyle={styles.outline}
+        right={suffix}
+        allowFontScaling={false}
+        maxFontSizeMultiplier={1}
+        testID={testID}
+      />
+      <View style={styles.below}>
+        {error ? (
+          <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
+            {error}
+          </HelperText>
+        ) : (
+          <View style={styles.spacer} />
+        )}
+        {maxLength !== undefined ? (
+          <HelperText type="info" visible style={styles.counter} testID={testID ? `${testID}-counter` : undefined}>
+            {`${value.length}/${maxLength}`}
+          </HelperText>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignSelf: 'stretch', marginVertical: 4 },
+  outline: { borderWidth: 1, borderRadius: 6 },
+  below: { flexDirection: 'row', justifyContent: 'space-between' },
+  spacer: { flex: 1 },
+  counter: { textAlign: 'right' },
+});

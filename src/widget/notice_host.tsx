@@ -1,0 +1,83 @@
+import { type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { PanResponder, type PanResponderCallbacks, StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { NOTICE_MS } from '../utils/show_message';
+import { AppText } from './app_text';
+import {
+  type NoticeColor,
+  type NoticeItem,
+  currentNotice,
+  hideNotice,
+  subscribeNotices,
+} from './notice_area';
+import { SNACK_BAR_MS } from './snack_bar';
+
+export const NOTICE_COLORS: Readonly<Record<NoticeColor, string>> = {
+  blue: '#1E88E5',
+  green: '#43A047',
+  orange: '#FB8C00',
+  red: '#E53935',
+};
+
+/** Upward travel that dismisses a notice. */
+const SWIPE_DISMISS_DY = -24;
+
+/** The frame's notice area: renders the notice or snack bar that is shown. */
+export function NoticeHost(): ReactElement | null {
+  const item = useSyncExternalStore(subscribeNotices, currentNotice, currentNotice);
+  if (!item) return null;
+  return item.kind === 'notice' ? (
+    <NoticeStrip key={item.id} item={item} />
+  ) : (
+    <Snackbar key={item.id} visible duration={SNACK_BAR_MS} onDismiss={() => hideNotice(item.id)} testID="snack-bar">
+      {item.text}
+    </Snackbar>
+  );
+}
+
+/** The strip's gesture: an upward swipe dismisses the notice. */
+export function noticeSwipe(id: number): PanResponderCallbacks {
+  return {
+    onMoveShouldSetPanResponder: (_e, g) => g.dy < -4,
+    onPanResponderRelease: (_e, g) => {
+      if (g.dy <= SWIPE_DISMISS_DY) hideNotice(id);
+    },
+  };
+}
+
+function NoticeStrip({ item }: { item: Extract<NoticeItem, { kind: 'notice' }> }): ReactElement {
+  const id = item.id;
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    timer.current = setTimeout(() => hideNotice(id), NOTICE_MS);
+    return () => {
+      if (timer.current) clearTimeout(timer.current);
+    };
+  }, [id]);
+  const pan = useMemo(() => PanResponder.create(noticeSwipe(id)), [id]);
+  return (
+    <View
+      {...pan.panHandlers}
+      style={[styles.strip, { backgroundColor: NOTICE_COLORS[item.color] }]}
+      testID="notice"
+      accessibilityRole="alert"
+    >
+      <AppText style={styles.text}>{item.text}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    bottom: 8,
+    paddingVertical: 12,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    elevation: 6,
+  },
+  text: { color: '#fff', fontSize: 15 },
+});

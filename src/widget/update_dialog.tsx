@@ -1,0 +1,92 @@
+import { type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { log } from '../logger';
+import { showDialog } from '../navigation/dialogHost';
+import { openUrl } from '../platform/urlLauncher';
+import type { UpdateOffer } from '../utils/version_check';
+
+/** Each two-character backslash + n becomes a line break. */
+export function withLineBreaks(text: string): string {
+  return text.split('\\n').join('\n');
+}
+
+/**
+ * Opens the update address: http(s) in the in-app browser, anything else in
+ * the app that handles it. An address that is not a URI is ignored; one that
+ * cannot be opened fails with "Could not launch <uri>".
+ */
+export async function touchUpdate(
+  url: string,
+  launch: (url: string) => Promise<boolean> = openUrl,
+): Promise<void> {
+  let uri: string;
+  try {
+    uri = new URL(url).href;
+  } catch {
+    log(`update address is not a URI: ${url}`);
+    return;
+  }
+  let opened = false;
+  try {
+    opened = await launch(uri);
+  } catch {
+    opened = false;
+  }
+  if (!opened) throw new Error(`Could not launch ${uri}`);
+}
+
+export interface UpdateDialogProps extends UpdateOffer {
+  /** Removes the dialog (result false; nobody reads it). */
+  onClose: () => void;
+  launch?: (url: string) => Promise<boolean>;
+}
+
+/**
+ * The update offer. A tap outside never closes it; the back button and
+ * "暂不升级" close it only when the update is optional. "立即升级" opens the
+ * address and leaves the dialog open.
+ */
+export function UpdateDialog({ title, content, url, forced, onClose, launch }: UpdateDialogProps): ReactElement {
+  const update = () => {
+    touchUpdate(url, launch).catch((e: unknown) => log(e instanceof Error ? e.message : String(e)));
+  };
+  return (
+    <Dialog
+      visible
+      dismissable={false}
+      dismissableBackButton={!forced}
+      onDismiss={onClose}
+      style={styles.dialog}
+      testID="update-dialog"
+    >
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.body} testID="update-dialog-content">
+          {withLineBreaks(content)}
+        </Text>
+        <View style={styles.gap} />
+      </Dialog.Content>
+      <Dialog.Actions>
+        {forced ? null : (
+          <Button textColor="#9E9E9E" onPress={onClose}>
+            暂不升级
+          </Button>
+        )}
+        <Button onPress={update}>立即升级</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+/** Shows the dialog over every screen; resolves nothing, returns its remover. */
+export function showUpdateDialog(offer: UpdateOffer, launch?: (url: string) => Promise<boolean>): () => void {
+  return showDialog((close) => <UpdateDialog {...offer} onClose={close} launch={launch} />);
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#FFFFFF' },
+  body: { fontSize: 14 },
+  gap: { height: 20 },
+});
