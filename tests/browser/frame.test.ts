@@ -1,16 +1,17 @@
-import { type BrowserFixture, openPreview } from './harness';
+import { openPreview } from './harness';
 
 describe('web preview frame', () => {
-  let f: BrowserFixture;
-  beforeAll(async () => {
-    f = await openPreview();
-  });
-  afterAll(async () => {
-    await f?.close();
-  });
-
-  it('shows the app title from the catalogue as the document title', async () => {
-    await f.page.waitForFunction(() => document.title === 'Calvaro');
-    expect(await f.page.title()).toBe('Calvaro');
+  it.each([
+    ['en-US', 'Calvaro'],
+    ['zh-TW', '卡瓦罗'],
+    ['fr-FR', 'Calvaro'],
+  ])('a browser in %s shows the title %s', async (locale, title) => {
+    const f = await openPreview({}, { locale });
+    try {
+      await f.page.waitForFunction((t) => document.title === t, title);
+      expect(await f.page.title()).toBe(title);
+    } finally {
+      await f.close();
+    }
   });
 });

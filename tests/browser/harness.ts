@@ -35,7 +35,7 @@ export interface BrowserFixture {
 /** Starts a dev stack on free ports and opens the web preview in a fresh Chromium (new profile). */
 export async function openPreview(
   stackOptions: DevStackOptions = {},
-  opts: { path?: string } = {},
+  opts: { path?: string; locale?: string } = {},
 ): Promise<BrowserFixture> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found');
@@ -58,7 +58,10 @@ export async function openPreview(
       '--disable-sync',
     ],
   });
-  const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 800 },
+    locale: opts.locale ?? 'en-US',
+  });
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
