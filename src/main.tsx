@@ -15,6 +15,7 @@ import { DialogHost } from './navigation/dialogHost';
 import { navigationRef } from './navigation/navigationRef';
 import { Routes, type RootStackParamList } from './navigation/routes';
 import { PlaceholderPage } from './page/placeholder_page';
+import { WebViewPage } from './page/webview_page';
 import { resolveLocale } from './utils/locale_resolution';
 import { SPUtil } from './utils/sp_util';
 import { LoadingOverlay } from './widget/loading_overlay';
@@ -30,7 +31,7 @@ export const appTheme = {
 };
 
 function HomePage(): ReactElement {
-  return <PlaceholderPage title="Calvaro" />;
+  return <WebViewPage />;
 }
 
 /** Loads the catalogue of the phone's language; re-runs when the language changes. */

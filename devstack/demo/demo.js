@@ -2,7 +2,7 @@
 // request on the AppSDK channel; every callback lands in the list.
 (function () {
   'use strict';
-  var config = window.DEMO_CONFIG || {};
+  let config = window.DEMO_CONFIG || {};
 
   // The page hands the app its access token through a cookie as well, as the
   // real web application does after its login.
@@ -11,7 +11,7 @@
   }
 
   function record(name, arg) {
-    var li = document.createElement('li');
+    let li = document.createElement('li');
     li.textContent = name + '(' + JSON.stringify(arg) + ')';
     li.setAttribute('data-callback', name);
     li.setAttribute('data-arg', String(arg));
@@ -20,7 +20,7 @@
 
   window.demoCallbacks = {};
   function callbackFor(method) {
-    var name = 'on_' + method;
+    let name = 'on_' + method;
     window[name] = function (arg) {
       record(name, arg);
     };
@@ -28,7 +28,11 @@
   }
 
   function post(method, params) {
-    var request = JSON.stringify({ method: method, params: params || {}, callback: callbackFor(method) });
+    let request = JSON.stringify({
+      method: method,
+      params: params || {},
+      callback: callbackFor(method),
+    });
     if (!window.AppSDK) {
       record('error', 'AppSDK is not available');
       return;
@@ -36,7 +40,7 @@
     window.AppSDK.postMessage(request);
   }
 
-  var handlers = {
+  let handlers = {
     showSnackBar: function () {
       post('showSnackBar', { message: document.getElementById('snackText').value });
     },
@@ -56,11 +60,65 @@
       post('checkVersion');
     },
     changeWebViewURL: function () {
-      var url = document.getElementById('newUrl').value || location.origin + location.pathname;
+      let url = document.getElementById('newUrl').value || location.origin + location.pathname;
       post('changeWebViewURL', { url: url });
     },
   };
   Object.keys(handlers).forEach(function (m) {
     document.getElementById('btn-' + m).addEventListener('click', handlers[m]);
+  });
+
+  // Whether the app's channel was there before this script ran (the app may
+  // also put it in later: requests look it up when they are posted).
+  document.getElementById('sdkAtStart').textContent = window.AppSDK ? 'present' : 'absent';
+
+  // The app dispatches flutterAppReady about a second after every load.
+  let ready = 0;
+  window.addEventListener('flutterAppReady', function () {
+    ready += 1;
+    document.getElementById('readyCount').textContent = String(ready);
+  });
+
+  // Links. The blocked prefix is the dev build's unless the dev stack says otherwise.
+  if (config.blockedPrefix) document.getElementById('link-blocked').href = config.blockedPrefix;
+  // 127.0.0.1 and localhost are different origins of the same server.
+  let foreignOrigin =
+    location.protocol +
+    '//' +
+    (location.hostname === 'localhost' ? '127.0.0.1' : 'localhost') +
+    (location.port ? ':' + location.port : '');
+  document.getElementById('link-foreign').href = foreignOrigin + '/demo/foreign.html';
+  document.getElementById('btn-foreign-frame').addEventListener('click', function () {
+    let f = document.createElement('iframe');
+    f.src = foreignOrigin + '/demo/foreign.html';
+    f.id = 'foreignFrame';
+    f.style.cssText = 'width:100%;height:60px;border:1px solid #ccc';
+    document.getElementById('foreignFrames').appendChild(f);
+  });
+
+  // The file input shows what it received.
+  let fileInput = document.getElementById('fileInput');
+  let events = [];
+  function showFiles(kind) {
+    events.push(kind);
+    let lines = Array.prototype.map.call(fileInput.files, function (f) {
+      return 'name=' + f.name + ' size=' + f.size + ' type=' + f.type;
+    });
+    let info = document.getElementById('fileInfo');
+    info.textContent =
+      (lines.length ? lines.join('\n') : 'nothing received') + '\nevents: ' + events.join(',');
+    info.setAttribute('data-count', String(fileInput.files.length));
+  }
+  fileInput.addEventListener('input', function () {
+    showFiles('input');
+  });
+  fileInput.addEventListener('change', function () {
+    showFiles('change');
+  });
+  fileInput.addEventListener('cancel', function () {
+    showFiles('cancel');
+  });
+  document.getElementById('btn-file-click').addEventListener('click', function () {
+    fileInput.click();
   });
 })();

@@ -62,10 +62,113 @@ export interface WebViewController {
   currentUrl(): string | null;
 }
 
+/** A load error as the web view reports it. */
+export interface WebResourceError {
+  /** Platform error code (Android's WebViewClient codes: -2 host lookup, -6 connect, ...). */
+  code: number;
+  description: string;
+  /** Kind of error as the platform names it. */
+  type: string;
+  /** Whether the error is for the main frame; null when the platform does not tell. */
+  isForMainFrame: boolean | null;
+  url: string;
+}
+
+/** What a page's file input asks for; passed on with every file chooser request. */
+export interface FileSelectorParams {
+  acceptTypes: string[];
+  multiple: boolean;
+  capture: string | null;
+}
+
+/** A file handed to a page's file input. */
+export interface PickedFile {
+  name: string;
+  type: string;
+  /** The file's content, base64-encoded. */
+  base64: string;
+}
+
+/**
+ * The handlers the web view page installs on a controller: navigation events,
+ * the navigation veto, channel messages and file inputs.
+ */
+export interface WebViewDelegate {
+  onProgress(percent: number): void;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onResourceError(error: WebResourceError): void;
+  /** Whether a navigation to `url` may go ahead. */
+  onNavigationRequest(url: string): boolean;
+  onUrlChange(url: string): void;
+  /** A message posted on the named channel. */
+  onChannelMessage(channel: string, message: ChannelMessage): void;
+  /** A file input was activated; resolves with the file URIs to give it (empty: nothing chosen). */
+  onShowFileSelector(params: FileSelectorParams): Promise<string[]>;
+}
+
+/**
+ * What a mounted web view gives its controller. The controller forwards its
+ * commands here while its view is mounted.
+ */
+export interface WebViewBinding {
+  loadUrl(url: string): void;
+  runJavaScript(script: string): void;
+  evaluate(expression: string): Promise<string | number | boolean | null>;
+  canGoBack(): boolean;
+  goBack(): void;
+  reload(): void;
+  currentUrl(): string | null;
+}
+
+// ---------------------------------------------------------------------------
+// Camera permission, image picker, app end
+
+/** Outcome of a camera permission request, in the permission service's terms. */
+export type CameraPermissionStatus =
+  | 'granted'
+  | 'denied'
+  | 'restricted'
+  | 'permanentlyDenied'
+  | 'limited'
+  | 'provisional';
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface ImagePickerPort {
+  /** Requests the camera permission (the system prompt shows when undecided). */
+  requestCameraPermission(): Promise<CameraPermissionStatus>;
+  /**
+   * One picture from the source at full quality with its metadata; resolves
+   * with its absolute file path, or null when the user cancelled.
+   */
+  pickImage(source: ImageSource): Promise<string | null>;
+  /** Reads a picked picture, by its file URI, for a page's file input. */
+  readPickedFile(uri: string): Promise<PickedFile>;
+}
+
+export interface AppExitPort {
+  /** Ends the app (exit code 0). */
+  exitApp(): void;
+}
+
 // ---------------------------------------------------------------------------
 // URL launcher
 
 export interface UrlLauncherPort {
   /** Opens an address (http(s) in the in-app browser); resolves with whether it was opened. */
   openUrl(url: string): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------
+// Package information
+
+/** The installed app's version name and build number, both as texts. */
+export interface PackageInfo {
+  version: string;
+  buildNumber: string;
+}
+
+export interface PackageInfoPort {
+  fetchPackageInfo(): Promise<PackageInfo>;
 }

@@ -1,0 +1,51 @@
+import type { WebResourceError } from '../../platform/types';
+
+/** Android WebViewClient error codes that mean the web application cannot be reached. */
+export const ERROR_HOST_LOOKUP = -2;
+export const ERROR_CONNECT = -6;
+/** No internet connection (the code other platforms give; Android reports -2 instead). */
+export const ERROR_NOT_CONNECTED = -1009;
+
+/**
+ * Whether a load error shows the error view: host lookup and no connection
+ * for any frame, a failed connection unless it is flagged as a sub-frame's.
+ */
+export function showsErrorView(error: Pick<WebResourceError, 'code' | 'isForMainFrame'>): boolean {
+  if (error.code === ERROR_HOST_LOOKUP || error.code === ERROR_NOT_CONNECTED) return true;
+  return error.code === ERROR_CONNECT && error.isForMainFrame !== false;
+}
+
+/** The debug report of a load error. */
+export function resourceErrorReport(error: WebResourceError): string {
+  return [
+    'Page resource error:',
+    `  code: ${error.code}`,
+    `  description: ${error.description}`,
+    `  errorType: ${error.type}`,
+    `  isForMainFrame: ${error.isForMainFrame === null ? 'unknown' : String(error.isForMainFrame)}`,
+  ].join('\n');
+}
+
+/** Whether the web view may navigate to `url`: everything but the blocked prefix. */
+export function allowsNavigation(url: string, blockedPrefix: string): boolean {
+  return blockedPrefix === '' || !url.startsWith(blockedPrefix);
+}
+
+export type BackAction = 'goBack' | 'toast' | 'exit';
+
+/** The double-press window of the back action, in milliseconds (inclusive). */
+export const BACK_WINDOW_MS = 1000;
+
+/**
+ * The back action of the home screen: history first; on the first page a
+ * press shows the toast and a second one within the window ends the app.
+ */
+export function decideBackPress(
+  canGoBack: boolean,
+  lastBackPress: number | null,
+  now: number,
+): { action: BackAction; lastBackPress: number | null } {
+  if (canGoBack) return { action: 'goBack', lastBackPress };
+  const recent = lastBackPress !== null && now - lastBackPress <= BACK_WINDOW_MS;
+  return { action: recent ? 'exit' : 'toast', lastBackPress: now };
+}

@@ -1,0 +1,50 @@
+/**
+ * The URL the web view page opens: a base URL (the stored one or the built-in
+ * one) plus a cache parameter made at set-up time.
+ */
+
+/** "cache=" + day of the month + "-" + hour (0-23), no leading zeros. */
+export function cacheParameter(now: Date): string {
+  return `cache=${now.getDate()}-${now.getHours()}`;
+}
+
+/** Appends the cache parameter with "?" or, when the URL already has a query, "&". */
+export function withCacheParameter(base: string, now: Date): string {
+  return `${base}${base.includes('?') ? '&' : '?'}${cacheParameter(now)}`;
+}
+
+/** Whether a text is an absolute http or https URL with a host. */
+export function isLoadableUrl(url: string): boolean {
+  if (!/^https?:\/\/[^/?#\s]/i.test(url)) return false;
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
+  } catch {
+    return false;
+  }
+}
+
+export interface BaseUrlChoice {
+  base: string;
+  /** Set when a stored URL was refused; the text of the debug line to write. */
+  refused?: string;
+}
+
+/**
+ * Picks the base URL of a set-up. `stored` is the stored `webViewURL`, or null
+ * when nothing is stored; `previousBase` is the base of the previous set-up
+ * (the built-in URL at the first one). A stored text that is not an absolute
+ * http(s) URL is not loaded: the built-in URL is taken instead.
+ */
+export function chooseBaseUrl(
+  stored: string | null,
+  previousBase: string,
+  builtIn: string,
+): BaseUrlChoice {
+  if (stored === null) return { base: previousBase };
+  if (isLoadableUrl(stored)) return { base: stored };
+  return {
+    base: builtIn,
+    refused: 'stored webViewURL is not an absolute http or https URL; loading the built-in URL',
+  };
+}

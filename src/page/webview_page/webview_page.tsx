@@ -1,0 +1,119 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect } from '@react-navigation/native';
+import {
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { settings } from '../../config/settings';
+import { appUiContext } from '../../navigation/appContext';
+import { appExit } from '../../platform/appExit';
+import { subscribeBackAction } from '../../platform/backAction';
+import { WebViewHost } from '../../platform/webview/controller';
+import { WebViewSurface } from '../../platform/webview/WebViewSurface';
+import { PrefKeys } from '../../utils/prefKeys';
+import { SPUtil } from '../../utils/sp_util';
+import { showToast } from '../../utils/toast';
+import { showPrivacyPolicyDialog } from '../../widget/privacy_policy_dialog';
+import { androidFilePicker } from './android_file_picker';
+import { WebViewPageModel } from './webview_page_model';
+
+/** Read with this default, a key without a value is told apart from one holding "". */
+const NOT_STORED = '\u0000';
+
+function createModel(): WebViewPageModel {
+  return new WebViewPageModel({
+    context: appUiContext,
+    createController: () => new WebViewHost(),
+    storedUrl: () => {
+      const v = SPUtil.getString(PrefKeys.webViewURL, NOT_STORED);
+      return v === NOT_STORED ? null : v;
+    },
+    builtInUrl: settings.webUrl,
+    blockedPrefix: settings.blockedPrefix,
+    debugBuild: typeof __DEV__ !== 'undefined' && __DEV__,
+    now: () => new Date(),
+    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    filePicker: androidFilePicker,
+    showToast: (text) => showToast(text, { grey: true }),
+    exitApp: appExit.exitApp,
+  });
+}
+
+/** The home screen: the web application in a full-screen web view. */
+export function WebViewPage(): ReactElement {
+  const [model] = useState(createModel);
+  useSyncExternalStore(model.subscribe, model.version, model.version);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    model.initWebViewController().catch(() => {});
+    // right after the first frame
+    requestAnimationFrame(() => void showPrivacyPolicyDialog(appUiContext));
+  }, [model]);
+
+  useFocusEffect(useCallback(() => subscribeBackAction(() => void model.onBackPress()), [model]));
+
+  const controller = model.controllerForBuild();
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'android' ? 'height' : undefined}
+      testID="webview-page"
+    >
+      <WebViewSurface key={controller.id} controller={controller} />
+      {model.loadFailed ? (
+        <ErrorView text={model.errorText} onReload={() => model.reload()} />
+      ) : null}
+    </KeyboardAvoidingView>
+  );
+}
+
+function ErrorView({ text, onReload }: { text: string; onReload: () => void }): ReactElement {
+  return (
+    <View style={styles.error} testID="webview-error">
+      <Text style={styles.title}>网络似乎出了问题</Text>
+      <View style={styles.gap} />
+      <View style={styles.row}>
+        <MaterialIcons name="error" size={15} color="red" />
+        <Text style={styles.detail}>{text}</Text>
+      </View>
+      <Button
+        mode="contained"
+        icon="refresh"
+        onPress={onReload}
+        style={styles.button}
+        testID="webview-reload"
+      >
+        重新加载
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  error: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { fontSize: 16, color: '#000' },
+  gap: { height: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  detail: { marginLeft: 4, color: '#000' },
+  button: { width: 120 },
+});

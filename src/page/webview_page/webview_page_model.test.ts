@@ -1,0 +1,210 @@
+import { collectLines } from '../../logger';
+import type { UiContext } from '../../navigation/context';
+import { createMemoryPrefStore } from '../../platform/memoryPrefStore';
+import type { WebViewBinding } from '../../platform/types';
+import { WebViewHost } from '../../platform/webview/controller';
+import { PrefKeys } from '../../utils/prefKeys';
+import { SPUtil } from '../../utils/sp_util';
+import { EXIT_TOAST, READY_SCRIPT, WebViewPageModel } from './webview_page_model';
+
+const BUILT_IN = 'https://web.example/login_app.aspx';
+const ORIGIN = 'https://web.example';
+
+/** A mounted view for a controller: records what the page asks of it. */
+function mount(host: WebViewHost, canGoBack = false) {
+  const scripts: string[] = [];
+  const loads: string[] = [];
+  const binding: WebViewBinding = {
+    loadUrl: (u) => loads.push(u),
+    runJavaScript: (s) => scripts.push(s),
+    evaluate: async () => null,
+    canGoBack: () => canGoBack,
+    goBack: jest.fn(),
+    reload: jest.fn(),
+    currentUrl: () => null,
+  };
+  host.attach(binding);
+  return { scripts, loads, binding };
+}
+
+async function setUp(stored?: Record<string, string>) {
+  await SPUtil.getInstance(createMemoryPrefStore(stored));
+  const delays: (() => void)[] = [];
+  const toasts: string[] = [];
+  const exits: number[] = [];
+  let now = new Date(2024, 4, 5, 9, 40).getTime();
+  const context: UiContext = { openForResult: jest.fn(), showSnackBar: jest.fn() };
+  const model = new WebViewPageModel({
+    context,
+    createController: () => new WebViewHost(),
+    storedUrl: () => {
+      const v = SPUtil.getString(PrefKeys.webViewURL, '\u0000');
+      return v === '\u0000' ? null : v;
+    },
+    builtInUrl: BUILT_IN,
+    blockedPrefix: 'https://search.example/',
+    debugBuild: true,
+    now: () => new Date(now),
+    delay: () => new Promise<void>((r) => delays.push(r)),
+    filePicker: async () => [],
+    showToast: (t) => toasts.push(t),
+    exitApp: () => exits.push(1),
+  });
+  const post = async (request: object, origin = ORIGIN) => {
+    await model.onChannelMessage({ data: JSON.stringify(request), origin });
+  };
+  return { model, context, delays, toasts, exits, post, advance: (ms: number) => (now += ms) };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('WebViewPageModel set-up', () => {
+  it('loads the built-in URL with "?" and the cache parameter and configures the web view', async () => {
+    const { model } = await setUp();
+    const log = collectLines();
+    await model.initWebViewController();
+    log.stop();
+    const c = model.controller!;
+    expect(c.firstUrl).toBe(`${BUILT_IN}?cache=5-9`);
+    expect(log.lines).toContain(`webViewUrl===>${BUILT_IN}?cache=5-9`);
+    expect([
+      c.javaScriptEnabled,
+      c.textZoom,
+      c.mediaPlaybackRequiresUserGesture,
+      c.debuggingEnabled,
+    ]).toEqual([true, 100, false, true]);
+  });
+
+  it.each<[string, string, string | null, RegExp]>([
+    [
+      'a new URL',
+      'https://other.example/app?x=1',
+      'https://other.example/app?x=1',
+      /^https:\/\/other\.example\/app\?x=1&cache=5-9$/,
+    ],
+    [
+      'a url of the wrong type (nothing stored): the previous base, one parameter',
+      '',
+      null,
+      /^https:\/\/web\.example\/login_app\.aspx\?cache=5-9$/,
+    ],
+    [
+      'the empty text: the built-in URL',
+      'EMPTY',
+      '',
+      /^https:\/\/web\.example\/login_app\.aspx\?cache=5-9$/,
+    ],
+    [
+      'javascript:, not loaded',
+      'javascript:alert(1)',
+      'javascript:alert(1)',
+      /^https:\/\/web\.example\/login_app\.aspx\?cache=5-9$/,
+    ],
+  ])('changeWebViewURL with %s sets up a new web view', async (_name, url, stored, loaded) => {
+    const { model, post } = await setUp();
+    await model.initWebViewController();
+    const first = model.controller!;
+    const log = collectLines();
+    const params = url === '' ? { url: 42 } : { url: url === 'EMPTY' ? '' : url };
+    await post({ method: 'changeWebViewURL', params, callback: '' });
+    await flush();
+    log.stop();
+    expect(model.controller).not.toBe(first);
+    expect(model.controller!.firstUrl).toMatch(loaded);
+    expect(model.controller!.firstUrl!.match(/cache=/g)).toHaveLength(1);
+    expect(SPUtil.getString(PrefKeys.webViewURL, '\u0000')).toBe(stored ?? '\u0000');
+    expect(log.lines).toContain('messageJSON,=====>changeWebViewURL');
+    const refusals = log.lines.filter((l) => l.includes('not an absolute http or https URL'));
+    expect(refusals).toHaveLength(stored !== null && !stored.startsWith('http') ? 1 : 0);
+  });
+
+  it('takes a stored URL with a query and appends "&"', async () => {
+    const { model } = await setUp({ [PrefKeys.webViewURL]: 'http://h.example/p?a=1' });
+    await model.initWebViewController();
+    expect(model.webViewUrl).toBe('http://h.example/p?a=1&cache=5-9');
+  });
+
+  it('runs nothing posted from another origin', async () => {
+    const { model, context, post } = await setUp();
+    await model.initWebViewController();
+    const { scripts } = mount(model.controller!);
+    await post(
+      { method: 'showSnackBar', params: { message: 'x' }, callback: 'cb' },
+      'https://evil.example',
+    );
+    expect(context.showSnackBar).not.toHaveBeenCalled();
+    expect(scripts).toEqual([]);
+  });
+});
+
+describe('WebViewPageModel page events', () => {
+  it('dispatches flutterAppReady a second after every finished load, through the bridge current then', async () => {
+    const { model, delays, post } = await setUp();
+    await model.initWebViewController();
+    const first = mount(model.controller!);
+    model.controller!.events.pageFinished(BUILT_IN);
+    model.controller!.events.pageFinished(`${ORIGIN}/second`);
+    expect(first.scripts).toEqual([]);
+    delays.shift()!();
+    await flush();
+    expect(first.scripts).toEqual([READY_SCRIPT]);
+
+    // a set-up in between: the pending event goes to the new web view
+    await post({ method: 'changeWebViewURL', params: { url: `${ORIGIN}/b` }, callback: '' });
+    await flush();
+    const second = mount(model.controller!);
+    delays.shift()!();
+    await flush();
+    expect(first.scripts).toEqual([READY_SCRIPT]);
+    expect(second.scripts).toEqual([READY_SCRIPT]);
+  });
+
+  it('shows the error view for unreachable pages and reloads the same URL', async () => {
+    const { model } = await setUp();
+    await model.initWebViewController();
+    const view = mount(model.controller!);
+    const err = { description: 'net::ERR_NAME_NOT_RESOLVED', type: 't', url: BUILT_IN };
+    model.controller!.events.resourceError({ ...err, code: -6, isForMainFrame: false });
+    expect(model.loadFailed).toBe(false);
+    model.controller!.events.resourceError({ ...err, code: -2, isForMainFrame: false });
+    model.controller!.events.resourceError({
+      ...err,
+      code: -6,
+      isForMainFrame: true,
+      description: 'second',
+    });
+    expect([model.loadFailed, model.errorText]).toEqual([true, 'second']);
+    model.reload();
+    expect([model.loadFailed, model.errorText]).toEqual([false, '']);
+    expect(view.loads).toEqual([`${BUILT_IN}?cache=5-9`]);
+  });
+
+  it('blocks navigation under the blocked prefix and logs the decision', async () => {
+    const { model } = await setUp();
+    await model.initWebViewController();
+    const log = collectLines();
+    expect(model.controller!.events.navigationRequest('https://search.example/')).toBe(false);
+    expect(model.controller!.events.navigationRequest(`${ORIGIN}/x`)).toBe(true);
+    log.stop();
+    expect(log.lines).toEqual([
+      'blocking navigation to https://search.example/',
+      `allowing navigation to ${ORIGIN}/x`,
+    ]);
+  });
+
+  it('goes back through history, else toasts and ends the app on a second press within a second', async () => {
+    const { model, toasts, exits, advance } = await setUp();
+    await model.initWebViewController();
+    const withHistory = mount(model.controller!, true);
+    await expect(model.onBackPress()).resolves.toBe(true);
+    expect(withHistory.binding.goBack).toHaveBeenCalledTimes(1);
+    mount(model.controller!, false);
+    await model.onBackPress();
+    advance(1001);
+    await model.onBackPress();
+    expect(toasts).toEqual([EXIT_TOAST, EXIT_TOAST]);
+    advance(1000);
+    await expect(model.onBackPress()).resolves.toBe(false);
+    expect(exits).toEqual([1]);
+  });
+});

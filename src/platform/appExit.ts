@@ -1,0 +1,1 @@
+export { appExit, exitApp } from './appExit.native';

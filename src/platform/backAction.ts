@@ -1,0 +1,1 @@
+export { claimBackAction, subscribeBackAction } from './backAction.native';

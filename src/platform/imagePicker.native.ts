@@ -1,0 +1,77 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import { fileUriToPath } from '../page/webview_page/file_chooser';
+import type { CameraPermissionStatus, ImagePickerPort, PickedFile } from './types';
+
+/** The permission service's answer in the file chooser's terms. */
+export function cameraStatus(p: { status: string; canAskAgain: boolean }): CameraPermissionStatus {
+  if (p.status === ImagePicker.PermissionStatus.GRANTED) return 'granted';
+  if (p.status === ImagePicker.PermissionStatus.DENIED)
+    return p.canAskAgain ? 'denied' : 'permanentlyDenied';
+  // "undetermined" after a request: nothing was decided
+  return 'provisional';
+}
+
+export const requestCameraPermission: ImagePickerPort['requestCameraPermission'] = async () =>
+  cameraStatus(await ImagePicker.requestCameraPermissionsAsync());
+
+const OPTIONS: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  quality: 1,
+  exif: true,
+  allowsEditing: false,
+  cameraType: ImagePicker.CameraType.back,
+};
+
+export const pickImage: ImagePickerPort['pickImage'] = async (source) => {
+  const result =
+    source === 'camera'
+      ? await ImagePicker.launchCameraAsync(OPTIONS)
+      : await ImagePicker.launchImageLibraryAsync(OPTIONS);
+  if (result.canceled) return null;
+  const asset = result.assets[0];
+  return asset ? fileUriToPath(asset.uri) : null;
+};
+
+const TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+};
+
+/** Name and type of a picked file, from its URI. */
+export function describeFileUri(uri: string): { name: string; type: string } {
+  const name = fileUriToPath(uri).split('/').pop() || 'image';
+  const ext = name.includes('.') ? name.split('.').pop()!.toLowerCase() : '';
+  return { name, type: TYPES[ext] ?? 'application/octet-stream' };
+}
+
+function readAsBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onerror = () => reject(new Error('could not read the picked file'));
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** Reads a picked picture by its file URI (React Native's fetch reads file: URIs). */
+export const readPickedFile: ImagePickerPort['readPickedFile'] = async (
+  uri,
+): Promise<PickedFile> => {
+  const blob = await (await fetch(uri)).blob();
+  return { ...describeFileUri(uri), base64: await readAsBase64(blob) };
+};
+
+export const imagePicker = {
+  requestCameraPermission,
+  pickImage,
+  readPickedFile,
+} satisfies ImagePickerPort;

@@ -1,0 +1,1 @@
+export { imagePicker } from './imagePicker.native';

@@ -1,0 +1,1 @@
+export { WebViewSurface } from './WebViewSurface.native';

@@ -1,0 +1,94 @@
+import { type ReactElement, useEffect } from 'react';
+import { ScrollView, StyleSheet, Text } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { settings } from '../config/settings';
+import { log } from '../logger';
+import type { UiContext } from '../navigation/context';
+import { showDialog } from '../navigation/dialogHost';
+import { appExit } from '../platform/appExit';
+import { claimBackAction } from '../platform/backAction';
+import { openUrl } from '../platform/urlLauncher';
+import type { AppExitPort, UrlLauncherPort } from '../platform/types';
+import { PrefKeys } from '../utils/prefKeys';
+import { SPUtil } from '../utils/sp_util';
+
+export const PRIVACY_TITLE = '温馨提示';
+export const PRIVACY_LEAD = '           欢迎使用本应用，请查阅本应用 ';
+export const PRIVACY_LINK = '《隐私政策》';
+export const PRIVACY_TAIL = '，并且同意才能继续使用。在此向您说明如下';
+export const PRIVACY_POINT_1 = '1、您可以查询、修改、或注销您的个人账户；';
+export const PRIVACY_POINT_2 =
+  '2、基于您的授权，我们可能会获取您的位置等信息，您有权拒绝或取消授权；';
+
+/** What the consent dialog needs; the defaults are the app's own. */
+export interface PrivacyPorts {
+  openUrl: UrlLauncherPort['openUrl'];
+  exitApp: AppExitPort['exitApp'];
+  privacyUrl: string;
+}
+
+const defaultPorts = (): PrivacyPorts => ({
+  openUrl,
+  exitApp: appExit.exitApp,
+  privacyUrl: settings.privacyUrl,
+});
+
+/** Opens the privacy policy page; fails with "Could not launch " + the address. */
+export async function openPrivacy(ports: PrivacyPorts = defaultPorts()): Promise<void> {
+  const url = ports.privacyUrl;
+  const opened = await ports.openUrl(url).catch(() => false);
+  if (!opened) throw new Error(`Could not launch ${url}`);
+}
+
+/**
+ * Asks for consent to the privacy policy unless it is stored. Completes
+ * without waiting for the answer; only the two buttons close the dialog.
+ */
+export async function showPrivacyPolicyDialog(
+  _context?: UiContext,
+  ports: PrivacyPorts = defaultPorts(),
+): Promise<void> {
+  if (SPUtil.getBool(PrefKeys.privacy)) return;
+  showDialog((close) => <PrivacyDialog close={close} ports={ports} />);
+}
+
+function PrivacyDialog({ close, ports }: { close: () => void; ports: PrivacyPorts }): ReactElement {
+  // the back action leaves the dialog open
+  useEffect(() => claimBackAction(), []);
+  const agree = () => {
+    close();
+    void SPUtil.setBool(PrefKeys.privacy, true);
+  };
+  const onLink = () => {
+    openPrivacy(ports).catch((e: unknown) => log(e instanceof Error ? e.message : String(e)));
+  };
+  return (
+    <Dialog visible dismissable={false} dismissableBackButton={false} testID="privacy-dialog">
+      <Dialog.Title>{PRIVACY_TITLE}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.area}>
+        <ScrollView>
+          <Text style={styles.text}>
+            {PRIVACY_LEAD}
+            <Text style={styles.link} onPress={onLink} accessibilityRole="link">
+              {PRIVACY_LINK}
+            </Text>
+            {PRIVACY_TAIL}
+          </Text>
+          <Text style={styles.text}>{PRIVACY_POINT_1}</Text>
+          <Text style={styles.text}>{PRIVACY_POINT_2}</Text>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button onPress={() => ports.exitApp()}>不同意</Button>
+        <Button onPress={agree}>同意</Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { maxHeight: 360, paddingHorizontal: 24 },
+  text: { color: '#000', fontSize: 15, lineHeight: 22, marginVertical: 4 },
+  link: { color: '#2196F3', textDecorationLine: 'underline', textDecorationColor: '#2196F3' },
+});

@@ -1,0 +1,261 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { FrameLocator, Page } from 'playwright-core';
+
+import { type BrowserFixture, openPreview } from './harness';
+
+const WEBVIEW = 'iframe[data-testid=webview-frame]';
+
+function webApp(page: Page): FrameLocator {
+  return page.frameLocator(WEBVIEW);
+}
+
+/** Opens the preview and answers the consent dialog with "同意". */
+async function openAgreed(): Promise<BrowserFixture> {
+  const f = await openPreview();
+  await f.page.getByText('温馨提示').waitFor();
+  await f.page.getByText('同意', { exact: true }).click();
+  await f.page.getByText('温馨提示').waitFor({ state: 'hidden' });
+  return f;
+}
+
+async function waitForLog(f: BrowserFixture, match: (line: string) => boolean): Promise<string> {
+  for (;;) {
+    const hit = f.consoleLines.find(match);
+    if (hit) return hit;
+    await f.page.waitForTimeout(50);
+  }
+}
+
+/** The URL loaded in the web view frame. */
+async function frameUrl(page: Page): Promise<string> {
+  return (await (await page.locator(WEBVIEW).elementHandle())!.contentFrame())!.url();
+}
+
+async function changeUrl(page: Page, url: string): Promise<void> {
+  const app = webApp(page);
+  await app.locator('#newUrl').fill(url);
+  await app.locator('#btn-changeWebViewURL').click();
+}
+
+const CACHE = '\\d{1,2}-\\d{1,2}';
+const escapeRe = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+describe('privacy consent', () => {
+  let f: BrowserFixture;
+  afterAll(async () => f?.close());
+
+  it('asks at first start over the loading web application, keeps the dialog on back, not again after agreeing', async () => {
+    f = await openPreview();
+    const { page } = f;
+    await page.getByText('温馨提示').waitFor();
+    await expect(page.getByText('《隐私政策》').count()).resolves.toBe(1);
+    await expect(page.getByText('1、您可以查询、修改、或注销您的个人账户；').count()).resolves.toBe(
+      1,
+    );
+    // the web application loads underneath
+    await webApp(page).locator('#btn-showSnackBar').waitFor();
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('温馨提示').isVisible()).resolves.toBe(true);
+    await expect(page.locator('#app-closed').count()).resolves.toBe(0);
+
+    await page.getByText('同意', { exact: true }).click();
+    await page.getByText('温馨提示').waitFor({ state: 'hidden' });
+    await page.waitForFunction(() => localStorage.getItem('calvaro.APP_Privacy') === 'true');
+
+    await page.reload();
+    await webApp(page)
+      .locator('#readyCount')
+      .filter({ hasText: /^[1-9]/ })
+      .waitFor();
+    await expect(page.getByText('温馨提示').count()).resolves.toBe(0);
+  });
+
+  it('"不同意" ends the app and stores nothing', async () => {
+    const g = await openPreview();
+    try {
+      await g.page.getByText('不同意', { exact: true }).click();
+      await g.page.locator('#app-closed').waitFor();
+      await expect(
+        g.page.evaluate(() => localStorage.getItem('calvaro.APP_Privacy')),
+      ).resolves.toBeNull();
+    } finally {
+      await g.close();
+    }
+  });
+});
+
+describe('web view page', () => {
+  let f: BrowserFixture;
+  beforeEach(async () => {
+    f = await openAgreed();
+  });
+  afterEach(async () => f?.close());
+
+  it('runs showSnackBar: the snack bar shows and the callback gets "success"', async () => {
+    const app = webApp(f.page);
+    await app.locator('#snackText').fill('来自页面的消息');
+    await app.locator('#btn-showSnackBar').click();
+    await f.page.getByText('来自页面的消息', { exact: true }).waitFor();
+    await app.locator('li[data-callback=on_showSnackBar][data-arg=success]').waitFor();
+  });
+
+  it.each([
+    [
+      'a frame of another origin inside the web application',
+      '#btn-foreign-frame',
+      "not from the web view's frame",
+    ],
+    [
+      'the web view navigated to another origin',
+      '#link-foreign',
+      "not from this web view's page script",
+    ],
+  ])('runs nothing that %s posts', async (_name, trigger, reason) => {
+    await webApp(f.page).locator(trigger).click();
+    await waitForLog(
+      f,
+      (l) =>
+        l.includes('web view message dropped') && l.includes(reason) && l.includes('localhost'),
+    );
+    // give a wrongly accepted request the same time a real one needs to show
+    const app = webApp(f.page);
+    if (trigger === '#btn-foreign-frame') {
+      await app.locator('#btn-showSnackBar').click();
+      await app.locator('li[data-callback=on_showSnackBar]').waitFor();
+    }
+    await expect(f.page.getByText('from another origin').count()).resolves.toBe(0);
+    expect(
+      f.consoleLines.filter((l) => l.startsWith('messageJSON,=====>showSnackBar')).length,
+    ).toBe(trigger === '#btn-foreign-frame' ? 1 : 0);
+  });
+
+  it('loads a changed URL with one fresh cache parameter in a new web view with its own history', async () => {
+    const { page, stack } = f;
+    const firstId = await page.locator(WEBVIEW).getAttribute('data-webview-id');
+    await changeUrl(page, `${stack.webOrigin}/login_app.aspx?from=test`);
+    await page.waitForFunction(
+      (id) =>
+        document
+          .querySelector('iframe[data-testid=webview-frame]')
+          ?.getAttribute('data-webview-id') !== id,
+      firstId,
+    );
+    await webApp(page)
+      .locator('#readyCount')
+      .filter({ hasText: /^[1-9]/ })
+      .waitFor();
+    expect(await frameUrl(page)).toMatch(
+      new RegExp(`^${escapeRe(stack.webOrigin)}/login_app\\.aspx\\?from=test&cache=${CACHE}$`),
+    );
+    // a new web view starts without history: the back action shows the toast
+    await page
+      .locator('body')
+      .click({ position: { x: 1, y: 1 } })
+      .catch(() => {});
+    await page.keyboard.press('Escape');
+    await page.getByText('再按一次退出').waitFor();
+
+    // a restart takes the stored URL, again with exactly one cache parameter
+    await page.reload();
+    await webApp(page)
+      .locator('#readyCount')
+      .filter({ hasText: /^[1-9]/ })
+      .waitFor();
+    expect(await frameUrl(page)).toMatch(
+      new RegExp(`/login_app\\.aspx\\?from=test&cache=${CACHE}$`),
+    );
+  });
+
+  it('shows the error view when the web application cannot be reached, and "重新加载" loads it once it can', async () => {
+    const { page } = f;
+    // a loopback port that nothing listens on, then a server on that port
+    const probe = http.createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', () => r()));
+    const port = (probe.address() as AddressInfo).port;
+    await new Promise<void>((r) => probe.close(() => r()));
+    await changeUrl(page, `http://127.0.0.1:${port}/app.html`);
+    await page.getByText('网络似乎出了问题').waitFor();
+    await page.getByTestId('webview-error').getByText('net::ERR_CONNECTION_FAILED').waitFor();
+
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end('<!doctype html><p id="online">back online</p>');
+    });
+    await new Promise<void>((r) => server.listen(port, '127.0.0.1', () => r()));
+    try {
+      await page.getByText('重新加载').click();
+      await webApp(page).locator('#online').waitFor();
+      await expect(page.getByText('网络似乎出了问题').count()).resolves.toBe(0);
+      expect(await frameUrl(page)).toMatch(
+        new RegExp(`^http://127\\.0\\.0\\.1:${port}/app\\.html\\?cache=${CACHE}$`),
+      );
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    }
+  });
+
+  it('dispatches flutterAppReady after every load, goes back through history, then exits on a double back press', async () => {
+    const { page } = f;
+    const app = webApp(page);
+    await app.locator('#readyCount').filter({ hasText: '1' }).waitFor();
+    await app.locator('#link-second').click();
+    await app.locator('#second-page').waitFor();
+    await app.locator('#readyCount').filter({ hasText: '1' }).waitFor();
+
+    await page.keyboard.press('Escape'); // back in the web application's history
+    await app.locator('#btn-showSnackBar').waitFor();
+    await app.locator('#readyCount').filter({ hasText: '1' }).waitFor();
+    await expect(page.getByText('再按一次退出').count()).resolves.toBe(0);
+    expect(f.consoleLines.filter((l) => l.startsWith('Page finished loading: ')).length).toBe(3);
+
+    await page.keyboard.press('Escape');
+    await page.getByText('再按一次退出').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('#app-closed').waitFor();
+  });
+
+  it('does not follow a link under the blocked prefix', async () => {
+    const { page } = f;
+    const before = await frameUrl(page);
+    await webApp(page).locator('#link-blocked').click();
+    await waitForLog(f, (l) => l === 'blocking navigation to https://search.example.invalid/');
+    await webApp(page).locator('#link-second').click();
+    await webApp(page).locator('#second-page').waitFor();
+    expect(f.consoleLines).toContain(
+      `allowing navigation to ${new URL('/demo/second.html', before).href}`,
+    );
+    expect(f.consoleLines.some((l) => l.startsWith('Page started loading: https://search'))).toBe(
+      false,
+    );
+  });
+
+  it('gives a file input the picture chosen in the file chooser, and nothing when the dialog is dismissed', async () => {
+    const { page } = f;
+    const app = webApp(page);
+    await app.locator('#fileInput').click();
+    await page.getByText('上传图片').waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('相册', { exact: true }).click();
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await (await chooser).setFiles({ name: '照片 1.png', mimeType: 'image/png', buffer: png });
+    await app
+      .locator('#fileInfo')
+      .filter({ hasText: `name=照片 1.png size=${png.length} type=image/png` })
+      .waitFor();
+    await expect(app.locator('#fileInfo').textContent()).resolves.toContain('events: input,change');
+
+    // input.click() goes to the app too; dismissing the dialog leaves the input as it was
+    await app.locator('#btn-file-click').click();
+    await page.getByText('上传图片').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('上传图片').waitFor({ state: 'hidden' });
+    await app.locator('#fileInfo').filter({ hasText: 'events: input,change,cancel' }).waitFor();
+    await expect(app.locator('#fileInfo').getAttribute('data-count')).resolves.toBe('1');
+  });
+});
