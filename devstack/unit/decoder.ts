@@ -78,7 +78,8 @@ export class StreamDecoder {
     if (recent.length < 3) return undefined;
     const [first, header, last] = recent.slice(-3) as [number, number, number];
     if (header < HEADER_MIN || header > HEADER_MAX) return undefined;
-    if (first < HALF_MIN || first > HALF_MAX || last < HALF_MIN || last > HALF_MAX) return undefined;
+    if (first < HALF_MIN || first > HALF_MAX || last < HALF_MIN || last > HALF_MAX)
+      return undefined;
     const index = header - HEADER_MIN;
     const high = first - OFFSET;
     const low = last - OFFSET;
@@ -93,7 +94,8 @@ export class StreamDecoder {
     const v = this.values;
     const token = v[0] ?? -1;
     const passwordLength = v[1] ?? -1;
-    if (token < 9 || token + 5 > 127 || passwordLength < 0 || passwordLength > token - 9) return undefined;
+    if (token < 9 || token + 5 > 127 || passwordLength < 0 || passwordLength > token - 9)
+      return undefined;
     for (let i = 0; i < token + 6; i++) if ((v[i] ?? -1) < 0) return undefined;
 
     const bytes = Uint8Array.from(v.subarray(0, token + 6));
@@ -106,13 +108,18 @@ export class StreamDecoder {
       ssid: bytes.slice(9 + passwordLength, token),
       apBssid: bytes.slice(token, token + 6),
     };
-    if (xor !== 0 || crc8(message.ssid) !== bytes[2] || crc8(message.apBssid) !== bytes[3]) return undefined;
+    if (xor !== 0 || crc8(message.ssid) !== bytes[2] || crc8(message.apBssid) !== bytes[3])
+      return undefined;
 
     this.finished = true;
     const { maxSsidBytes, maxPasswordBytes } = this.limits;
     if (message.ssid.length === 0) return { kind: 'refused', reason: 'the SSID is empty', message };
     if (message.ssid.length > maxSsidBytes) {
-      return { kind: 'refused', reason: `the SSID is ${message.ssid.length} bytes, over ${maxSsidBytes}`, message };
+      return {
+        kind: 'refused',
+        reason: `the SSID is ${message.ssid.length} bytes, over ${maxSsidBytes}`,
+        message,
+      };
     }
     if (message.password.length > maxPasswordBytes) {
       return {

@@ -96,7 +96,9 @@ function requireLoopback(text: string, what: string): string {
   return text;
 }
 
-export async function startSimulatedUnits(options: SimulatedUnitsOptions = {}): Promise<SimulatedUnits> {
+export async function startSimulatedUnits(
+  options: SimulatedUnitsOptions = {},
+): Promise<SimulatedUnits> {
   const host = requireLoopback(options.host ?? '127.0.0.1', 'The listening address');
   const answerHost = requireLoopback(options.answerHost ?? '127.0.0.1', 'The answer address');
   const answerPort = options.answerPort ?? 18266;
@@ -109,8 +111,8 @@ export async function startSimulatedUnits(options: SimulatedUnitsOptions = {}): 
   const limits = options.limits ?? UNIT_LIMITS;
   const log = options.log ?? (() => undefined);
 
-  const specs = options.units ?? [DEFAULT_UNIT];
-  if (specs.length === 0) throw new Error('At least one unit is needed');
+  const configured = options.units ?? [DEFAULT_UNIT];
+  if (configured.length === 0) throw new Error('At least one unit is needed');
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const later = (fn: () => void, ms: number): void => {
     const timer = setTimeout(() => {
@@ -124,11 +126,12 @@ export async function startSimulatedUnits(options: SimulatedUnitsOptions = {}): 
   const listenSocket = dgram.createSocket('udp4');
   let closed = false;
 
-  const units = specs.map((spec, n) => {
-    const mac = parseBssid(spec.bssid);
-    const ip = parseIpv4(spec.ip);
-    if (!mac) throw new Error(`Unit ${n + 1}: "${spec.bssid}" is not a BSSID like aa:bb:cc:dd:ee:ff`);
-    if (!ip) throw new Error(`Unit ${n + 1}: "${spec.ip}" is not an IPv4 address`);
+  const units = configured.map((entry, n) => {
+    const mac = parseBssid(entry.bssid);
+    const ip = parseIpv4(entry.ip);
+    if (!mac)
+      throw new Error(`Unit ${n + 1}: "${entry.bssid}" is not a BSSID like aa:bb:cc:dd:ee:ff`);
+    if (!ip) throw new Error(`Unit ${n + 1}: "${entry.ip}" is not an IPv4 address`);
     const name = bssidText(mac);
     const decoder = new StreamDecoder(limits);
     const random = seededRandom(seed + n * 0x9e3779b9);
@@ -155,17 +158,23 @@ export async function startSimulatedUnits(options: SimulatedUnitsOptions = {}): 
       answering = true;
       const datagram = buildAnswer(message.token, mac, ip);
       for (let i = 0; i < answerCount; i++) {
-        later(() => {
-          if (closed) return;
-          answerSocket.send(datagram, answerPort, toHost, (error) => {
-            if (error && !closed) log(`unit ${name}: answer not sent: ${error.message}`);
-          });
-        }, answerDelayMs + i * answerIntervalMs);
+        later(
+          () => {
+            if (closed) return;
+            answerSocket.send(datagram, answerPort, toHost, (error) => {
+              if (error && !closed) log(`unit ${name}: answer not sent: ${error.message}`);
+            });
+          },
+          answerDelayMs + i * answerIntervalMs,
+        );
       }
-      later(() => {
-        answering = false;
-        decoder.reset();
-      }, answerDelayMs + answerCount * answerIntervalMs);
+      later(
+        () => {
+          answering = false;
+          decoder.reset();
+        },
+        answerDelayMs + answerCount * answerIntervalMs,
+      );
     };
 
     const receive = (length: number): void => {
@@ -188,7 +197,7 @@ export async function startSimulatedUnits(options: SimulatedUnitsOptions = {}): 
 
     const unit: SimulatedUnit = {
       bssid: name,
-      ip: spec.ip,
+      ip: entry.ip,
       provisions,
       get received() {
         return received;

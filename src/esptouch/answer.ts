@@ -28,8 +28,13 @@ export function describeAnswer(answer: EspTouchAnswer): string {
 }
 
 /** The 11 bytes a unit sends (used by the simulated unit). */
-export function buildAnswer(token: number, mac: ArrayLike<number>, ip: ArrayLike<number>): Uint8Array {
-  if (mac.length !== 6 || ip.length !== 4) throw new RangeError('an answer carries a 6-byte MAC and a 4-byte IPv4');
+export function buildAnswer(
+  token: number,
+  mac: ArrayLike<number>,
+  ip: ArrayLike<number>,
+): Uint8Array {
+  if (mac.length !== 6 || ip.length !== 4)
+    throw new RangeError('an answer carries a 6-byte MAC and a 4-byte IPv4');
   const bytes = new Uint8Array(ANSWER_LENGTH);
   bytes[0] = token & 0xff;
   bytes.set(Array.from(mac), 1);

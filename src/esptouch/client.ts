@@ -64,7 +64,12 @@ interface Target {
 
 function parsePort(value: unknown, what: string, allowZero: boolean): number {
   const port = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value;
-  if (typeof port !== 'number' || !Number.isInteger(port) || port < (allowZero ? 0 : 1) || port > 65535) {
+  if (
+    typeof port !== 'number' ||
+    !Number.isInteger(port) ||
+    port < (allowZero ? 0 : 1) ||
+    port > 65535
+  ) {
     throw new EspTouchError('options', `${what} "${String(value)}" is not a port number`);
   }
   return port;
@@ -82,7 +87,11 @@ const PAYLOAD = new Uint8Array(Math.max(...GUIDE_LENGTHS)).fill(PAYLOAD_BYTE);
 export function createEspTouchClient(options: EspTouchClientOptions): EspTouchClient {
   const target = parseTarget(options.target);
   const phoneIp = parseIpv4(options.phoneIp ?? '');
-  if (!phoneIp) throw new EspTouchError('options', `The phone address "${options.phoneIp}" is not an IPv4 address`);
+  if (!phoneIp)
+    throw new EspTouchError(
+      'options',
+      `The phone address "${options.phoneIp}" is not an IPv4 address`,
+    );
   const answerPort = parsePort(options.answerPort ?? DEFAULT_ANSWER_PORT, 'The answer port', true);
   const clock = options.clock ?? systemClock;
 
@@ -125,7 +134,11 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
     try {
       answer = parseAnswer(bytes, token);
     } catch (cause) {
-      fail(new EspTouchError('answer', `An answer could not be read: ${toError(cause).message}`, { cause }));
+      fail(
+        new EspTouchError('answer', `An answer could not be read: ${toError(cause).message}`, {
+          cause,
+        }),
+      );
       return;
     }
     if (!answer || seen.has(answer.bssid)) return;
@@ -154,7 +167,11 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
       listener = l;
       l.onMessage(onDatagram);
       l.onError(socketFailure('The answer socket failed'));
-      const bound = await l.bind({ port: answerPort, address: options.bindAddress, reuseAddr: true });
+      const bound = await l.bind({
+        port: answerPort,
+        address: options.bindAddress,
+        reuseAddr: true,
+      });
       boundAnswerPort = bound.port;
       checkStillStarting();
 
@@ -179,9 +196,13 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
       await closeSockets();
       if (!stopRequested) state = 'idle';
       if (cause instanceof EspTouchError) throw cause;
-      throw new EspTouchError('socket', `The socket could not be opened: ${toError(cause).message}`, {
-        cause,
-      });
+      throw new EspTouchError(
+        'socket',
+        `The socket could not be opened: ${toError(cause).message}`,
+        {
+          cause,
+        },
+      );
     }
   };
 
@@ -202,7 +223,9 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
     },
     start(request) {
       if (state !== 'idle') {
-        return Promise.reject(new EspTouchError('state', `The client cannot start: it is ${state}`));
+        return Promise.reject(
+          new EspTouchError('state', `The client cannot start: it is ${state}`),
+        );
       }
       const run = open(request);
       starting = run;

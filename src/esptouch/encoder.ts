@@ -64,7 +64,8 @@ export function datumCode(index: number, byte: number): CodeLengths {
 export function buildMessage(fields: MessageFields): Uint8Array {
   const { ssid, password, bssid, phoneIp } = fields;
   if (bssid.length !== 6) throw new RangeError(`BSSID must be 6 bytes, got ${bssid.length}`);
-  if (phoneIp.length !== 4) throw new RangeError(`phone IPv4 must be 4 bytes, got ${phoneIp.length}`);
+  if (phoneIp.length !== 4)
+    throw new RangeError(`phone IPv4 must be 4 bytes, got ${phoneIp.length}`);
   const total = HEADER_LENGTH + password.length + ssid.length;
   if (total + bssid.length - 1 > MAX_INDEX) {
     throw new RangeError(

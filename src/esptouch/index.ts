@@ -8,7 +8,13 @@ export {
   type EspTouchHandlers,
   type EspTouchSubscription,
 } from './client';
-export { parseAnswer, describeAnswer, buildAnswer, ANSWER_LENGTH, type EspTouchAnswer } from './answer';
+export {
+  parseAnswer,
+  describeAnswer,
+  buildAnswer,
+  ANSWER_LENGTH,
+  type EspTouchAnswer,
+} from './answer';
 export { EspTouchError, type EspTouchErrorCode } from './errors';
 export {
   encodeRequest,

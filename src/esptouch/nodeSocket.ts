@@ -5,7 +5,12 @@
  */
 import dgram from 'node:dgram';
 
-import { toError, type DatagramSocket, type DatagramSocketFactory, type RemoteInfo } from './socket';
+import {
+  toError,
+  type DatagramSocket,
+  type DatagramSocketFactory,
+  type RemoteInfo,
+} from './socket';
 
 export const createNodeDatagramSocket = ((): DatagramSocket => {
   let socket: dgram.Socket | undefined;
@@ -25,16 +30,21 @@ export const createNodeDatagramSocket = ((): DatagramSocket => {
           reject(error);
         };
         s.once('error', onBindError);
-        s.bind({ port: options.port, address: options.address, exclusive: !options.reuseAddr }, () => {
-          s.off('error', onBindError);
-          s.on('error', (error) => errorHandlers.forEach((h) => h(error)));
-          s.on('message', (msg, rinfo) => {
-            const bytes = new Uint8Array(msg.buffer, msg.byteOffset, msg.byteLength);
-            messageHandlers.forEach((h) => h(bytes, { address: rinfo.address, port: rinfo.port }));
-          });
-          const { address, port } = s.address();
-          resolve({ address, port });
-        });
+        s.bind(
+          { port: options.port, address: options.address, exclusive: !options.reuseAddr },
+          () => {
+            s.off('error', onBindError);
+            s.on('error', (error) => errorHandlers.forEach((h) => h(error)));
+            s.on('message', (msg, rinfo) => {
+              const bytes = new Uint8Array(msg.buffer, msg.byteOffset, msg.byteLength);
+              messageHandlers.forEach((h) =>
+                h(bytes, { address: rinfo.address, port: rinfo.port }),
+              );
+            });
+            const { address, port } = s.address();
+            resolve({ address, port });
+          },
+        );
       });
     },
     send(bytes, host, port) {

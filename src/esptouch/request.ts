@@ -37,9 +37,9 @@ export class EspTouchRequestError extends EspTouchError {
 
 const utf8 = new TextEncoder();
 
-const BSSID_PATTERN = /^[0-9a-f]{1,2}(?::[0-9a-f]{1,2}){5}$/i;
+const BSSID_PATTERN = /^[0-9a-f]{2}(?::[0-9a-f]{2}){5}$/i;
 
-/** Six hexadecimal byte values separated by ":"; null when the text is not that. */
+/** Six two-digit hexadecimal byte values separated by ":"; null when the text is not that. */
 export function parseBssid(text: string): Uint8Array | null {
   const trimmed = text.trim();
   if (!BSSID_PATTERN.test(trimmed)) return null;

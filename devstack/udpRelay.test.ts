@@ -1,0 +1,132 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { WebSocket } from 'ws';
+
+import { createEspTouchClient } from '../src/esptouch/client';
+import type { EspTouchAnswer } from '../src/esptouch/answer';
+import { freeUdpPort, waitFor } from '../src/esptouch/testUtil';
+import { createRelaySocketFactory, type WebSocketConstructor } from '../src/platform/udp.web';
+import { startSimulatedUnits, type SimulatedUnits } from './unit';
+import { attachUdpRelay, type UdpRelay } from './udpRelay';
+
+/** A browser-like WebSocket that sends the given Origin, as a page would. */
+function withOrigin(origin: string): WebSocketConstructor {
+  return class extends WebSocket {
+    constructor(url: string) {
+      super(url, { origin });
+    }
+  } as unknown as WebSocketConstructor;
+}
+
+describe('UDP relay', () => {
+  let server: http.Server;
+  let relay: UdpRelay;
+  let origin: string;
+  let url: string;
+  let sim: SimulatedUnits | undefined;
+
+  beforeEach(async () => {
+    server = http.createServer((_req, res) => res.end('ok'));
+    relay = attachUdpRelay(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    origin = `http://127.0.0.1:${port}`;
+    url = `ws://127.0.0.1:${port}/udp`;
+  });
+
+  afterEach(async () => {
+    await sim?.close();
+    sim = undefined;
+    await relay.close();
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  /** Opens a raw relay connection and returns a frame exchanger. */
+  async function raw() {
+    const ws = new WebSocket(url, { origin });
+    const frames: Record<string, unknown>[] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as Record<string, unknown>));
+    await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    return {
+      frames,
+      send: (frame: object | string) =>
+        ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
+      close: () => ws.close(),
+    };
+  }
+
+  it('carries a whole provisioning run of the web client', async () => {
+    const answerPort = await freeUdpPort();
+    sim = await startSimulatedUnits({
+      port: 0,
+      answerPort,
+      answerCount: 3,
+      answerIntervalMs: 20,
+      answerDelayMs: 10,
+    });
+    const client = createEspTouchClient({
+      target: `127.0.0.1:${sim.port}`,
+      phoneIp: '127.0.0.1',
+      answerPort,
+      createSocket: createRelaySocketFactory(() => url, withOrigin(origin)),
+    });
+    const answers: EspTouchAnswer[] = [];
+    client.subscribe({ onAnswer: (a) => answers.push(a) });
+    await client.start({ ssid: 'HomeNet', bssid: '10:20:30:40:50:60', password: 'correct horse' });
+    await waitFor(() => answers.length > 0, 15000, 'an answer through the relay');
+    await client.stop();
+    expect(answers).toEqual([{ bssid: '24:0a:c4:5e:10:01', ip: '192.168.4.2' }]);
+  }, 20000);
+
+  it.each([
+    ['another site', 'http://site.example'],
+    ['the right host on another port', 'http://127.0.0.1:1'],
+  ])('refuses a page of %s', async (_label, otherOrigin) => {
+    const client = createEspTouchClient({
+      target: '127.0.0.1:9',
+      phoneIp: '127.0.0.1',
+      answerPort: 0,
+      createSocket: createRelaySocketFactory(() => url, withOrigin(otherOrigin)),
+    });
+    await expect(
+      client.start({ ssid: 'HomeNet', bssid: '10:20:30:40:50:60', password: 'correct horse' }),
+    ).rejects.toMatchObject({
+      code: 'socket',
+    });
+  });
+
+  it.each([
+    [
+      'binding off loopback',
+      [{ op: 'bind', port: 0, address: '0.0.0.0' }],
+      /only allowed on 127\.0\.0\.1/,
+    ],
+    [
+      'sending off loopback',
+      [
+        { op: 'bind', port: 0 },
+        { op: 'send', id: 1, host: '198.51.100.7', port: 7001, data: 'MTEx' },
+      ],
+      /not allowed/,
+    ],
+    [
+      'sending before binding',
+      [{ op: 'send', id: 1, host: '127.0.0.1', port: 9, data: 'MTEx' }],
+      /not bound/,
+    ],
+    ['a frame that is not JSON', ['{oops'], /JSON/],
+  ])('refuses %s', async (_label, frames, message) => {
+    const conn = await raw();
+    for (const frame of frames) conn.send(frame);
+    await waitFor(() => conn.frames.some((f) => f.op === 'error'), 3000, 'an error frame');
+    expect(String(conn.frames.find((f) => f.op === 'error')?.message)).toMatch(message);
+    conn.close();
+  });
+
+  it('refuses to be set up for a host off loopback', () => {
+    expect(() => attachUdpRelay(server, { allowedHosts: ['127.0.0.1', '198.51.100.7'] })).toThrow(
+      /loopback only/,
+    );
+  });
+});

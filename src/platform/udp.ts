@@ -1,0 +1,7 @@
+import type { DatagramSocketFactory } from '../esptouch/socket';
+
+// Resolved per platform by Metro (udp.native.ts / udp.web.ts). This file is
+// what a plain resolver sees; Node code uses src/esptouch/nodeSocket instead.
+export const createUdpSocket = (() => {
+  throw new Error('no UDP on this platform');
+}) satisfies DatagramSocketFactory;
