@@ -1,7 +1,8 @@
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { resolveBuildSettings } from './src/config/buildSettings';
+import { ANDROID_VERSION_CODE, APP_VERSION } from './src/config/appVersion';
+import { cleartextHosts, resolveBuildSettings } from './src/config/buildSettings';
 
 const settings = resolveBuildSettings(process.env);
 
@@ -9,7 +10,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Calvaro',
   slug: 'calvaro',
-  version: '1.0.0',
+  version: APP_VERSION,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
@@ -19,7 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'com.calvaro.app',
-    versionCode: 1,
+    versionCode: ANDROID_VERSION_CODE,
     permissions: [
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
@@ -39,6 +40,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     'expo-web-browser',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    // Plain HTTP only to the backend and web application hosts of these settings.
+    ['./plugins/withCleartextHosts', { hosts: cleartextHosts(settings) }],
   ],
   extra: {
     settings,

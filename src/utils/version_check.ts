@@ -1,11 +1,107 @@
+import { Api } from '../api';
+import { log } from '../logger';
+import type { AppVersionInfo } from '../model/app_version_info';
 import type { UiContext } from '../navigation/context';
+import type { PackageInfo } from '../platform/types';
+import { showUpdateDialog } from '../widget/update_dialog';
+import { fetchPackageInfo } from './appInfo';
+import { showToast } from './toast';
+
+/** The dialog's title. */
+export const UPDATE_TITLE = '有新版本';
+/** Shown instead of "up to date" when the version query failed. */
+export const CHECK_FAILED_TOAST = '检查更新失败，请稍后重试';
+/** Between the version line and the notes; the \n are two characters each, made line breaks by the dialog. */
+export const CONTENT_HEAD_TAIL = '\\n更新内容： \\n';
+
+export function upToDateToast(version: string): string {
+  return `当前是最新版本(${version})！`;
+}
+
+export interface UpdateOffer {
+  title: string;
+  content: string;
+  url: string;
+  forced: boolean;
+}
+
+export type VersionDecision =
+  | { kind: 'offer'; offer: UpdateOffer }
+  | { kind: 'upToDate'; toast: string }
+  | { kind: 'queryFailed'; toast: string };
+
+/** A decimal integer, optionally signed; anything else fails the check. */
+export function parseBuildNumber(text: string): number {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) {
+    throw new Error(`installed build number is not a decimal integer: "${text}"`);
+  }
+  return Number.parseInt(t, 10);
+}
+
+/** Compares the published record with the installed package. */
+export function decideVersion(record: AppVersionInfo, installed: PackageInfo): VersionDecision {
+  if (record.isFallback) return { kind: 'queryFailed', toast: CHECK_FAILED_TOAST };
+  const build = parseBuildNumber(installed.buildNumber);
+  if (build < record.buildNum) {
+    return {
+      kind: 'offer',
+      offer: {
+        title: UPDATE_TITLE,
+        content: `${installed.version} --> ${record.version}${CONTENT_HEAD_TAIL}${record.message}`,
+        url: record.url,
+        forced: record.updateType === 'force',
+      },
+    };
+  }
+  return { kind: 'upToDate', toast: upToDateToast(record.version) };
+}
+
+export interface VersionCheckDeps {
+  fetchVersion: () => Promise<AppVersionInfo>;
+  fetchPackageInfo: () => Promise<PackageInfo>;
+  /** Opens the update dialog; does not wait for it to close. */
+  openUpdateDialog: (offer: UpdateOffer) => void;
+  /** Shows a toast and gives the toast facility's answer. */
+  toast: (text: string) => unknown;
+}
 
 /**
- * The version check behind the bridge method `checkVersion`: compares the
- * installed build with the published one and offers an update or reports that
- * the app is up to date. Resolves with what the check gives (nothing when an
- * offer is shown).
+ * Runs the check: nothing when the dialog was opened or the query failed,
+ * the toast's answer when the app is up to date.
+ */
+export async function runVersionCheck(deps: VersionCheckDeps): Promise<unknown> {
+  const record = await deps.fetchVersion();
+  if (record.isFallback) {
+    deps.toast(CHECK_FAILED_TOAST);
+    return undefined;
+  }
+  const installed = await deps.fetchPackageInfo();
+  const decision = decideVersion(record, installed);
+  switch (decision.kind) {
+    case 'offer':
+      log(`update offered: ${decision.offer.content}`);
+      deps.openUpdateDialog(decision.offer);
+      return undefined;
+    case 'queryFailed':
+      deps.toast(decision.toast);
+      return undefined;
+    case 'upToDate':
+      return deps.toast(decision.toast);
+  }
+}
+
+/**
+ * The version check behind the bridge method `checkVersion`. The dialog and
+ * the toasts are shown by the frame's hosts, above the home screen.
  */
 export async function checkVersion(_context: UiContext): Promise<unknown> {
-  return undefined;
+  return runVersionCheck({
+    fetchVersion: () => Api.checkVersion(),
+    fetchPackageInfo,
+    openUpdateDialog: (offer) => {
+      showUpdateDialog(offer);
+    },
+    toast: showToast,
+  });
 }

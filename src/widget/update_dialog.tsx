@@ -1,11 +1,12 @@
 import { type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { log } from '../logger';
 import { showDialog } from '../navigation/dialogHost';
 import { openUrl } from '../platform/urlLauncher';
 import type { UpdateOffer } from '../utils/version_check';
+import { AppText } from './app_text';
 
 /** Each two-character backslash + n becomes a line break. */
 export function withLineBreaks(text: string): string {
@@ -48,7 +49,14 @@ export interface UpdateDialogProps extends UpdateOffer {
  * "暂不升级" close it only when the update is optional. "立即升级" opens the
  * address and leaves the dialog open.
  */
-export function UpdateDialog({ title, content, url, forced, onClose, launch }: UpdateDialogProps): ReactElement {
+export function UpdateDialog({
+  title,
+  content,
+  url,
+  forced,
+  onClose,
+  launch,
+}: UpdateDialogProps): ReactElement {
   const update = () => {
     touchUpdate(url, launch).catch((e: unknown) => log(e instanceof Error ? e.message : String(e)));
   };
@@ -63,9 +71,9 @@ export function UpdateDialog({ title, content, url, forced, onClose, launch }: U
     >
       <Dialog.Title>{title}</Dialog.Title>
       <Dialog.Content>
-        <Text style={styles.body} testID="update-dialog-content">
+        <AppText style={styles.body} testID="update-dialog-content">
           {withLineBreaks(content)}
-        </Text>
+        </AppText>
         <View style={styles.gap} />
       </Dialog.Content>
       <Dialog.Actions>
@@ -81,7 +89,10 @@ export function UpdateDialog({ title, content, url, forced, onClose, launch }: U
 }
 
 /** Shows the dialog over every screen; resolves nothing, returns its remover. */
-export function showUpdateDialog(offer: UpdateOffer, launch?: (url: string) => Promise<boolean>): () => void {
+export function showUpdateDialog(
+  offer: UpdateOffer,
+  launch?: (url: string) => Promise<boolean>,
+): () => void {
   return showDialog((close) => <UpdateDialog {...offer} onClose={close} launch={launch} />);
 }
 

@@ -1,0 +1,157 @@
+import http from 'node:http';
+
+import { DEADLOCK_MESSAGE, type StubBackend, startStubBackend } from './index';
+
+const TOKEN = 'known-token-1';
+const ORIGIN = 'http://127.0.0.1:9999';
+
+function request(
+  url: string,
+  opts: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; json: any }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: opts.method ?? 'GET', headers: opts.headers },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            json: text ? JSON.parse(text) : null,
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(opts.body);
+  });
+}
+
+describe('stub backend', () => {
+  let b: StubBackend;
+  const lines: string[] = [];
+  const post = (path: string, body: object, token: string | null = TOKEN) =>
+    request(`${b.url}${path}`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        ...(token === null ? {} : { authorization: `Bearer ${token}` }),
+      },
+      body: JSON.stringify(body),
+    });
+
+  beforeAll(async () => {
+    b = await startStubBackend({
+      port: 0,
+      knownTokens: { [TOKEN]: 'demo', 'other-token': 'other' },
+      corsOrigins: [ORIGIN],
+      log: (l) => lines.push(l),
+    });
+  });
+  afterAll(() => b.close());
+
+  it('answers the configurable version record under a JSON content type', async () => {
+    b.setVersion({ buildNum: 9, updateType: 'force' });
+    const r = await request(`${b.url}/openapi/appVer?type=factory`);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toMatch(/^application\/json/);
+    expect(r.json).toMatchObject({ buildNum: 9, updateType: 'force', version: expect.any(String) });
+  });
+
+  it('registers with the code it printed, then refuses the same account', async () => {
+    const account = { type: 'phone', ustr: '13800000001' };
+    expect((await post('/webmobi/SendVerificationCode', account, '')).json.success).toBe(true);
+    const code = lines
+      .map((l) => /verification code for phone 13800000001: (\d{6})/.exec(l)?.[1])
+      .find(Boolean);
+    expect(code).toBeDefined();
+    const reg = { ...account, mstr: '0123456789abcdef', uname: 'li' };
+    expect((await post('/webmobi/Register', { ...reg, code: 'wrong' }, '')).json.message).toBe(
+      'Verification code is not match!',
+    );
+    expect((await post('/webmobi/Register', { ...reg, code }, '')).json.success).toBe(true);
+    expect((await post('/webmobi/Register', { ...reg, code }, '')).json.message).toBe(
+      'User already !',
+    );
+    expect((await post('/webmobi/SendVerificationCode', account, '')).json.message).toBe(
+      'User already exist!',
+    );
+  });
+
+  it("adds units to the token's account and refuses repeats, other accounts and deadlocks", async () => {
+    const imei = '999AABBCCDDEEFF';
+    expect((await post('/webmobi/AddDtu', { Type: 'WIFI', Imei: imei })).json.success).toBe(true);
+    expect((await post('/webmobi/AddDtu', { Type: 'WIFI', Imei: imei })).json.success).toBe(false);
+    expect(
+      (await post('/webmobi/AddDtu', { Type: 'WIFI', Imei: imei }, 'other-token')).json.success,
+    ).toBe(false);
+    expect((await post('/webmobi/AddDtu', { Type: '4G', Imei: '12' })).json.success).toBe(false);
+
+    b.setSwitch('deadlock', { '861234567890123': 1 });
+    const first = await post('/webmobi/AddDtu', { Type: '4G', Imei: '861234567890123' });
+    expect(first.json).toMatchObject({ success: false, message: DEADLOCK_MESSAGE });
+    expect(first.json.message).toContain('死锁');
+    expect(
+      (await post('/webmobi/AddDtu', { Type: '4G', Imei: '861234567890123' })).json.success,
+    ).toBe(true);
+  });
+
+  it.each([
+    ['no authorization header', null],
+    ['an unknown token', 'nobody'],
+    ['an empty token', ''],
+  ])('answers AddDtu with 401 for %s', async (_n, token) => {
+    expect(
+      (await post('/webmobi/AddDtu', { Type: '4G', Imei: '861234567890124' }, token)).status,
+    ).toBe(401);
+  });
+
+  it('answers 500 and slowly by switch, set through /__control', async () => {
+    await request(`http://127.0.0.1:${b.port}/__control`, {
+      method: 'POST',
+      body: '{"fail500":true}',
+    });
+    expect((await request(`${b.url}/openapi/appVer?type=factory`)).status).toBe(500);
+    b.setSwitch('fail500', false);
+    b.setSwitch('slowMs', 150);
+    const t0 = Date.now();
+    expect((await request(`${b.url}/openapi/appVer?type=factory`)).status).toBe(200);
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+    b.setSwitch('slowMs', 0);
+  });
+
+  it('refuses /__control to browser pages', async () => {
+    const r = await request(`http://127.0.0.1:${b.port}/__control`, {
+      method: 'POST',
+      headers: { origin: ORIGIN },
+      body: '{"force401":true}',
+    });
+    expect(r.status).toBe(403);
+    expect(b.state.switches.force401).toBe(false);
+  });
+
+  it.each([
+    [ORIGIN, ORIGIN],
+    ['http://127.0.0.1:1', undefined],
+  ])('answers a preflight from %s', async (origin, allowed) => {
+    const r = await request(`${b.url}/webmobi/AddDtu`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    });
+    expect(r.status).toBe(204);
+    expect(r.headers['access-control-allow-origin']).toBe(allowed);
+    if (allowed)
+      expect(r.headers['access-control-allow-headers']).toBe('authorization, content-type');
+  });
+
+  it('never prints a token', () => {
+    expect(lines.join('\n')).not.toContain(TOKEN);
+  });
+});

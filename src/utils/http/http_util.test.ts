@@ -1,0 +1,321 @@
+import { EventEmitter } from 'node:events';
+import type { Socket } from 'node:net';
+
+import { classifyError, HttpError, type HttpFailure } from './errors';
+import { FRAME_BOTTOM, FRAME_DASHED, FRAME_TOP, errorLines, maskBody } from './frames';
+import { HttpUtil, JsonUtils, UNAUTHORIZED_TOAST } from './index';
+import { armConnectTimeout, nodeTransport } from './node_transport';
+import { closedPort, type Route, startTestServer } from './testServer';
+
+const TOKEN = 'tok-4f1c9a7e';
+const VERSION_BODY = '{"updateType":"force","version":"1.2.0","buildNum":8}';
+
+const route: Route = (req) => {
+  const path = req.requestLine.split(' ')[1]!;
+  if (path.startsWith('/api/openapi/appVer')) return { status: 200, body: VERSION_BODY };
+  if (path === '/api/status/401')
+    return { status: 401, body: '{"success":false,"message":"Unauthorized"}' };
+  if (path === '/api/status/500')
+    return { status: 500, body: '{"success":false,"message":"boom"}' };
+  if (path === '/api/text') return { status: 200, type: 'text/plain', body: '123' };
+  if (path === '/api/badjson') return { status: 200, body: '{"a":' };
+  return { status: 200, body: '{"success":true,"message":"ok"}' };
+};
+
+describe('HttpUtil against a loopback server', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let token: string;
+  let lines: string[];
+  let toasts: string[];
+  let http: HttpUtil;
+
+  const makeClient = (baseURL: string) =>
+    new HttpUtil({
+      baseURL,
+      readToken: () => token,
+      toast: (t) => toasts.push(t),
+      log: (l) => lines.push(l),
+      transport: nodeTransport(),
+    });
+
+  beforeAll(async () => {
+    server = await startTestServer(route);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    token = TOKEN;
+    lines = [];
+    toasts = [];
+    server.seen.length = 0;
+    http = makeClient(`${server.origin}/api`);
+  });
+
+  /** Header names the app sets; the rest (host, user-agent, length...) are the transport's. */
+  const appHeaders = (raw: [string, string][]) =>
+    raw.filter(([n]) => ['authorization', 'content-type', 'accept'].includes(n.toLowerCase()));
+
+  it('sends the version GET with the query, the bearer token alone and no content type', async () => {
+    const answer = await http.get('/openapi/appVer', { type: 'factory' });
+    const [req] = server.seen;
+    expect(req!.requestLine).toBe('GET /api/openapi/appVer?type=factory HTTP/1.1');
+    expect(appHeaders(req!.rawHeaders)).toEqual([['authorization', `Bearer ${TOKEN}`]]);
+    expect(req!.body.length).toBe(0);
+    expect(answer.status).toBe(200);
+    expect(answer.data).toEqual(JSON.parse(VERSION_BODY));
+
+    const uri = `${server.origin}/api/openapi/appVer?type=factory`;
+    const requestFrame = lines.slice(0, lines.indexOf(FRAME_BOTTOM) + 1);
+    expect(requestFrame).toEqual([
+      FRAME_TOP,
+      `│ --> GET ${uri}`,
+      '│ responseType: json',
+      '│ followRedirects: true',
+      '│ connectTimeout: 30000',
+      '│ sendTimeout: 0',
+      '│ receiveTimeout: 0',
+      '│ receiveDataWhenStatusError: true',
+      '│ extra: {}',
+      '│ Headers: ',
+      '│     authorization: ***',
+      FRAME_BOTTOM,
+    ]);
+    expect(FRAME_TOP).toHaveLength(136);
+    expect(FRAME_DASHED).toHaveLength(136);
+
+    const responseFrame = lines.slice(requestFrame.length);
+    expect(responseFrame.slice(0, 3)).toEqual([FRAME_TOP, `│ <-- 200 ${uri}`, FRAME_DASHED]);
+    expect(responseFrame).toContain('│ content-type: [application/json; charset=utf-8]');
+    const bodyAt = responseFrame.indexOf('│ Response Body:');
+    expect(responseFrame.slice(bodyAt + 1)).toEqual([
+      '│ {',
+      '│   "updateType":"force",',
+      '│   "version":"1.2.0",',
+      '│   "buildNum":8',
+      '│ }',
+      FRAME_BOTTOM,
+    ]);
+  });
+
+  it('posts the body bytes unchanged with authorization first and the JSON content type second', async () => {
+    const body = '{"Type":"4G","Imei":"123"}';
+    const answer = await http.post('/webmobi/AddDtu', body);
+    const [req] = server.seen;
+    expect(req!.requestLine).toBe('POST /api/webmobi/AddDtu HTTP/1.1');
+    expect(appHeaders(req!.rawHeaders)).toEqual([
+      ['authorization', `Bearer ${TOKEN}`],
+      ['content-type', 'application/json; charset=utf-8'],
+    ]);
+    expect(req!.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
+    expect(answer?.data).toEqual({ success: true, message: 'ok' });
+
+    const q = lines.indexOf('│ QueryParameters:');
+    expect(lines.slice(q - 3, q + 6)).toEqual([
+      '│ Headers: ',
+      '│     authorization: ***',
+      '│     content-type: application/json; charset=utf-8',
+      '│ QueryParameters:',
+      '│ {',
+      '│   "Type":"4G",',
+      '│   "Imei":"123"',
+      '│ }',
+      FRAME_BOTTOM,
+    ]);
+  });
+
+  it('logs a registration body with mstr masked and never writes the token', async () => {
+    const digest = '0123456789abcdef';
+    const body = JSON.stringify({
+      type: 'phone',
+      code: '1234',
+      ustr: '13800000000',
+      mstr: digest,
+      uname: 'li',
+    });
+    await http.post('/webmobi/Register', body);
+    expect(server.seen[0]!.body.toString()).toBe(body);
+    const q = lines.indexOf('│ QueryParameters:');
+    expect(lines.slice(q + 1, q + 8)).toEqual([
+      '│ {',
+      '│   "type":"phone",',
+      '│   "code":"1234",',
+      '│   "ustr":"13800000000",',
+      '│   "mstr":"***",',
+      '│   "uname":"li"',
+      '│ }',
+    ]);
+    expect(lines.join('\n')).not.toContain(digest);
+    expect(lines.join('\n')).not.toContain(TOKEN);
+  });
+
+  // HTTP drops the trailing space of a header value (every transport trims it,
+  // and receivers would strip it as whitespace), so an empty token arrives as "Bearer".
+  it('reads the token afresh for every request; none stored still sends the header', async () => {
+    token = '';
+    await http.get('/openapi/appVer', { type: 'factory' });
+    token = 'second-token';
+    await http.get('/openapi/appVer', { type: 'factory' });
+    const auth = server.seen.map((s) => s.rawHeaders.find(([n]) => n === 'authorization')?.[1]);
+    expect(auth).toEqual(['Bearer', 'Bearer second-token']);
+  });
+
+  it('keeps a non-JSON answer as text and fails on an unreadable JSON answer', async () => {
+    expect((await http.get('/text')).data).toBe('123');
+    await expect(http.get('/badjson')).rejects.toMatchObject({ kind: 'other' });
+  });
+
+  it('writes both error lines for a bad status; post completes with nothing, get fails', async () => {
+    expect(await http.post('/status/500', '{}')).toBeUndefined();
+    expect(lines.slice(-3)).toEqual([
+      'e.message-----------badStatus----{"success":false,"message":"boom"}',
+      'message----Http status error [500]',
+      'post erro---------{"success":false,"message":"boom"}',
+    ]);
+    lines.length = 0;
+    const failure = await http.get('/status/500').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpError);
+    expect((failure as HttpError).failure.answer?.status).toBe(500);
+    expect(lines.slice(-1)).toEqual(['get erro--------------Http status error [500]----badStatus']);
+    expect(toasts).toEqual([]);
+  });
+
+  it('shows the 401 toast once per failing request, also for two in flight', async () => {
+    expect(await http.post('/status/401', '{}')).toBeUndefined();
+    expect(toasts).toEqual([UNAUTHORIZED_TOAST]);
+    await Promise.all([http.post('/status/401', '{}'), http.post('/status/401', '{}')]);
+    expect(toasts).toEqual([UNAUTHORIZED_TOAST, UNAUTHORIZED_TOAST, UNAUTHORIZED_TOAST]);
+  });
+
+  it('writes "null" for a refused connection and shows no toast', async () => {
+    const port = await closedPort();
+    const refused = makeClient(`http://127.0.0.1:${port}/api`);
+    expect(await refused.post('/webmobi/AddDtu', '{}')).toBeUndefined();
+    expect(lines.slice(-3, -1)).toEqual([
+      'e.message-----------other----null',
+      expect.stringMatching(/^other----.*ECONNREFUSED/),
+    ]);
+    expect(lines.at(-1)).toBe('post erro---------null');
+    await expect(refused.get('/openapi/appVer')).rejects.toMatchObject({ kind: 'other' });
+    expect(lines.at(-1)).toMatch(/^get erro--------------.*----other$/);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('error kinds', () => {
+  const answerOf = (r: { status?: unknown }) => ({
+    status: r.status as number,
+    uri: 'u',
+    headers: {},
+    data: { success: false },
+  });
+  it.each([
+    [
+      'a cancelled request',
+      { code: 'ERR_CANCELED', message: 'canceled' },
+      'cancelled',
+      'cancel- --canceled',
+    ],
+    [
+      'our connect timer',
+      { code: 'ECONNECTTIMEOUT', message: 'connect timeout of 30000ms exceeded' },
+      'connectTimeout',
+      'connectTimeout----connect timeout of 30000ms exceeded',
+    ],
+    [
+      'the system connect time-out',
+      { code: 'ETIMEDOUT', message: 'connect ETIMEDOUT' },
+      'connectTimeout',
+      'connectTimeout----connect ETIMEDOUT',
+    ],
+    [
+      'an XHR time-out',
+      { code: 'ECONNABORTED', message: 'timeout of 30000ms exceeded' },
+      'connectTimeout',
+      'connectTimeout----timeout of 30000ms exceeded',
+    ],
+    [
+      'an aborted XHR',
+      { code: 'ECONNABORTED', message: 'Request aborted' },
+      'other',
+      'other----Request aborted',
+    ],
+    [
+      'a network error',
+      { code: 'ERR_NETWORK', message: 'Network Error' },
+      'other',
+      'other----Network Error',
+    ],
+    [
+      'a bad status',
+      { code: 'ERR_BAD_REQUEST', message: 'x', response: { status: 404 } },
+      'badStatus',
+      'message----Http status error [404]',
+    ],
+    ['a plain Error', new Error('weird'), 'other', 'other----weird'],
+  ])('%s', (_name, error, kind, secondLine) => {
+    const f = classifyError(error, answerOf);
+    expect(f.kind).toBe(kind);
+    expect(errorLines(f)[1]).toBe(secondLine);
+    expect(errorLines(f)[0]).toBe(
+      `e.message-----------${kind}----${kind === 'badStatus' ? '{"success":false}' : 'null'}`,
+    );
+  });
+
+  it('labels the two time-outs that our options never produce', () => {
+    const f = (kind: 'sendTimeout' | 'receiveTimeout'): HttpFailure => ({
+      kind,
+      description: 'd',
+      answer: null,
+    });
+    expect(errorLines(f('sendTimeout'))[1]).toBe('sendTimeout----d');
+    expect(errorLines(f('receiveTimeout'))[1]).toBe('receiveTimeout----d');
+  });
+
+  it('destroys a socket that does not connect in time, and leaves a connected one', () => {
+    jest.useFakeTimers();
+    try {
+      const stuck = Object.assign(new EventEmitter(), { destroy: jest.fn() });
+      armConnectTimeout(stuck as unknown as Socket, 30000);
+      jest.advanceTimersByTime(29999);
+      expect(stuck.destroy).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(stuck.destroy).toHaveBeenCalledWith(
+        expect.objectContaining({ code: 'ECONNECTTIMEOUT' }),
+      );
+
+      const fine = Object.assign(new EventEmitter(), { destroy: jest.fn() });
+      armConnectTimeout(fine as unknown as Socket, 30000);
+      fine.emit('connect');
+      jest.advanceTimersByTime(60000);
+      expect(fine.destroy).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('JsonUtils.formatJson', () => {
+  it.each([
+    ['nested braces', '{a:1,b:{c:2}}', '{\n  a:1,\n  b:{\n    c:2\n  }\n}'],
+    ['no braces or commas', 'plain [1] text', 'plain [1] text'],
+    ['two closing braces', '}}', '\n}\n}'],
+    ['a comma inside a string', '{"m":"a,b"}', '{\n  "m":"a,\n  b"\n}'],
+    ['brackets unchanged', '[{x:1},{y:2}]', '[{\n  x:1\n},\n{\n  y:2\n}]'],
+    ['empty text', '', ''],
+  ])('%s', (_name, input, expected) => {
+    expect(JsonUtils.formatJson(input)).toBe(expected);
+  });
+});
+
+describe('maskBody', () => {
+  it.each([
+    [
+      'a JSON body with mstr',
+      '{"ustr":"a","mstr":"0123456789abcdef"}',
+      '{"ustr":"a","mstr":"***"}',
+    ],
+    ['a JSON body without mstr', '{"Type":"4G"}', '{"Type":"4G"}'],
+    ['a text that is not JSON', '{"mstr":"0123456789abcdef",', '{"mstr":"***",'],
+  ])('%s', (_name, body, expected) => {
+    expect(maskBody(body)).toBe(expected);
+  });
+});

@@ -1,0 +1,51 @@
+import { type BrowserFixture, openPreview } from './harness';
+
+/** The demo page's checkVersion button, against the stub backend's version record. */
+describe('version check from the demo page', () => {
+  let f: BrowserFixture;
+  beforeAll(async () => {
+    f = await openPreview();
+    // First start: the privacy consent dialog comes first.
+    await f.page.getByText('同意', { exact: true }).click();
+  });
+  afterAll(async () => {
+    await f?.close();
+  });
+
+  const press = () => f.page.frameLocator('iframe').locator('#btn-checkVersion').click();
+
+  it('shows the up-to-date toast when the published build is not newer', async () => {
+    // The app config's build number is 1.
+    f.stack.backend.setVersion({ buildNum: 1, version: '1.0.0' });
+    await press();
+    await f.page.getByText('当前是最新版本(1.0.0)！').waitFor();
+  });
+
+  it('offers a newer optional version, with the notes on their own lines', async () => {
+    f.stack.backend.setVersion({
+      buildNum: 2,
+      version: '1.1.0',
+      updateType: 'optional',
+      message: '修复问题\\n性能优化',
+    });
+    await press();
+    await f.page.getByText('有新版本').waitFor();
+    await f.page.getByText('暂不升级').waitFor();
+    const body = await f.page.getByText(/1\.0\.0 --> 1\.1\.0/).innerText();
+    expect(body.split('\n')).toEqual(['1.0.0 --> 1.1.0', '更新内容： ', '修复问题', '性能优化']);
+    await f.page.getByText('暂不升级').click();
+    await f.page.getByText('有新版本').waitFor({ state: 'detached' });
+  });
+
+  it('offers a forced version without a way to decline', async () => {
+    f.stack.backend.setVersion({
+      buildNum: 3,
+      version: '1.2.0',
+      updateType: 'force',
+      message: 'x',
+    });
+    await press();
+    await f.page.getByText('立即升级').waitFor();
+    expect(await f.page.getByText('暂不升级').count()).toBe(0);
+  });
+});
