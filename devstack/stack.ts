@@ -1,7 +1,12 @@
+import { randomBytes } from 'node:crypto';
+import dgram from 'node:dgram';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { DEV_BACKEND_PORT, DEV_LOOPBACK, DEV_WEB_PORT } from '../src/config/buildSettings';
+import { type StubBackend, type StubBackendOptions, startStubBackend } from './backend';
+import { attachUdpRelay } from './udpRelay';
+import { startSimulatedUnits } from './unit';
 import { createWebServer } from './webServer';
 
 /**
@@ -19,6 +24,8 @@ export interface DevStackOptions {
   webDir?: string;
   /** Writes the services' console lines; silent when absent. */
   log?: (line: string) => void;
+  /** Initial switches and accounts of the stub backend. */
+  backend?: Omit<StubBackendOptions, 'port' | 'host' | 'log'>;
 }
 
 export interface DevStack {
@@ -26,10 +33,14 @@ export interface DevStack {
   webUrl: string;
   backendUrl: string;
   esptouchTarget: string;
+  /** The stub backend: its state and switches. */
+  backend: StubBackend;
   close(): Promise<void>;
 }
 
 export const HOST = DEV_LOOPBACK;
+/** Where ESP-Touch answers go: the app's (and the command-line tool's) listener. */
+export const DEV_ANSWER_PORT = 18266;
 export const DEFAULT_WEB_DIR = path.join(__dirname, '..', '.cache', 'web');
 
 type Closer = () => Promise<void>;
@@ -42,7 +53,10 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
   };
   try {
     const backendPort = opts.backendPort ?? DEV_BACKEND_PORT;
-    const backendUrl = `http://${HOST}:${backendPort}/api`;
+    let backendUrl = `http://${HOST}:${backendPort}/api`;
+    // The demo account's token: made per start, known to the stub backend,
+    // handed to the app by the demo page.
+    const demoToken = randomBytes(16).toString('hex');
     let esptouchTarget = `${HOST}:${opts.unitPort ?? 7001}`;
 
     const web = createWebServer({
@@ -50,7 +64,7 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
       port: opts.webPort ?? DEV_WEB_PORT,
       webDir: opts.webDir ?? DEFAULT_WEB_DIR,
       settings: () => ({ backendBaseUrl: backendUrl, esptouchTarget }),
-      demoConfig: {},
+      demoConfig: { token: demoToken },
     });
     const webPort = await listen(web.server, opts.webPort ?? DEV_WEB_PORT);
     closers.push(() => closeServer(web.server));
@@ -58,10 +72,40 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
     log(`web preview      ${webOrigin}/`);
     log(`demo web app     ${webOrigin}/login_app.aspx`);
 
+    // The web preview's ESP-Touch client reaches real UDP through this relay.
+    const relay = attachUdpRelay(web.server);
+    closers.push(() => relay.close());
+
+    const answerPort =
+      opts.answerPort === 0 ? await freeUdpPort() : (opts.answerPort ?? DEV_ANSWER_PORT);
+    const units = await startSimulatedUnits({
+      host: HOST,
+      port: opts.unitPort ?? 7001,
+      answerHost: HOST,
+      answerPort,
+      log: (line) => log(`[unit] ${line}`),
+    });
+    closers.push(() => units.close());
+    esptouchTarget = `${HOST}:${units.port}`;
+    log(`simulated unit   udp://${esptouchTarget} (answers to udp://${HOST}:${answerPort})`);
+
+    const backend = await startStubBackend({
+      ...opts.backend,
+      port: backendPort,
+      host: HOST,
+      knownTokens: { ...opts.backend?.knownTokens, [demoToken]: 'demo' },
+      corsOrigins: [webOrigin, ...(opts.backend?.corsOrigins ?? [])],
+      log,
+    });
+    closers.push(() => backend.close());
+    backendUrl = backend.url;
+    log(`stub backend     ${backendUrl}`);
+
     return {
       webOrigin,
       webUrl: `${webOrigin}/login_app.aspx`,
       backendUrl,
+      backend,
       get esptouchTarget() {
         return esptouchTarget;
       },
@@ -71,6 +115,18 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
     await close();
     throw e;
   }
+}
+
+/** A UDP port that is free now (for a stack started on free ports). */
+function freeUdpPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = dgram.createSocket('udp4');
+    socket.once('error', reject);
+    socket.bind(0, HOST, () => {
+      const { port } = socket.address();
+      socket.close(() => resolve(port));
+    });
+  });
 }
 
 export function listen(server: import('node:http').Server, port: number): Promise<number> {
