@@ -6,7 +6,7 @@ const prettier = require('eslint-config-prettier');
 module.exports = defineConfig([
   expoConfig,
   prettier,
-  { ignores: ['dist/*', '.cache/*', 'android/*', 'ios/*', 'coverage/*'] },
+  { ignores: ['dist/*', '.cache/*', 'android/*', 'ios/*', 'coverage/*', '**/*.json'] },
   {
     // The protocol library runs in Node as well as in the app: keep it free of
     // React Native, Expo and the platform adapters.
@@ -15,7 +15,9 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: ['react-native', 'react-native-*', 'expo', 'expo-*', 'react', '**/platform/**'] },
+        {
+          patterns: ['react-native', 'react-native-*', 'expo', 'expo-*', 'react', '**/platform/**'],
+        },
       ],
     },
   },

@@ -104,10 +104,19 @@ export function createWebServer(opts: WebServerOptions): {
     if (p === '/' || p === '/index.html') {
       const index = path.join(opts.webDir, 'index.html');
       if (!existsSync(index)) {
-        send(res, 503, 'text/plain; charset=utf-8', 'the web preview is not built yet (npm run build:web)');
+        send(
+          res,
+          503,
+          'text/plain; charset=utf-8',
+          'the web preview is not built yet (npm run build:web)',
+        );
         return;
       }
-      const settings = { webUrl: `${origin}/login_app.aspx`, privacyUrl: `${origin}/privacyAgreement/index.html?type=zeltoAdmin`, ...opts.settings(origin) };
+      const settings = {
+        webUrl: `${origin}/login_app.aspx`,
+        privacyUrl: `${origin}/privacyAgreement/index.html?type=zeltoAdmin`,
+        ...opts.settings(origin),
+      };
       const html = injectScript(
         readFileSync(index, 'utf8'),
         `window.__CALVARO_SETTINGS__=${inlineJson(settings)};`,

@@ -87,7 +87,9 @@ describe('S', () => {
   });
 
   it('names a locale by its codes', () => {
-    expect(localeName({ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' })).toBe('zh_Hant_TW');
+    expect(localeName({ languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' })).toBe(
+      'zh_Hant_TW',
+    );
   });
 });
 
@@ -124,6 +126,8 @@ describe('resolveLocale', () => {
   it('compares deprecated subtags by their current form', () => {
     const supported = [{ languageCode: 'en' }, { languageCode: 'he' }];
     expect(resolveLocale('iw', supported).languageCode).toBe('he');
-    expect(resolveLocale('in', [{ languageCode: 'en' }, { languageCode: 'id' }]).languageCode).toBe('id');
+    expect(resolveLocale('in', [{ languageCode: 'en' }, { languageCode: 'id' }]).languageCode).toBe(
+      'id',
+    );
   });
 });

@@ -11,7 +11,10 @@ export interface AppLocale {
 }
 
 /** The locales the app supports, in order: English, then Chinese. */
-export const supportedLocales: readonly AppLocale[] = [{ languageCode: 'en' }, { languageCode: 'zh' }];
+export const supportedLocales: readonly AppLocale[] = [
+  { languageCode: 'en' },
+  { languageCode: 'zh' },
+];
 
 /** The locale's name: its codes joined by "_" (only the language when the country is empty). */
 export function localeName(locale: AppLocale): string {

@@ -71,7 +71,10 @@ export function collectLines(): { lines: string[]; stop: () => void } {
 
 const isTest = typeof process !== 'undefined' && !!process.env?.JEST_WORKER_ID;
 const isDev = typeof __DEV__ !== 'undefined' ? __DEV__ : !isTest;
-const isWeb = typeof document !== 'undefined' && typeof navigator !== 'undefined' && navigator.product !== 'ReactNative';
+const isWeb =
+  typeof document !== 'undefined' &&
+  typeof navigator !== 'undefined' &&
+  navigator.product !== 'ReactNative';
 
 if (!isTest && (isDev || isWeb)) {
   addTransport((line) => console.log(line));

@@ -17,8 +17,10 @@ export class JSModel {
    */
   static fromMap(map: Record<string, unknown>): JSModel {
     const { method, params, callback } = map;
-    if (typeof method !== 'string') throw new TypeError(`method must be a string, got ${describe(method)}`);
-    if (!isPlainObject(params)) throw new TypeError(`params must be an object, got ${describe(params)}`);
+    if (typeof method !== 'string')
+      throw new TypeError(`method must be a string, got ${describe(method)}`);
+    if (!isPlainObject(params))
+      throw new TypeError(`params must be an object, got ${describe(params)}`);
     if (typeof callback !== 'string') {
       throw new TypeError(`callback must be a string, got ${describe(callback)}`);
     }
@@ -48,7 +50,10 @@ function describe(v: unknown): string {
 
 function textOfMap(m: Record<string, unknown>): string {
   const body = Object.entries(m)
-    .map(([k, v]) => `${k}: ${isPlainObject(v) ? textOfMap(v) : Array.isArray(v) ? `[${v.join(', ')}]` : String(v)}`)
+    .map(
+      ([k, v]) =>
+        `${k}: ${isPlainObject(v) ? textOfMap(v) : Array.isArray(v) ? `[${v.join(', ')}]` : String(v)}`,
+    )
     .join(', ');
   return `{${body}}`;
 }

@@ -40,7 +40,11 @@ function subscribe(l: () => void) {
 }
 
 export function DialogHost(): ReactElement {
-  const current = useSyncExternalStore(subscribe, () => entries, () => entries);
+  const current = useSyncExternalStore(
+    subscribe,
+    () => entries,
+    () => entries,
+  );
   return (
     <Portal>
       {current.map((e) => (

@@ -15,7 +15,10 @@ export interface Navigator {
 const pending = new Map<string, (value: unknown) => void>();
 let nextId = 1;
 
-export function openForResult<T = unknown>(nav: Navigator, route: RouteName): Promise<T | undefined> {
+export function openForResult<T = unknown>(
+  nav: Navigator,
+  route: RouteName,
+): Promise<T | undefined> {
   const requestId = `req-${nextId++}`;
   return new Promise<T | undefined>((resolve) => {
     pending.set(requestId, resolve as (value: unknown) => void);

@@ -126,12 +126,7 @@ export interface WebViewBinding {
 
 /** Outcome of a camera permission request, in the permission service's terms. */
 export type CameraPermissionStatus =
-  | 'granted'
-  | 'denied'
-  | 'restricted'
-  | 'permanentlyDenied'
-  | 'limited'
-  | 'provisional';
+  'granted' | 'denied' | 'restricted' | 'permanentlyDenied' | 'limited' | 'provisional';
 
 export type ImageSource = 'camera' | 'gallery';
 

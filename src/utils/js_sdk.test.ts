@@ -239,8 +239,14 @@ describe('executeMethod', () => {
       const { lines, stop } = collectLines();
       const sdk = new JsSdk(controller);
       await sdk.executeMethod(fakeContext().context, req('toWifiPage', {}, 'bad name()'));
-      await sdk.executeMethod(fakeContext().context, '{"method":"toWifiPage","params":{"token":"secret-tok-9"}');
-      await sdk.executeMethod(fakeContext().context, `{"method":"toWifiPage","params":{"token":'secret-tok-9'}}`);
+      await sdk.executeMethod(
+        fakeContext().context,
+        '{"method":"toWifiPage","params":{"token":"secret-tok-9"}',
+      );
+      await sdk.executeMethod(
+        fakeContext().context,
+        `{"method":"toWifiPage","params":{"token":'secret-tok-9'}}`,
+      );
       stop();
       expect(lines.join('\n')).not.toMatch(/secret-cookie|secret-to/);
     });

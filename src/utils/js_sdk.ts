@@ -60,7 +60,10 @@ function textParam(req: JSModelType, name: string): string {
  */
 function withoutQuotedInput(e: unknown): string {
   const text = e instanceof Error ? e.message : String(e);
-  return text.replace(/,\s*(\.\.\.)?".*"(\.\.\.)? is not valid JSON$/s, ', the text is not valid JSON');
+  return text.replace(
+    /,\s*(\.\.\.)?".*"(\.\.\.)? is not valid JSON$/s,
+    ', the text is not valid JSON',
+  );
 }
 
 function resultText(value: unknown): string {
@@ -93,7 +96,9 @@ export class JsSdk {
   ): Promise<JSModelType> {
     const expected = originOf(webViewUrl);
     if (expected === null || message.origin !== expected) {
-      log(`AppSDK message refused: sender ${message.origin ?? 'unknown'} is not ${expected ?? 'a web origin'}`);
+      log(
+        `AppSDK message refused: sender ${message.origin ?? 'unknown'} is not ${expected ?? 'a web origin'}`,
+      );
       return JSModel.empty();
     }
     return this.executeMethod(context, message.data);

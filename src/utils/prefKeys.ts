@@ -11,4 +11,7 @@ export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];
 export const ALL_PREF_KEYS: readonly PrefKey[] = Object.values(PrefKeys);
 
 /** Keys whose values are kept encrypted at rest by the platform's key store. */
-export const SECRET_PREF_KEYS: ReadonlySet<string> = new Set([PrefKeys.token, PrefKeys.wifiPassword]);
+export const SECRET_PREF_KEYS: ReadonlySet<string> = new Set([
+  PrefKeys.token,
+  PrefKeys.wifiPassword,
+]);

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { currentNotice } from '../widget/notice_area';
@@ -17,7 +17,9 @@ function renderHost() {
 }
 
 const colourOf = () => {
-  const style = [screen.getByTestId('notice').props.style].flat(3) as { backgroundColor?: string }[];
+  const style = [screen.getByTestId('notice').props.style].flat(3) as {
+    backgroundColor?: string;
+  }[];
   return style.find((s) => s?.backgroundColor)?.backgroundColor;
 };
 

@@ -86,7 +86,9 @@ describe('CustomInput', () => {
     ['disabled and in error', false, 'x', INPUT_COLORS.error],
   ])('draws the outline of a field %s', (_n, enabled, message, colour) => {
     const form = new FormController();
-    render(<Harness form={form} holder={new TextHolder()} enabled={enabled} validator={() => message} />);
+    render(
+      <Harness form={form} holder={new TextHolder()} enabled={enabled} validator={() => message} />,
+    );
     act(() => {
       form.validate();
     });

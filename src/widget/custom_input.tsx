@@ -57,7 +57,11 @@ export function CustomInput({
   );
   useFormField(field);
 
-  const outline = error ? INPUT_COLORS.error : enabled ? INPUT_COLORS.enabled : INPUT_COLORS.disabled;
+  const outline = error
+    ? INPUT_COLORS.error
+    : enabled
+      ? INPUT_COLORS.enabled
+      : INPUT_COLORS.disabled;
 
   return (
     <View style={styles.wrap}>
@@ -94,7 +98,12 @@ export function CustomInput({
           <View style={styles.spacer} />
         )}
         {maxLength !== undefined ? (
-          <HelperText type="info" visible style={styles.counter} testID={testID ? `${testID}-counter` : undefined}>
+          <HelperText
+            type="info"
+            visible
+            style={styles.counter}
+            testID={testID ? `${testID}-counter` : undefined}
+          >
             {`${value.length}/${maxLength}`}
           </HelperText>
         ) : null}

@@ -41,7 +41,13 @@ export function useFormController(): FormController {
 
 const FormContext = createContext<FormController | null>(null);
 
-export function Form({ controller, children }: { controller: FormController; children: ReactNode }): ReactElement {
+export function Form({
+  controller,
+  children,
+}: {
+  controller: FormController;
+  children: ReactNode;
+}): ReactElement {
   return <FormContext value={controller}>{children}</FormContext>;
 }
 

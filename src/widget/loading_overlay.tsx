@@ -38,7 +38,11 @@ function subscribe(l: () => void) {
 }
 
 export function LoadingOverlay(): ReactElement | null {
-  const shown = useSyncExternalStore(subscribe, () => state, () => state);
+  const shown = useSyncExternalStore(
+    subscribe,
+    () => state,
+    () => state,
+  );
   if (!shown) return null;
   return (
     <View

@@ -30,7 +30,13 @@ export function NoticeHost(): ReactElement | null {
   return item.kind === 'notice' ? (
     <NoticeStrip key={item.id} item={item} />
   ) : (
-    <Snackbar key={item.id} visible duration={SNACK_BAR_MS} onDismiss={() => hideNotice(item.id)} testID="snack-bar">
+    <Snackbar
+      key={item.id}
+      visible
+      duration={SNACK_BAR_MS}
+      onDismiss={() => hideNotice(item.id)}
+      testID="snack-bar"
+    >
       {item.text}
     </Snackbar>
   );

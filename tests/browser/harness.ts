@@ -1,7 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import os from 'node:os';
-import path from 'node:path';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 
