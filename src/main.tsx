@@ -7,7 +7,6 @@ import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { Platform } from 'react-native';
 import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
-import Toast from 'react-native-toast-message';
 
 import { AppLocalizationDelegate, S, SContext, supportedLocales } from './generated/l10n';
 import { log } from './logger';
@@ -20,6 +19,7 @@ import { resolveLocale } from './utils/locale_resolution';
 import { SPUtil } from './utils/sp_util';
 import { LoadingOverlay } from './widget/loading_overlay';
 import { NoticeHost } from './widget/notice_host';
+import { ToastHost } from './widget/toast_host';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const delegate = new AppLocalizationDelegate();
@@ -89,7 +89,7 @@ export function MyApp(): ReactElement | null {
           </SafeAreaView>
           <DialogHost />
           <LoadingOverlay />
-          <Toast />
+          <ToastHost />
         </PaperProvider>
       </SafeAreaProvider>
     </SContext>

@@ -2,31 +2,41 @@ import Toast from 'react-native-toast-message';
 
 import { log } from '../logger';
 
-/**
- * The platform-style toast: a short message at the bottom of the screen, not
- * tied to a screen (unlike the notice strip of `showMessage`). The frame mounts
- * the toast host once, above every screen.
- */
-export function showToast(text: string, options: { grey?: boolean } = {}): void {
-  log('toast:', text);
-  Toast.show({
-    type: 'info',
-    text1: text,
-    position: 'bottom',
-    visibilityTime: 2000,
-    // white text on mid-grey, as the platform's own toast looks
-    text1Style: options.grey ? GREY_TEXT : undefined,
-  });
+export interface ToastOptions {
+  /** White text on mid-grey instead of the default white on black. */
+  grey?: boolean;
+  fontSize?: number;
 }
 
-const GREY_TEXT = {
-  color: '#fff',
-  backgroundColor: '#808080',
-  fontSize: 14,
-  fontWeight: 'normal' as const,
-  paddingHorizontal: 12,
-  paddingVertical: 6,
-  borderRadius: 4,
-  overflow: 'hidden' as const,
-  alignSelf: 'center' as const,
-};
+/** Props of the frame's `plain` toast type (see `widget/toast_host`). */
+export interface PlainToastProps {
+  background: string;
+  fontSize: number;
+}
+
+export const TOAST_BLACK = '#000000';
+export const TOAST_GREY = '#808080';
+/** A short toast. */
+export const TOAST_SHORT_MS = 2000;
+
+/**
+ * The platform-style toast: a short message at the bottom of the screen, not
+ * tied to a screen (unlike the notice strip of `showMessage`). The frame
+ * mounts the toast host once, above every screen. Answers whether the toast
+ * was shown.
+ */
+export function showToast(text: string, options: ToastOptions = {}): boolean {
+  log('toast:', text);
+  const props: PlainToastProps = {
+    background: options.grey ? TOAST_GREY : TOAST_BLACK,
+    fontSize: options.fontSize ?? 14,
+  };
+  Toast.show({
+    type: 'plain',
+    text1: text,
+    position: 'bottom',
+    visibilityTime: TOAST_SHORT_MS,
+    props,
+  });
+  return true;
+}
