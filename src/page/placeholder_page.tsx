@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
+
+import { AppText } from '../widget/app_text';
 
 import { useScreenResult } from '../navigation/useScreenResult';
 
@@ -11,9 +13,9 @@ export function PlaceholderPage({ title }: { title: string }): ReactElement {
     <View style={styles.page}>
       <Appbar.Header>
         <Appbar.BackAction onPress={() => close()} />
-        <Appbar.Content title={title} />
+        <Appbar.Content title={title} titleMaxFontSizeMultiplier={1} />
       </Appbar.Header>
-      <Text style={styles.text}>{title}</Text>
+      <AppText style={styles.text}>{title}</AppText>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { type ReactElement, useEffect } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
+
 import { Button, Dialog } from 'react-native-paper';
 
 import { settings } from '../config/settings';
@@ -12,6 +13,7 @@ import { openUrl } from '../platform/urlLauncher';
 import type { AppExitPort, UrlLauncherPort } from '../platform/types';
 import { PrefKeys } from '../utils/prefKeys';
 import { SPUtil } from '../utils/sp_util';
+import { AppText } from './app_text';
 
 export const PRIVACY_TITLE = '温馨提示';
 export const PRIVACY_LEAD = '           欢迎使用本应用，请查阅本应用 ';
@@ -65,23 +67,27 @@ function PrivacyDialog({ close, ports }: { close: () => void; ports: PrivacyPort
   };
   return (
     <Dialog visible dismissable={false} dismissableBackButton={false} testID="privacy-dialog">
-      <Dialog.Title>{PRIVACY_TITLE}</Dialog.Title>
+      <Dialog.Title maxFontSizeMultiplier={1}>{PRIVACY_TITLE}</Dialog.Title>
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView>
-          <Text style={styles.text}>
+          <AppText style={styles.text}>
             {PRIVACY_LEAD}
             <Text style={styles.link} onPress={onLink} accessibilityRole="link">
               {PRIVACY_LINK}
             </Text>
             {PRIVACY_TAIL}
-          </Text>
-          <Text style={styles.text}>{PRIVACY_POINT_1}</Text>
-          <Text style={styles.text}>{PRIVACY_POINT_2}</Text>
+          </AppText>
+          <AppText style={styles.text}>{PRIVACY_POINT_1}</AppText>
+          <AppText style={styles.text}>{PRIVACY_POINT_2}</AppText>
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => ports.exitApp()}>不同意</Button>
-        <Button onPress={agree}>同意</Button>
+        <Button maxFontSizeMultiplier={1} onPress={() => ports.exitApp()}>
+          不同意
+        </Button>
+        <Button maxFontSizeMultiplier={1} onPress={agree}>
+          同意
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );

@@ -69,7 +69,7 @@ export function UpdateDialog({
       style={styles.dialog}
       testID="update-dialog"
     >
-      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Title maxFontSizeMultiplier={1}>{title}</Dialog.Title>
       <Dialog.Content>
         <AppText style={styles.body} testID="update-dialog-content">
           {withLineBreaks(content)}
@@ -78,11 +78,13 @@ export function UpdateDialog({
       </Dialog.Content>
       <Dialog.Actions>
         {forced ? null : (
-          <Button textColor="#9E9E9E" onPress={onClose}>
+          <Button maxFontSizeMultiplier={1} textColor="#9E9E9E" onPress={onClose}>
             暂不升级
           </Button>
         )}
-        <Button onPress={update}>立即升级</Button>
+        <Button maxFontSizeMultiplier={1} onPress={update}>
+          立即升级
+        </Button>
       </Dialog.Actions>
     </Dialog>
   );

@@ -23,14 +23,16 @@ function ImageDialog({ onDone }: { onDone: (s: ImageSource | null) => void }): R
   useEffect(() => claimBackAction(() => onDone(null)), [onDone]);
   return (
     <Dialog visible onDismiss={() => onDone(null)} style={styles.dialog} testID="image-dialog">
-      <Dialog.Title>上传图片</Dialog.Title>
+      <Dialog.Title maxFontSizeMultiplier={1}>上传图片</Dialog.Title>
       <Dialog.Content>
         <List.Item
+          titleMaxFontSizeMultiplier={1}
           title="拍摄"
           left={(p) => <List.Icon {...p} icon="camera" />}
           onPress={() => onDone('camera')}
         />
         <List.Item
+          titleMaxFontSizeMultiplier={1}
           title="相册"
           left={(p) => <List.Icon {...p} icon="content-copy" />}
           onPress={() => onDone('gallery')}

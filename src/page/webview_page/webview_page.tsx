@@ -8,7 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { settings } from '../../config/settings';
@@ -23,6 +23,7 @@ import { showToast } from '../../utils/toast';
 import { showPrivacyPolicyDialog } from '../../widget/privacy_policy_dialog';
 import { androidFilePicker } from './android_file_picker';
 import { WebViewPageModel } from './webview_page_model';
+import { AppText } from '../../widget/app_text';
 
 /** Read with this default, a key without a value is told apart from one holding "". */
 const NOT_STORED = '\u0000';
@@ -80,13 +81,14 @@ export function WebViewPage(): ReactElement {
 function ErrorView({ text, onReload }: { text: string; onReload: () => void }): ReactElement {
   return (
     <View style={styles.error} testID="webview-error">
-      <Text style={styles.title}>网络似乎出了问题</Text>
+      <AppText style={styles.title}>网络似乎出了问题</AppText>
       <View style={styles.gap} />
       <View style={styles.row}>
         <MaterialIcons name="error" size={15} color="red" />
-        <Text style={styles.detail}>{text}</Text>
+        <AppText style={styles.detail}>{text}</AppText>
       </View>
       <Button
+        maxFontSizeMultiplier={1}
         mode="contained"
         icon="refresh"
         onPress={onReload}
