@@ -1,0 +1,67 @@
+import { cleartextHosts, resolveBuildSettings } from './buildSettings';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { networkSecurityConfigXml } = require('../../plugins/withCleartextHosts') as {
+  networkSecurityConfigXml: (hosts: string[]) => string;
+};
+
+describe('build settings', () => {
+  it('point at the local dev stack by default', () => {
+    const s = resolveBuildSettings({});
+    expect(s).toEqual({
+      backendBaseUrl: 'http://127.0.0.1:8001/api',
+      webUrl: 'http://127.0.0.1:8080/login_app.aspx',
+      privacyUrl: 'http://127.0.0.1:8080/privacyAgreement/index.html?type=zeltoAdmin',
+      blockedPrefix: 'https://search.example.invalid/',
+      esptouchTarget: '127.0.0.1:7001',
+      production: false,
+    });
+    expect(cleartextHosts(s)).toEqual(['127.0.0.1']);
+  });
+
+  it('build the service addresses from the hosts of a release build', () => {
+    const s = resolveBuildSettings({
+      APP_ENV: 'production',
+      APP_BACKEND_HOST: 'api.example.com',
+      APP_WEB_HOST: 'web.example.com',
+      APP_SEARCH_HOST: 'search.example.com',
+    });
+    expect(s.backendBaseUrl).toBe('http://api.example.com:8001/api');
+    expect(s.webUrl).toBe('https://web.example.com/login_app.aspx');
+    expect(s.privacyUrl).toBe(
+      'http://web.example.com:8090/privacyAgreement/index.html?type=zeltoAdmin',
+    );
+    expect(s.blockedPrefix).toBe('https://search.example.com/');
+    expect(s.esptouchTarget).toBe('255.255.255.255:7001');
+    // plain HTTP for the backend and the privacy page only; the web app is https
+    expect(cleartextHosts(s)).toEqual(['api.example.com', 'web.example.com']);
+  });
+
+  it.each([
+    [{}, /APP_BACKEND_HOST, APP_WEB_HOST, APP_SEARCH_HOST/],
+    [{ APP_BACKEND_URL: 'http://b/api', APP_WEB_URL: 'https://w/' }, /APP_SEARCH_HOST$/],
+    [{ APP_BACKEND_HOST: ' ', APP_WEB_HOST: 'w', APP_SEARCH_HOST: 's' }, /APP_BACKEND_HOST$/],
+  ])('refuse a release build without the real hosts (%j)', (env, message) => {
+    expect(() => resolveBuildSettings({ APP_ENV: 'production', ...env })).toThrow(message);
+  });
+
+  it('let whole URLs and the ESP-Touch target override the hosts', () => {
+    const s = resolveBuildSettings({
+      APP_BACKEND_HOST: 'ignored',
+      APP_BACKEND_URL: 'http://staging.example.com:9000/api',
+      APP_ESPTOUCH_TARGET: '127.0.0.1:7101',
+    });
+    expect(s.backendBaseUrl).toBe('http://staging.example.com:9000/api');
+    expect(s.esptouchTarget).toBe('127.0.0.1:7101');
+  });
+});
+
+describe('network security configuration', () => {
+  it('permits plain HTTP to the listed hosts only', () => {
+    const xml = networkSecurityConfigXml(['api.example.com', '127.0.0.1']);
+    expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(xml.match(/<domain-config cleartextTrafficPermitted="true">/g)).toHaveLength(2);
+    expect(xml).toContain('<domain includeSubdomains="false">api.example.com</domain>');
+    expect(xml).toContain('<domain includeSubdomains="false">127.0.0.1</domain>');
+  });
+});
