@@ -100,27 +100,53 @@ describe('stub backend', () => {
   });
 
   it.each([
-    ['no authorization header', null],
-    ['an unknown token', 'nobody'],
-    ['an empty token', ''],
-  ])('answers AddDtu with 401 for %s', async (_n, token) => {
-    expect(
-      (await post('/webmobi/AddDtu', { Type: '4G', Imei: '861234567890124' }, token)).status,
-    ).toBe(401);
+    ['AddDtu', 'no authorization header', null, 401],
+    ['AddDtu', 'an unknown token', 'nobody', 401],
+    ['AddDtu', 'an empty token', '', 401],
+    ['SendVerificationCode', 'no authorization header', null, 401],
+    ['SendVerificationCode', 'an unknown token', 'nobody', 401],
+    ['SendVerificationCode', 'an empty token', '', 200],
+    ['Register', 'no authorization header', null, 401],
+    ['Register', 'an unknown token', 'nobody', 401],
+    ['Register', 'an empty token', '', 200],
+  ])('answers %s for %s', async (path, _n, token, status) => {
+    const body = { Type: '4G', Imei: '861234567890124', type: 'phone', ustr: '13800000009' };
+    expect((await post(`/webmobi/${path}`, body, token)).status).toBe(status);
   });
 
-  it('answers 500 and slowly by switch, set through /__control', async () => {
+  it('answers 500 by switch, set through /__control', async () => {
     await request(`http://127.0.0.1:${b.port}/__control`, {
       method: 'POST',
       body: '{"fail500":true}',
     });
     expect((await request(`${b.url}/openapi/appVer?type=factory`)).status).toBe(500);
     b.setSwitch('fail500', false);
-    b.setSwitch('slowMs', 150);
-    const t0 = Date.now();
     expect((await request(`${b.url}/openapi/appVer?type=factory`)).status).toBe(200);
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
-    b.setSwitch('slowMs', 0);
+  });
+
+  it('holds each answer for the slowMs switch', async () => {
+    // Only the stub's own delay timer is faked; the sockets run for real.
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setInterval', 'clearInterval'],
+    });
+    try {
+      b.setSwitch('slowMs', 60000);
+      const seen = b.state.requests.length;
+      let answered = false;
+      const pending = request(`${b.url}/openapi/appVer?type=factory`).then((r) => {
+        answered = true;
+        return r;
+      });
+      while (b.state.requests.length === seen) await new Promise((r) => setImmediate(r));
+      jest.advanceTimersByTime(59999);
+      expect(jest.getTimerCount()).toBe(1);
+      expect(answered).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect((await pending).status).toBe(200);
+    } finally {
+      b.setSwitch('slowMs', 0);
+      jest.useRealTimers();
+    }
   });
 
   it('refuses /__control to browser pages', async () => {

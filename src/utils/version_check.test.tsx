@@ -154,6 +154,17 @@ describe('UpdateDialog', () => {
     expect(screen.getByText('立即升级')).toBeTruthy();
   });
 
+  it.each([
+    ['forced', true],
+    ['optional', false],
+  ])('%s: a tap outside does not close it', async (_name, forced) => {
+    const { onClose } = open(forced);
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await act(async () => {});
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('update-dialog')).toBeTruthy();
+  });
+
   it('optional: the back button closes it', async () => {
     const { onClose } = open(false);
     pressBack();

@@ -37,6 +37,17 @@ describe('version check from the demo page', () => {
     await f.page.getByText('有新版本').waitFor({ state: 'detached' });
   });
 
+  it('reports a failed query instead of "up to date"', async () => {
+    f.stack.backend.setSwitch('fail500', true);
+    try {
+      await press();
+      await f.page.getByText('检查更新失败，请稍后重试').waitFor();
+    } finally {
+      f.stack.backend.setSwitch('fail500', false);
+    }
+  });
+
+  // Last: a forced dialog stays open.
   it('offers a forced version without a way to decline', async () => {
     f.stack.backend.setVersion({
       buildNum: 3,

@@ -35,19 +35,48 @@ export interface FramedRequest {
 const MASK = '***';
 const MASKED_HEADERS = new Set(['authorization']);
 
-/** The body with the value of a top-level `mstr` member replaced by "***". */
-export function maskBody(body: string): string {
+/** `value` with every member named `mstr`, at any depth, replaced by "***". */
+function maskDecoded(value: unknown, found: { mstr: boolean }): unknown {
+  if (Array.isArray(value)) return value.map((v) => maskDecoded(v, found));
+  if (value === null || typeof value !== 'object') return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => {
+      if (k !== 'mstr') return [k, maskDecoded(v, found)];
+      found.mstr = true;
+      return [k, MASK];
+    }),
+  );
+}
+
+/** A member name as JSON writes it, decoded (escapes included); the raw text when it is not valid. */
+function memberName(raw: string): string {
   try {
-    const decoded: unknown = JSON.parse(body);
-    if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
-      if (!Object.prototype.hasOwnProperty.call(decoded, 'mstr')) return body;
-      return JSON.stringify({ ...(decoded as Record<string, unknown>), mstr: MASK });
-    }
-    return body;
+    return JSON.parse(`"${raw}"`) as string;
+  } catch {
+    return raw;
+  }
+}
+
+// A quoted member name, the colon, and its value (a string, possibly unterminated, or a bare word).
+const MEMBER = /"((?:[^"\\]|\\.)*)"(\s*:\s*)(?:"(?:[^"\\]|\\.)*"?|[^,{}[\]\s"]+)/g;
+
+/**
+ * The body with the value of every `mstr` member replaced by "***", whatever
+ * its JSON form. A body without one is returned as it is.
+ */
+export function maskBody(body: string): string {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
   } catch {
     // Not JSON: still never let a digest through.
-    return body.replace(/("mstr"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\s]+)/g, `$1"${MASK}"`);
+    return body.replace(MEMBER, (match, name: string, colon: string) =>
+      memberName(name) === 'mstr' ? `"${name}"${colon}"${MASK}"` : match,
+    );
   }
+  const found = { mstr: false };
+  const masked = maskDecoded(decoded, found);
+  return found.mstr ? JSON.stringify(masked) : body;
 }
 
 function formatted(text: string): string[] {

@@ -315,7 +315,20 @@ describe('maskBody', () => {
     ],
     ['a JSON body without mstr', '{"Type":"4G"}', '{"Type":"4G"}'],
     ['a text that is not JSON', '{"mstr":"0123456789abcdef",', '{"mstr":"***",'],
+    ['spaces around the colon', '{"mstr" : "0123456789abcdef"}', '{"mstr":"***"}'],
+    ['an escaped member name', '{"m\\u0073tr":"0123456789abcdef"}', '{"mstr":"***"}'],
+    ['an escaped digest', '{"mstr":"\\u0030123456789abcdef"}', '{"mstr":"***"}'],
+    ['a nested member', '{"a":{"mstr":"0123456789abcdef"}}', '{"a":{"mstr":"***"}}'],
+    ['a member in an array', '[{"mstr":"0123456789abcdef"}]', '[{"mstr":"***"}]'],
+    [
+      'not JSON, with an escaped name',
+      '{"a":"x","m\\u0073tr" :"0123456789abcdef"',
+      '{"a":"x","m\\u0073tr" :"***"',
+    ],
+    ['not JSON, unterminated digest', '{"mstr":"0123456789ab', '{"mstr":"***"'],
+    ['not JSON, a bare value', '{"mstr":0123456789,', '{"mstr":"***",'],
   ])('%s', (_name, body, expected) => {
     expect(maskBody(body)).toBe(expected);
+    expect(maskBody(body)).not.toMatch(/0123456789|\\u0030123/);
   });
 });
