@@ -10,6 +10,16 @@ import { replyScript } from './pageScript';
 
 const POST = 'function(s){window.ReactNativeWebView.postMessage(s);}';
 
+/**
+ * The sender's origin from a message event's `url`: the library gives the
+ * sender's origin with the WebMessageListener bridge, and the page's whole URL
+ * with its older JavaScript-interface bridge.
+ */
+export function senderOrigin(url: string | null | undefined): string | null {
+  const m = url ? /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url) : null;
+  return m ? m[1]!.toLowerCase() : null;
+}
+
 /** The web view of one controller: react-native-webview on Android. */
 export function WebViewSurface({ controller }: { controller: WebViewHost }): ReactElement {
   const ref = useRef<WebView>(null);
@@ -47,15 +57,19 @@ export function WebViewSurface({ controller }: { controller: WebViewHost }): Rea
       ref={ref}
       style={styles.view}
       source={source}
-      originWhitelist={['http://*', 'https://*', 'about:*']}
+      // every navigation goes to the page's veto (other schemes are not handed to other apps)
+      originWhitelist={['*']}
       javaScriptEnabled={controller.javaScriptEnabled}
       injectedJavaScriptBeforeContentLoaded={pageScript}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly
-      // the page script's posts; with the WebMessageListener bridge the URL is the sender's origin
+      // Android runs the script above only when a page starts, which can miss the new
+      // document: the same (idempotent) script again when the page has loaded
+      injectedJavaScript={pageScript}
+      injectedJavaScriptForMainFrameOnly
       onMessage={(e) =>
         controller.receive(
           e.nativeEvent.data,
-          e.nativeEvent.url ?? null,
+          senderOrigin(e.nativeEvent.url),
           imagePicker.readPickedFile,
         )
       }
@@ -68,7 +82,11 @@ export function WebViewSurface({ controller }: { controller: WebViewHost }): Rea
         if (changed) controller.events.urlChange(e.url);
       }}
       onShouldStartLoadWithRequest={(req) => controller.events.navigationRequest(req.url)}
-      onError={(e) => controller.events.resourceError(mapAndroidLoadError(e.nativeEvent))}
+      onError={(e) => {
+        // the web view keeps its own error page; the library's error overlay stays off
+        e.preventDefault();
+        controller.events.resourceError(mapAndroidLoadError(e.nativeEvent));
+      }}
       // an HTTP error status is a page like any other
       onHttpError={(e) => log(`HTTP error ${e.nativeEvent.statusCode} for ${e.nativeEvent.url}`)}
       textZoom={controller.textZoom}

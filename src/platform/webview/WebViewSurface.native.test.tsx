@@ -1,0 +1,101 @@
+import { render, screen } from '@testing-library/react-native';
+
+import type { ChannelMessage, WebResourceError } from '../types';
+import { WebViewHost } from './controller';
+import { senderOrigin, WebViewSurface } from './WebViewSurface.native';
+
+type Props = Record<string, (...args: never[]) => unknown> & Record<string, unknown>;
+
+function mounted() {
+  const host = new WebViewHost();
+  const channel: ChannelMessage[] = [];
+  const errors: WebResourceError[] = [];
+  const finished: string[] = [];
+  host.setJavaScriptMode(true);
+  host.setTextZoom(100);
+  host.setMediaPlaybackRequiresUserGesture(false);
+  host.setDebuggingEnabled(false);
+  host.setNavigationDelegate({
+    onResourceError: (e) => errors.push(e),
+    onPageFinished: (u) => finished.push(u),
+    onNavigationRequest: (u) => !u.startsWith('https://search.example/'),
+  });
+  host.addJavaScriptChannel('AppSDK', (m) => channel.push(m));
+  host.loadUrl('https://web.example/login_app.aspx?cache=5-9');
+  render(<WebViewSurface controller={host} />);
+  const props = screen.getByTestId('webview').props as Props;
+  const post = (text: string, url: string) =>
+    props.onMessage!({
+      nativeEvent: { data: JSON.stringify({ k: host.key, ch: 'AppSDK', t: text }), url },
+    } as never);
+  return { host, props, channel, errors, finished, post };
+}
+
+describe('the Android web view', () => {
+  it('sets the switches of the web view page', () => {
+    const { props, host } = mounted();
+    expect(props).toMatchObject({
+      source: { uri: 'https://web.example/login_app.aspx?cache=5-9' },
+      javaScriptEnabled: true,
+      textZoom: 100,
+      mediaPlaybackRequiresUserAction: false,
+      webviewDebuggingEnabled: false,
+      originWhitelist: ['*'],
+    });
+    // the channel script goes in before the content and again after the load
+    expect(props.injectedJavaScriptBeforeContentLoaded).toContain(host.key);
+    expect(props.injectedJavaScript).toBe(props.injectedJavaScriptBeforeContentLoaded);
+  });
+
+  it.each([
+    ['the sender origin (message listener bridge)', 'https://web.example'],
+    ['the page URL (older bridge)', 'https://web.example/login_app.aspx?cache=5-9'],
+  ])('passes a channel message with its sender origin, given %s', (_name, url) => {
+    const { channel, post } = mounted();
+    post('{"method":"x"}', url);
+    expect(channel).toEqual([{ data: '{"method":"x"}', origin: 'https://web.example' }]);
+  });
+
+  it('reports a load error as the main frame error it is and keeps the library overlay off', () => {
+    const { props, errors } = mounted();
+    const preventDefault = jest.fn();
+    props.onError!({
+      preventDefault,
+      nativeEvent: {
+        code: -2,
+        description: 'net::ERR_INTERNET_DISCONNECTED',
+        domain: 'undefined',
+        url: 'https://web.example/login_app.aspx?cache=5-9',
+      },
+    } as never);
+    expect(preventDefault).toHaveBeenCalled();
+    expect(errors).toEqual([
+      expect.objectContaining({
+        code: -2,
+        description: 'net::ERR_INTERNET_DISCONNECTED',
+        isForMainFrame: true,
+      }),
+    ]);
+  });
+
+  it('asks the page about every navigation and reports finished loads', () => {
+    const { props, finished } = mounted();
+    expect(props.onShouldStartLoadWithRequest!({ url: 'https://search.example/' } as never)).toBe(
+      false,
+    );
+    expect(props.onShouldStartLoadWithRequest!({ url: 'tel:123' } as never)).toBe(true);
+    props.onLoad!({ nativeEvent: { url: 'https://web.example/b' } } as never);
+    expect(finished).toEqual(['https://web.example/b']);
+  });
+});
+
+describe('senderOrigin', () => {
+  it.each<[string | undefined, string | null]>([
+    ['https://Web.Example:8443/a?b#c', 'https://web.example:8443'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['null', null],
+    [undefined, null],
+  ])('%s gives %s', (url, origin) => {
+    expect(senderOrigin(url)).toBe(origin);
+  });
+});
