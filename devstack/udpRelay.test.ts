@@ -115,6 +115,14 @@ describe('UDP relay', () => {
       [{ op: 'send', id: 1, host: '127.0.0.1', port: 9, data: 'MTEx' }],
       /not bound/,
     ],
+    [
+      'sending while the bind is still pending',
+      [
+        { op: 'bind', port: 0 },
+        { op: 'send', id: 1, host: '127.0.0.1', port: 9, data: 'MTEx' },
+      ],
+      /not bound/,
+    ],
     ['a frame that is not JSON', ['{oops'], /JSON/],
   ])('refuses %s', async (_label, frames, message) => {
     const conn = await raw();

@@ -67,6 +67,9 @@ function isPort(value: unknown, allowZero: boolean): value is number {
 
 function serve(ws: WebSocket, allowed: Set<string>): () => Promise<void> {
   let udp: dgram.Socket | undefined;
+  // Only once bound on loopback: node:dgram would bind a socket whose bind is
+  // pending or failed implicitly to every interface on its next send.
+  let ready = false;
   let open = true;
   const reply = (frame: Record<string, unknown>): void => {
     if (open && ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
@@ -86,6 +89,7 @@ function serve(ws: WebSocket, allowed: Set<string>): () => Promise<void> {
       ws.close();
     });
     s.bind({ address: BIND_ADDRESS, port: frame.port, exclusive: frame.reuseAddr !== true }, () => {
+      ready = true;
       s.removeAllListeners('error');
       s.on('error', (error) => reply({ op: 'error', message: error.message }));
       s.on('message', (msg, rinfo) =>
@@ -104,7 +108,6 @@ function serve(ws: WebSocket, allowed: Set<string>): () => Promise<void> {
   const send = (frame: Frame): void => {
     const id = typeof frame.id === 'number' ? frame.id : undefined;
     const fail = (message: string): void => reply({ op: 'error', id, message });
-    if (!udp) return fail('not bound');
     if (typeof frame.host !== 'string' || !allowed.has(frame.host)) {
       return fail(
         `sending to ${String(frame.host)} is not allowed; the relay sends to ${[...allowed].join(', ')} only`,
@@ -112,6 +115,7 @@ function serve(ws: WebSocket, allowed: Set<string>): () => Promise<void> {
     }
     if (!isPort(frame.port, false)) return fail('send needs a port number');
     if (typeof frame.data !== 'string') return fail('send needs base64 data');
+    if (!udp || !ready) return fail('not bound');
     const bytes = Buffer.from(frame.data, 'base64');
     if (bytes.length > MAX_DATAGRAM) return fail(`datagram over ${MAX_DATAGRAM} bytes`);
     udp.send(bytes, frame.port, frame.host, (error) =>

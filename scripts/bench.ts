@@ -87,7 +87,10 @@ async function run(options: {
           resolve(undefined);
         },
       });
-      client.start(options.request).catch(() => resolve(undefined));
+      client.start(options.request).catch(() => {
+        clearTimeout(timer);
+        resolve(undefined);
+      });
     });
     return options.stopAfterMs === undefined ? first : undefined;
   } finally {

@@ -122,8 +122,6 @@ export async function startSimulatedUnits(
     timers.add(timer);
   };
 
-  const answerSocket = dgram.createSocket('udp4');
-  const listenSocket = dgram.createSocket('udp4');
   let closed = false;
 
   const units = configured.map((entry, n) => {
@@ -206,6 +204,9 @@ export async function startSimulatedUnits(
     return { unit, receive };
   });
 
+  // Made once every unit is known to be valid, so a bad option leaves nothing open.
+  const answerSocket = dgram.createSocket('udp4');
+  const listenSocket = dgram.createSocket('udp4');
   listenSocket.on('message', (msg) => {
     for (const u of units) u.receive(msg.length);
   });

@@ -101,6 +101,14 @@ describe('start', () => {
       (f: FakeSockets) => (f.bindError = (o) => (o.reuseAddr ? undefined : new Error('EACCES'))),
     ],
     [
+      'the answer socket fails while the sending socket binds',
+      (f: FakeSockets) =>
+        (f.bindError = (o) => {
+          if (!o.reuseAddr) f.listener.fail(new Error('EIO'));
+          return undefined;
+        }),
+    ],
+    [
       'the first datagram cannot be sent',
       (f: FakeSockets) => (f.sendError = () => new Error('ENETUNREACH')),
     ],

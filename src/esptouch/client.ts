@@ -106,6 +106,8 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
   let pacer: Pacer | undefined;
   let starting: Promise<void> | undefined;
   let stopRequested = false;
+  /** A socket failure while starting: the start fails with it. */
+  let startFailure: EspTouchError | undefined;
   let shutdown: Promise<void> | undefined;
 
   const takeSubscriptions = (): EspTouchHandlers[] => {
@@ -120,6 +122,7 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
   };
 
   const fail = (error: EspTouchError): void => {
+    if (state === 'starting') startFailure ??= error;
     if (state !== 'broadcasting') return;
     for (const handlers of takeSubscriptions()) handlers.onError?.(error);
     void client.stop();
@@ -155,6 +158,7 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
 
   const checkStillStarting = (): void => {
     if (stopRequested) throw new EspTouchError('state', 'The client was stopped while starting');
+    if (startFailure) throw startFailure;
   };
 
   const open = async (request: EspTouchRequest): Promise<void> => {

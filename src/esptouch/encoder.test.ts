@@ -93,9 +93,9 @@ describe('encodeCycle', () => {
     const bytes = (n: number): Uint8Array => new Uint8Array(n).fill(0x41);
     const longest = encodeCycle({ ...fields, ssid: bytes(32), password: bytes(81) });
     expect(Math.max(...longest.codes.map((c) => c.index))).toBe(127);
-    expect(() => encodeCycle({ ...fields, ssid: bytes(32), password: bytes(82) })).toThrow(
-      RangeError,
-    );
+    const over = () => encodeCycle({ ...fields, ssid: bytes(32), password: bytes(82) });
+    expect(over).toThrow(RangeError);
+    expect(over).toThrow('114 bytes; the stream carries at most 113');
   });
 
   it.each([

@@ -69,7 +69,7 @@ export function buildMessage(fields: MessageFields): Uint8Array {
   const total = HEADER_LENGTH + password.length + ssid.length;
   if (total + bssid.length - 1 > MAX_INDEX) {
     throw new RangeError(
-      `SSID and password together are ${ssid.length + password.length} bytes; the stream carries at most ${MAX_INDEX - 5 - HEADER_LENGTH + 1}`,
+      `SSID and password together are ${ssid.length + password.length} bytes; the stream carries at most ${MAX_INDEX - 5 - HEADER_LENGTH}`,
     );
   }
   const message = new Uint8Array(total + 6);

@@ -6,6 +6,7 @@
 import dgram from 'node:dgram';
 
 import {
+  socketHandlers,
   toError,
   type DatagramSocket,
   type DatagramSocketFactory,
@@ -15,8 +16,7 @@ import {
 export const createNodeDatagramSocket = ((): DatagramSocket => {
   let socket: dgram.Socket | undefined;
   let closed: Promise<void> | undefined;
-  const messageHandlers: ((bytes: Uint8Array, from: RemoteInfo) => void)[] = [];
-  const errorHandlers: ((error: Error) => void)[] = [];
+  const handlers = socketHandlers();
 
   return {
     bind(options) {
@@ -34,12 +34,10 @@ export const createNodeDatagramSocket = ((): DatagramSocket => {
           { port: options.port, address: options.address, exclusive: !options.reuseAddr },
           () => {
             s.off('error', onBindError);
-            s.on('error', (error) => errorHandlers.forEach((h) => h(error)));
+            s.on('error', handlers.error);
             s.on('message', (msg, rinfo) => {
               const bytes = new Uint8Array(msg.buffer, msg.byteOffset, msg.byteLength);
-              messageHandlers.forEach((h) =>
-                h(bytes, { address: rinfo.address, port: rinfo.port }),
-              );
+              handlers.message(bytes, { address: rinfo.address, port: rinfo.port });
             });
             const { address, port } = s.address();
             resolve({ address, port });
@@ -62,12 +60,8 @@ export const createNodeDatagramSocket = ((): DatagramSocket => {
       if (!socket) throw new Error('socket not bound');
       socket.setBroadcast(flag);
     },
-    onMessage(handler) {
-      messageHandlers.push(handler);
-    },
-    onError(handler) {
-      errorHandlers.push(handler);
-    },
+    onMessage: handlers.onMessage,
+    onError: handlers.onError,
     close() {
       if (!closed) {
         const s = socket;

@@ -39,3 +39,21 @@ export type DatagramSocketFactory = () => DatagramSocket;
 export function toError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }
+
+/**
+ * The handler lists an adapter keeps: `onMessage` and `onError` are the port's
+ * methods, `message` and `error` deliver to every handler added.
+ */
+export function socketHandlers(): Pick<DatagramSocket, 'onMessage' | 'onError'> & {
+  message(bytes: Uint8Array, from: RemoteInfo): void;
+  error(error: Error): void;
+} {
+  const messageHandlers: ((bytes: Uint8Array, from: RemoteInfo) => void)[] = [];
+  const errorHandlers: ((error: Error) => void)[] = [];
+  return {
+    onMessage: (handler) => void messageHandlers.push(handler),
+    onError: (handler) => void errorHandlers.push(handler),
+    message: (bytes, from) => messageHandlers.forEach((h) => h(bytes, from)),
+    error: (error) => errorHandlers.forEach((h) => h(error)),
+  };
+}

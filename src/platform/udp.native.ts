@@ -1,12 +1,14 @@
 import dgram from 'react-native-udp';
 
-import type { DatagramSocket, DatagramSocketFactory, RemoteInfo } from '../esptouch/socket';
+import {
+  socketHandlers,
+  toError,
+  type DatagramSocket,
+  type DatagramSocketFactory,
+  type RemoteInfo,
+} from '../esptouch/socket';
 
 type NativeSocket = ReturnType<typeof dgram.createSocket>;
-
-function asError(value: unknown): Error {
-  return value instanceof Error ? value : new Error(String(value));
-}
 
 /**
  * Android UDP through react-native-udp. Its native side can reorder sends
@@ -19,8 +21,7 @@ export const createUdpSocket = ((): DatagramSocket => {
   let bound = false;
   let closed: Promise<void> | undefined;
   let queue: Promise<void> = Promise.resolve();
-  const messageHandlers: ((bytes: Uint8Array, from: RemoteInfo) => void)[] = [];
-  const errorHandlers: ((error: Error) => void)[] = [];
+  const handlers = socketHandlers();
 
   return {
     bind(options) {
@@ -32,7 +33,7 @@ export const createUdpSocket = ((): DatagramSocket => {
         const onBindError = (error: unknown): void => {
           if (settled) return;
           settled = true;
-          reject(asError(error));
+          reject(toError(error));
         };
         s.once('error', onBindError);
         const bindOptions: { port: number; address?: string } = { port: options.port };
@@ -46,12 +47,12 @@ export const createUdpSocket = ((): DatagramSocket => {
           try {
             s.setBroadcast(true);
           } catch (e) {
-            errorHandlers.forEach((h) => h(asError(e)));
+            handlers.error(toError(e));
           }
-          s.on('error', (e: unknown) => errorHandlers.forEach((h) => h(asError(e))));
+          s.on('error', (e: unknown) => handlers.error(toError(e)));
           s.on('message', (msg: Uint8Array, rinfo: { address: string; port: number }) => {
             const bytes = new Uint8Array(msg.buffer, msg.byteOffset, msg.byteLength);
-            messageHandlers.forEach((h) => h(bytes, { address: rinfo.address, port: rinfo.port }));
+            handlers.message(bytes, { address: rinfo.address, port: rinfo.port });
           });
           const { address, port } = s.address();
           resolve({ address, port });
@@ -69,7 +70,7 @@ export const createUdpSocket = ((): DatagramSocket => {
                 error ? reject(error) : resolve(),
               );
             } catch (error) {
-              reject(asError(error));
+              reject(toError(error));
             }
           }),
       );
@@ -80,17 +81,15 @@ export const createUdpSocket = ((): DatagramSocket => {
       if (!socket || !bound) throw new Error('socket not bound');
       socket.setBroadcast(flag);
     },
-    onMessage(handler) {
-      messageHandlers.push(handler);
-    },
-    onError(handler) {
-      errorHandlers.push(handler);
-    },
+    onMessage: handlers.onMessage,
+    onError: handlers.onError,
     close() {
       if (!closed) {
         const s = socket;
         closed = new Promise<void>((resolve) => {
           if (!s) return resolve();
+          // The library reports a failed native close as an 'error' event, never 'close'.
+          s.once('error', () => resolve());
           try {
             s.close(() => resolve());
           } catch {

@@ -1,4 +1,10 @@
-import type { DatagramSocket, DatagramSocketFactory, RemoteInfo } from '../esptouch/socket';
+import {
+  socketHandlers,
+  toError,
+  type DatagramSocket,
+  type DatagramSocketFactory,
+  type RemoteInfo,
+} from '../esptouch/socket';
 
 /**
  * UDP for the web preview, through the dev server's relay: a WebSocket at
@@ -62,15 +68,14 @@ export function createRelaySocketFactory(
     let closed: Promise<void> | undefined;
     let nextId = 1;
     const pending = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
-    const messageHandlers: ((bytes: Uint8Array, from: RemoteInfo) => void)[] = [];
-    const errorHandlers: ((error: Error) => void)[] = [];
+    const handlers = socketHandlers();
 
     const failAll = (error: Error): void => {
       for (const p of pending.values()) p.reject(error);
       pending.clear();
     };
     const reportError = (error: Error): void => {
-      if (!closed) errorHandlers.forEach((h) => h(error));
+      if (!closed) handlers.error(error);
     };
 
     return {
@@ -81,7 +86,7 @@ export function createRelaySocketFactory(
           try {
             socket = new WebSocketImpl(url());
           } catch (error) {
-            reject(error instanceof Error ? error : new Error(String(error)));
+            reject(toError(error));
             return;
           }
           ws = socket;
@@ -124,7 +129,7 @@ export function createRelaySocketFactory(
                 return;
               }
               const from = { address: String(frame.address), port: Number(frame.port) };
-              messageHandlers.forEach((h) => h(bytes, from));
+              handlers.message(bytes, from);
             } else if (frame.op === 'error') {
               const error = new Error(`UDP relay: ${String(frame.message)}`);
               if (typeof frame.id === 'number' && pending.has(frame.id)) {
@@ -149,19 +154,15 @@ export function createRelaySocketFactory(
             socket.send(JSON.stringify({ op: 'send', id, host, port, data: toBase64(bytes) }));
           } catch (error) {
             pending.delete(id);
-            reject(error instanceof Error ? error : new Error(String(error)));
+            reject(toError(error));
           }
         });
       },
       setBroadcast() {
         if (!bound) throw new Error('socket not bound');
       },
-      onMessage(handler) {
-        messageHandlers.push(handler);
-      },
-      onError(handler) {
-        errorHandlers.push(handler);
-      },
+      onMessage: handlers.onMessage,
+      onError: handlers.onError,
       close() {
         if (!closed) {
           const socket = ws;
