@@ -136,6 +136,10 @@ export function createWebServer(opts: WebServerOptions): {
       serveFile(res, path.join(DEMO_DIR, 'privacy.html'));
       return;
     }
+    if (p === '/favicon.ico') {
+      res.writeHead(204).end();
+      return;
+    }
     if (p.startsWith('/demo/')) {
       serveFile(res, safeJoin(DEMO_DIR, p.slice('/demo/'.length)));
       return;
