@@ -12,6 +12,7 @@ import { AppLocalizationDelegate, S, SContext, supportedLocales } from './genera
 import { log } from './logger';
 import { DialogHost } from './navigation/dialogHost';
 import { navigationRef } from './navigation/navigationRef';
+import { subscribeBackAction } from './platform/backAction';
 import { Routes, type RootStackParamList } from './navigation/routes';
 import { PlaceholderPage } from './page/placeholder_page';
 import { WebViewPage } from './page/webview_page';
@@ -52,9 +53,26 @@ function useAppLocalization(): S | null {
   return s;
 }
 
+/**
+ * On the web preview the back action (Escape) also leaves a screen opened
+ * above the home screen, as Android's back button does through the stack.
+ * The home screen handles its own back action.
+ */
+function useWebStackBackAction(): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    return subscribeBackAction(() => {
+      if (!navigationRef.isReady()) return;
+      if (navigationRef.getCurrentRoute()?.name === Routes.Home) return;
+      if (navigationRef.canGoBack()) navigationRef.goBack();
+    });
+  }, []);
+}
+
 /** The application root. */
 export function MyApp(): ReactElement | null {
   const s = useAppLocalization();
+  useWebStackBackAction();
   const title = s?.APPName;
   useEffect(() => {
     if (title && Platform.OS === 'web') document.title = title;

@@ -12,7 +12,8 @@ export function PlaceholderPage({ title }: { title: string }): ReactElement {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => close()} />
+        {/* MD2 icon buttons sit on a Surface, which react-native-web paints white */}
+        <Appbar.BackAction containerColor="transparent" onPress={() => close()} />
         <Appbar.Content title={title} titleMaxFontSizeMultiplier={1} />
       </Appbar.Header>
       <AppText style={styles.text}>{title}</AppText>

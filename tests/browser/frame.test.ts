@@ -15,3 +15,21 @@ describe('web preview frame', () => {
     }
   });
 });
+
+describe('screens above the home screen', () => {
+  it('open from the page and close with the back action, back to the web application', async () => {
+    const f = await openPreview();
+    try {
+      await f.page.getByText('同意', { exact: true }).click();
+      const frame = f.page.frameLocator('iframe');
+      await frame.locator('#btn-toGPRSPage').click();
+      await f.page.getByText('GPRSPage').first().waitFor();
+      await f.page.keyboard.press('Escape');
+      // the screen hands nothing back: the page's callback gets the empty string
+      await frame.locator('li[data-callback="on_toGPRSPage"][data-arg=""]').waitFor();
+      expect(await f.page.getByText('GPRSPage').count()).toBe(0);
+    } finally {
+      await f.close();
+    }
+  });
+});
