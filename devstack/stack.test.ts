@@ -1,20 +1,11 @@
-import dgram from 'node:dgram';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createEspTouchClient, type EspTouchAnswer } from '../src/esptouch';
-import { createNodeDatagramSocket } from '../src/esptouch/nodeSocket';
+import { createNodeDatagramSocket, freeUdpPort } from '../src/esptouch/nodeSocket';
 import { type DevStack, startDevStack } from './stack';
 import { safeJoin } from './webServer';
-
-async function freeUdpPort(): Promise<number> {
-  const s = dgram.createSocket('udp4');
-  await new Promise<void>((r) => s.bind(0, '127.0.0.1', () => r()));
-  const { port } = s.address();
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
 
 describe('the dev stack', () => {
   let stack: DevStack;

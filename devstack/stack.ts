@@ -1,5 +1,4 @@
 import { randomBytes } from 'node:crypto';
-import dgram from 'node:dgram';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -7,6 +6,7 @@ import { DEV_BACKEND_PORT, DEV_LOOPBACK, DEV_WEB_PORT } from '../src/config/buil
 import { type StubBackend, type StubBackendOptions, startStubBackend } from './backend';
 import { attachUdpRelay } from './udpRelay';
 import { startSimulatedUnits } from './unit';
+import { freeUdpPort } from '../src/esptouch/nodeSocket';
 import { createWebServer } from './webServer';
 
 /**
@@ -115,18 +115,6 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
     await close();
     throw e;
   }
-}
-
-/** A UDP port that is free now (for a stack started on free ports). */
-function freeUdpPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const socket = dgram.createSocket('udp4');
-    socket.once('error', reject);
-    socket.bind(0, HOST, () => {
-      const { port } = socket.address();
-      socket.close(() => resolve(port));
-    });
-  });
 }
 
 export function listen(server: import('node:http').Server, port: number): Promise<number> {

@@ -19,9 +19,8 @@ import {
   DATAGRAM_INTERVAL_MS,
   type EspTouchRequest,
 } from '../src/esptouch';
-import { createNodeDatagramSocket } from '../src/esptouch/nodeSocket';
+import { createNodeDatagramSocket, freeUdpPort } from '../src/esptouch/nodeSocket';
 import type { DatagramSocketFactory } from '../src/esptouch/socket';
-import { freeUdpPort } from '../src/esptouch/testUtil';
 
 const REQUESTS: { name: string; request: EspTouchRequest }[] = [
   {

@@ -1,6 +1,8 @@
 /**
  * `npm test`: the unit tests (Jest: app and Node projects), then the browser
- * tests when Chromium is found. Ends with one summary line of both runs.
+ * tests when Chromium is found (on PATH or CHROMIUM_PATH). Ends with one
+ * summary line of both runs. `--browser` runs only the browser tests; other
+ * arguments go to that Jest run (`npm run test:browser -- tests/browser/x.test.ts`).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -47,10 +49,15 @@ function runJest(name: string, args: string[], env: NodeJS.ProcessEnv = process.
 }
 
 mkdirSync(reportDir, { recursive: true });
-const passThrough = process.argv.slice(2);
-const unit = runJest('unit', passThrough);
-const total: Counts = { ...unit.counts };
-let ok = unit.ok;
+const browserOnly = process.argv.includes('--browser');
+const passThrough = process.argv.slice(2).filter((a) => a !== '--browser');
+const total: Counts = { passed: 0, failed: 0, skipped: 0 };
+let ok = true;
+if (!browserOnly) {
+  const unit = runJest('unit', passThrough);
+  Object.assign(total, unit.counts);
+  ok = unit.ok;
+}
 
 if (ok) {
   const chromium = findChromium();
@@ -59,10 +66,11 @@ if (ok) {
       'browser tests skipped: Chromium not found (install chromium or set CHROMIUM_PATH)',
     );
   } else {
-    const browser = runJest('browser', ['-c', path.join(root, 'jest.browser.config.js')], {
-      ...process.env,
-      CHROMIUM_PATH: chromium,
-    });
+    const browser = runJest(
+      'browser',
+      ['-c', path.join(root, 'jest.browser.config.js'), ...(browserOnly ? passThrough : [])],
+      { ...process.env, CHROMIUM_PATH: chromium },
+    );
     ok = browser.ok;
     total.passed += browser.counts.passed;
     total.failed += browser.counts.failed;

@@ -1,5 +1,4 @@
 /** Helpers for the tests of the client, the simulated unit and the tools. */
-import dgram from 'node:dgram';
 
 import type { BindOptions, DatagramSocket, DatagramSocketFactory, RemoteInfo } from './socket';
 
@@ -76,17 +75,7 @@ export class FakeSockets {
   }
 }
 
-/** A UDP port on 127.0.0.1 that was free a moment ago. */
-export function freeUdpPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const socket = dgram.createSocket('udp4');
-    socket.once('error', reject);
-    socket.bind(0, '127.0.0.1', () => {
-      const { port } = socket.address();
-      socket.close(() => resolve(port));
-    });
-  });
-}
+export { freeUdpPort } from './nodeSocket';
 
 export function waitFor(
   predicate: () => boolean,

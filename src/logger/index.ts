@@ -35,10 +35,6 @@ export function addTransport(t: LogTransport): () => void {
   return () => transports.delete(t);
 }
 
-export function clearTransports(): void {
-  transports.clear();
-}
-
 function format(parts: unknown[]): string {
   return parts
     .map((p) => {
@@ -59,8 +55,6 @@ export function log(...parts: unknown[]): void {
   const line = redact(format(parts));
   for (const t of transports) t(line);
 }
-
-export const logger = { log, registerSecret, addTransport, clearTransports, redact };
 
 /** A transport that keeps lines in memory, for tests. */
 export function collectLines(): { lines: string[]; stop: () => void } {

@@ -6,7 +6,7 @@ import { Portal } from 'react-native-paper';
  * `showDialog` renders a dialog until the returned function (or the `close`
  * given to the renderer) removes it.
  */
-type Entry = { id: number; render: (close: () => void) => ReactElement };
+type Entry = { id: number; render: (close: () => void) => ReactElement; close: () => void };
 
 let entries: Entry[] = [];
 let nextId = 1;
@@ -23,15 +23,9 @@ export function showDialog(render: (close: () => void) => ReactElement): () => v
     entries = entries.filter((e) => e.id !== id);
     if (entries.length !== before) emit();
   };
-  entries = [...entries, { id, render }];
+  entries = [...entries, { id, render, close }];
   emit();
   return close;
-}
-
-/** Removes every open dialog (tests, app end). */
-export function closeAllDialogs(): void {
-  entries = [];
-  emit();
 }
 
 function subscribe(l: () => void) {
@@ -55,9 +49,5 @@ export function DialogHost(): ReactElement {
 }
 
 function DialogSlot({ entry }: { entry: Entry }): ReactElement {
-  const close = () => {
-    entries = entries.filter((x) => x.id !== entry.id);
-    emit();
-  };
-  return entry.render(close);
+  return entry.render(entry.close);
 }

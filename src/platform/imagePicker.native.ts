@@ -1,6 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { fileUriToPath } from '../page/webview_page/file_chooser';
+import { readAsBase64 } from './blobBase64';
 import type { CameraPermissionStatus, ImagePickerPort, PickedFile } from './types';
 
 /** The permission service's answer in the file chooser's terms. */
@@ -48,18 +49,6 @@ export function describeFileUri(uri: string): { name: string; type: string } {
   const name = fileUriToPath(uri).split('/').pop() || 'image';
   const ext = name.includes('.') ? name.split('.').pop()!.toLowerCase() : '';
   return { name, type: TYPES[ext] ?? 'application/octet-stream' };
-}
-
-function readAsBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onerror = () => reject(new Error('could not read the picked file'));
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.readAsDataURL(blob);
-  });
 }
 
 /** Reads a picked picture by its file URI (React Native's fetch reads file: URIs). */

@@ -1,3 +1,5 @@
+import { fileUriToPath } from '../page/webview_page/file_chooser';
+import { readAsBase64 } from './blobBase64';
 import type { ImagePickerPort, PickedFile } from './types';
 
 /**
@@ -38,22 +40,10 @@ export const pickImage: ImagePickerPort['pickImage'] = async () => {
   return path;
 };
 
-function readAsBase64(file: File): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onerror = () => reject(new Error('could not read the picked file'));
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.readAsDataURL(file);
-  });
-}
-
 export const readPickedFile: ImagePickerPort['readPickedFile'] = async (
   uri,
 ): Promise<PickedFile> => {
-  const path = decodeURIComponent(uri.replace(/^file:\/\//, ''));
+  const path = fileUriToPath(uri);
   const file = picked.get(path);
   if (!file) throw new Error('no picked file under this URI');
   picked.delete(path);

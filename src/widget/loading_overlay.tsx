@@ -26,10 +26,6 @@ export function dismissLoading(): void {
   emit();
 }
 
-export function isLoadingShown(): boolean {
-  return state !== null;
-}
-
 function subscribe(l: () => void) {
   listeners.add(l);
   return () => {
