@@ -1,0 +1,49 @@
+/**
+ * The base of every screen model: an immutable state snapshot that the screen
+ * reads with `useSyncExternalStore`, and the closed-screen guard that every
+ * late asynchronous step checks before it touches the screen.
+ *
+ * Plain TypeScript: no React, React Native or Expo here.
+ */
+export abstract class ScreenModel<S extends object> {
+  private state: Readonly<S>;
+  private closed = false;
+  private readonly listeners = new Set<() => void>();
+
+  protected constructor(initial: S) {
+    this.state = Object.freeze({ ...initial });
+  }
+
+  /** For `useSyncExternalStore`; returns the unsubscribe function. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** The current state; a new object after every change, the same one otherwise. */
+  readonly getSnapshot = (): Readonly<S> => this.state;
+
+  /** Merges a change into the state and tells the screen. Ignored once closed. */
+  protected set(patch: Partial<S>): void {
+    if (this.closed) return;
+    this.state = Object.freeze({ ...this.state, ...patch });
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Ends the screen: later `set` calls are ignored; `onClose` releases what the model holds. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.onClose();
+    this.listeners.clear();
+  }
+
+  /** Overridden by models that hold timers, subscriptions or runs. */
+  protected onClose(): void {}
+}
