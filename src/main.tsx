@@ -14,7 +14,10 @@ import { DialogHost } from './navigation/dialogHost';
 import { navigationRef } from './navigation/navigationRef';
 import { subscribeBackAction } from './platform/backAction';
 import { Routes, type RootStackParamList } from './navigation/routes';
-import { PlaceholderPage } from './page/placeholder_page';
+import { GPRSPage } from './page/gprs_page';
+import { RegisterPage } from './page/register_page';
+import { ScanCodePage } from './page/scanCode';
+import { WifiPage } from './page/wifi_page';
 import { WebViewPage } from './page/webview_page';
 import { resolveLocale } from './utils/locale_resolution';
 import { SPUtil } from './utils/sp_util';
@@ -89,18 +92,10 @@ export function MyApp(): ReactElement | null {
                 screenOptions={{ headerShown: false, animation: 'default' }}
               >
                 <Stack.Screen name={Routes.Home} component={HomePage} />
-                <Stack.Screen name={Routes.WifiPage}>
-                  {() => <PlaceholderPage title="WifiPage" />}
-                </Stack.Screen>
-                <Stack.Screen name={Routes.RegisterPage}>
-                  {() => <PlaceholderPage title="RegisterPage" />}
-                </Stack.Screen>
-                <Stack.Screen name={Routes.GPRSPage}>
-                  {() => <PlaceholderPage title="GPRSPage" />}
-                </Stack.Screen>
-                <Stack.Screen name={Routes.ScanCodePage}>
-                  {() => <PlaceholderPage title="ScanCodePage" />}
-                </Stack.Screen>
+                <Stack.Screen name={Routes.WifiPage} component={WifiPage} />
+                <Stack.Screen name={Routes.RegisterPage} component={RegisterPage} />
+                <Stack.Screen name={Routes.GPRSPage} component={GPRSPage} />
+                <Stack.Screen name={Routes.ScanCodePage} component={ScanCodePage} />
               </Stack.Navigator>
             </NavigationContainer>
             <NoticeHost />

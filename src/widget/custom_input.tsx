@@ -1,6 +1,6 @@
 import { type ReactElement, type ReactNode, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useFormField } from './form';
 import { type TextHolder, useHolderText } from './text_holder';
@@ -26,6 +26,16 @@ export interface CustomInputProps {
   suffix?: ReactNode;
   maxLength?: number;
   testID?: string;
+  /** Keyboard and autofill hints that the platform understands. */
+  keyboard?: Pick<
+    TextInputProps,
+    | 'keyboardType'
+    | 'autoComplete'
+    | 'textContentType'
+    | 'autoCapitalize'
+    | 'autoCorrect'
+    | 'inputMode'
+  >;
 }
 
 /** The labelled, outlined, single-line text input of the native forms. */
@@ -39,6 +49,7 @@ export function CustomInput({
   suffix,
   maxLength,
   testID,
+  keyboard,
 }: CustomInputProps): ReactElement {
   const value = useHolderText(text);
   const [error, setError] = useState<string | null>(null);
@@ -66,6 +77,7 @@ export function CustomInput({
   return (
     <View style={styles.wrap}>
       <TextInput
+        {...keyboard}
         mode="outlined"
         label={caption}
         placeholder={focused ? hint : undefined}
