@@ -1,11 +1,46 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { createEspTouchClient, type EspTouchAnswer } from '../src/esptouch';
 import { createNodeDatagramSocket, freeUdpPort } from '../src/esptouch/nodeSocket';
-import { type DevStack, startDevStack } from './stack';
-import { safeJoin } from './webServer';
+import { type DevStack, previewOverrides, startDevStack } from './stack';
+import { isParsableHost, safeJoin } from './webServer';
+
+/** Sends one raw HTTP/1.1 request with the given Host header line; resolves with the status. */
+function rawRequest(
+  origin: string,
+  hostLine: string,
+  target = '/',
+): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname);
+    let text = '';
+    socket.setEncoding('latin1');
+    socket.on('data', (d: string) => (text += d));
+    socket.on('error', reject);
+    socket.on('close', () =>
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), text }),
+    );
+    socket.write(`GET ${target} HTTP/1.1\r\n${hostLine}\r\nConnection: close\r\n\r\n`);
+  });
+}
+
+/** The settings a preview page was handed. */
+function settingsOf(html: string): Record<string, unknown> {
+  return JSON.parse(/__CALVARO_SETTINGS__=(\{.*?\});/.exec(html)?.[1] ?? 'null') as Record<
+    string,
+    unknown
+  >;
+}
+
+function tempWebDir(): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'calvaro-web-'));
+  writeFileSync(path.join(dir, 'index.html'), '<html><head></head><body>preview</body></html>');
+  return dir;
+}
 
 describe('the dev stack', () => {
   let stack: DevStack;
@@ -13,11 +48,7 @@ describe('the dev stack', () => {
   let answerPort: number;
 
   beforeAll(async () => {
-    webDir = mkdtempSync(path.join(os.tmpdir(), 'calvaro-web-'));
-    writeFileSync(
-      path.join(webDir, 'index.html'),
-      '<html><head></head><body>preview</body></html>',
-    );
+    webDir = tempWebDir();
     answerPort = await freeUdpPort();
     stack = await startDevStack({ webPort: 0, backendPort: 0, unitPort: 0, answerPort, webDir });
   });
@@ -29,7 +60,8 @@ describe('the dev stack', () => {
 
   it('serves the preview with the settings of this stack, and the demo web application', async () => {
     const index = await (await fetch(`${stack.webOrigin}/`)).text();
-    const settings = JSON.parse(/__CALVARO_SETTINGS__=(\{.*?\});/.exec(index)?.[1] ?? 'null');
+    const settings = settingsOf(index);
+    expect(stack.overrides).toEqual({});
     expect(settings).toMatchObject({
       webUrl: stack.webUrl,
       backendBaseUrl: stack.backendUrl,
@@ -67,6 +99,42 @@ describe('the dev stack', () => {
   });
 
   it.each([
+    ['an opening bracket', 'Host: ['],
+    ['an empty host', 'Host: '],
+    ['a space inside', 'Host: a b'],
+    ['a port out of range', 'Host: 127.0.0.1:65536'],
+    ['a port far out of range', 'Host: 127.0.0.1:99999999999'],
+    ['user information', 'Host: user@127.0.0.1'],
+    ['a path', 'Host: 127.0.0.1/x'],
+  ])('answers 400 to a Host header with %s, and lives on', async (_label, hostLine) => {
+    expect((await rawRequest(stack.webOrigin, hostLine)).status).toBe(400);
+    expect((await fetch(`${stack.webOrigin}/`)).status).toBe(200);
+  });
+
+  it.each([
+    ['a path without a leading slash', 'x'],
+    ['an authority form', '127.0.0.1:1/'],
+  ])('answers 400 to a request target with %s', async (_label, target) => {
+    const host = `Host: ${new URL(stack.webOrigin).host}`;
+    expect((await rawRequest(stack.webOrigin, host, target)).status).toBe(400);
+  });
+
+  it.each([
+    ['another site', 'Host: evil.example'],
+    ['another port', 'Host: 127.0.0.1:1'],
+    ['a name of loopback', 'Host: localhost'],
+  ])('builds the settings from its own address, not from a Host of %s', async (_l, hostLine) => {
+    const { status, text } = await rawRequest(stack.webOrigin, hostLine);
+    expect(status).toBe(200);
+    const settings = settingsOf(text.slice(text.indexOf('<html>')));
+    expect(settings.webUrl).toBe(stack.webUrl);
+    expect(settings.privacyUrl).toBe(
+      `${stack.webOrigin}/privacyAgreement/index.html?type=zeltoAdmin`,
+    );
+    expect(JSON.stringify(settings)).not.toMatch(/evil|localhost|:1\//);
+  });
+
+  it.each([
     ['/demo/../stack.ts'],
     ['/demo/%2e%2e/stack.ts'],
     ['/../package.json'],
@@ -74,6 +142,101 @@ describe('the dev stack', () => {
   ])('refuses a path that leaves its folder: %s', async (p) => {
     const res = await fetch(`${stack.webOrigin}${p}`);
     expect(res.status).toBe(404);
+  });
+});
+
+describe('a dev stack pointed elsewhere by build-setting variables', () => {
+  let stack: DevStack;
+  let webDir: string;
+  const env = {
+    APP_BACKEND_URL: 'https://staging.example.com/api',
+    APP_WEB_URL: 'https://web.example.com/login_app.aspx',
+    APP_PRIVACY_URL: 'https://web.example.com/privacy.html',
+    APP_ESPTOUCH_TARGET: '127.0.0.2:7101',
+  };
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    webDir = tempWebDir();
+    stack = await startDevStack({
+      webPort: 0,
+      backendPort: 0,
+      unitPort: 0,
+      answerPort: 0,
+      webDir,
+      env,
+      log: (l) => lines.push(l),
+    });
+  });
+
+  afterAll(async () => {
+    await stack?.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('hands the preview those settings, while the stub and the demo serve the defaults', async () => {
+    const settings = settingsOf(await (await fetch(`${stack.webOrigin}/`)).text());
+    expect(settings).toMatchObject({
+      backendBaseUrl: env.APP_BACKEND_URL,
+      webUrl: env.APP_WEB_URL,
+      privacyUrl: env.APP_PRIVACY_URL,
+      esptouchTarget: env.APP_ESPTOUCH_TARGET,
+    });
+    expect(stack.backendUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/api$/);
+    expect((await fetch(`${stack.backendUrl}/openapi/appVer?type=factory`)).status).toBe(200);
+    expect((await fetch(stack.webUrl)).status).toBe(200);
+    expect(lines.join('\n')).toContain(`${env.APP_BACKEND_URL} (from APP_BACKEND_URL)`);
+  });
+});
+
+describe('previewOverrides', () => {
+  it.each([
+    [{}, {}],
+    [{ APP_BACKEND_URL: ' ' }, {}],
+    [
+      { APP_BACKEND_HOST: 'api.example.com' },
+      { backendBaseUrl: 'http://api.example.com:8001/api' },
+    ],
+    [
+      { APP_WEB_HOST: 'web.example.com' },
+      {
+        webUrl: 'https://web.example.com/login_app.aspx',
+        privacyUrl: 'http://web.example.com:8090/privacyAgreement/index.html?type=zeltoAdmin',
+      },
+    ],
+    [{ APP_ENV: 'production' }, {}],
+    [{ APP_ESPTOUCH_TARGET: '127.0.0.1:7101' }, { esptouchTarget: '127.0.0.1:7101' }],
+  ])('%j sets %j', (env, settings) => {
+    expect(previewOverrides(env).settings).toEqual(settings);
+  });
+
+  it.each([
+    [
+      { APP_BACKEND_URL: 'staging.example.com/api' },
+      /APP_BACKEND_URL gives .* not an http\(s\) address/,
+    ],
+    [{ APP_WEB_URL: 'ftp://web.example.com/' }, /APP_WEB_URL/],
+    [{ APP_PRIVACY_URL: 'http://[' }, /APP_PRIVACY_URL/],
+    [{ APP_ESPTOUCH_TARGET: '127.0.0.1' }, /APP_ESPTOUCH_TARGET="127.0.0.1" is not host:port/],
+  ])('refuses %j', (env, message) => {
+    expect(() => previewOverrides(env)).toThrow(message);
+  });
+});
+
+describe('isParsableHost', () => {
+  it.each([
+    [undefined, true],
+    ['127.0.0.1:8080', true],
+    ['localhost', true],
+    ['[::1]:8080', true],
+    ['', false],
+    ['[', false],
+    ['a b', false],
+    ['127.0.0.1:65536', false],
+    ['a@b', false],
+    ['a\\b', false],
+  ])('%j: %s', (host, expected) => {
+    expect(isParsableHost(host)).toBe(expected);
   });
 });
 

@@ -2,9 +2,17 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { DEV_BACKEND_PORT, DEV_LOOPBACK, DEV_WEB_PORT } from '../src/config/buildSettings';
+import {
+  type BuildSettings,
+  buildSettingsSetBy,
+  DEV_BACKEND_PORT,
+  DEV_ESPTOUCH_PORT,
+  DEV_LOOPBACK,
+  DEV_WEB_PORT,
+} from '../src/config/buildSettings';
+import { parseTarget } from '../src/esptouch/client';
 import { type StubBackend, type StubBackendOptions, startStubBackend } from './backend';
-import { attachUdpRelay } from './udpRelay';
+import { attachUdpRelay, isLoopback } from './udpRelay';
 import { startSimulatedUnits } from './unit';
 import { freeUdpPort } from '../src/esptouch/nodeSocket';
 import { createWebServer } from './webServer';
@@ -26,9 +34,59 @@ export interface DevStackOptions {
   log?: (line: string) => void;
   /** Initial switches and accounts of the stub backend. */
   backend?: Omit<StubBackendOptions, 'port' | 'host' | 'log'>;
+  /**
+   * Build-setting variables (`APP_BACKEND_URL`, `APP_WEB_URL`, `APP_PRIVACY_URL`,
+   * `APP_ESPTOUCH_TARGET`, and the hosts they override) that point the preview
+   * elsewhere, e.g. at a staging backend; `npm start` passes its environment.
+   * The stub and the demo still run, at their own addresses. None by default.
+   */
+  env?: Record<string, string | undefined>;
+}
+
+/** The services of the stack that listen on a port of their own. */
+export type DevStackService = 'web' | 'backend' | 'unit';
+
+const SERVICE_NAMES: Record<DevStackService, string> = {
+  web: 'the web preview (HTTP)',
+  backend: 'the stub backend (HTTP)',
+  unit: 'the simulated unit (UDP)',
+};
+
+/** A port of the stack cannot be had: something else holds it, or it needs privileges. */
+export class PortError extends Error {
+  constructor(
+    readonly service: DevStackService,
+    readonly port: number,
+    readonly inUse: boolean,
+  ) {
+    super(
+      inUse
+        ? `port ${port} for ${SERVICE_NAMES[service]} is in use on ${DEV_LOOPBACK}`
+        : `port ${port} for ${SERVICE_NAMES[service]} cannot be opened (permission denied)`,
+    );
+    this.name = 'PortError';
+  }
+}
+
+/** Runs a service's start, turning "address in use" or "permission denied" into a PortError. */
+async function onPort<T>(
+  service: DevStackService,
+  port: number,
+  start: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await start();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE' || code === 'EACCES')
+      throw new PortError(service, port, code === 'EADDRINUSE');
+    throw error;
+  }
 }
 
 export interface DevStack {
+  /** What the stack hands the preview over its own addresses (from `env`). */
+  overrides: Partial<BuildSettings>;
   webOrigin: string;
   webUrl: string;
   backendUrl: string;
@@ -45,6 +103,51 @@ export const DEFAULT_WEB_DIR = path.join(__dirname, '..', '.cache', 'web');
 
 type Closer = () => Promise<void>;
 
+/** How the start's log names each setting handed to the preview. */
+const SETTING_LABELS: Record<keyof BuildSettings, string> = {
+  backendBaseUrl: 'backend',
+  webUrl: 'web application',
+  privacyUrl: 'privacy page',
+  blockedPrefix: 'blocked prefix',
+  esptouchTarget: 'ESP-Touch target',
+  production: 'release build',
+};
+
+/**
+ * The settings that `env` points elsewhere, checked: URLs must be http(s), the
+ * ESP-Touch target host:port. Each comes with the variable that set it.
+ */
+export function previewOverrides(env: Record<string, string | undefined>): {
+  settings: Partial<BuildSettings>;
+  variables: Partial<Record<keyof BuildSettings, string>>;
+} {
+  const settings: Partial<BuildSettings> = {};
+  const variables: Partial<Record<keyof BuildSettings, string>> = {};
+  for (const [key, set] of Object.entries(buildSettingsSetBy(env))) {
+    const k = key as keyof ReturnType<typeof buildSettingsSetBy>;
+    if (!set) continue;
+    if (k === 'esptouchTarget') {
+      try {
+        parseTarget(set.value);
+      } catch {
+        throw new Error(`${set.variable}="${set.value}" is not host:port`);
+      }
+    } else {
+      let protocol = '';
+      try {
+        protocol = new URL(set.value).protocol;
+      } catch {
+        // refused below
+      }
+      if (protocol !== 'http:' && protocol !== 'https:')
+        throw new Error(`${set.variable} gives "${set.value}", not an http(s) address`);
+    }
+    settings[k] = set.value;
+    variables[k] = set.variable;
+  }
+  return { settings, variables };
+}
+
 export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStack> {
   const log = opts.log ?? (() => {});
   const closers: Closer[] = [];
@@ -52,56 +155,83 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
     for (const c of closers.reverse()) await c().catch(() => {});
   };
   try {
+    const overrides = previewOverrides(opts.env ?? {});
     const backendPort = opts.backendPort ?? DEV_BACKEND_PORT;
+    const unitPort = opts.unitPort ?? DEV_ESPTOUCH_PORT;
     let backendUrl = `http://${HOST}:${backendPort}/api`;
     // The demo account's token: made per start, known to the stub backend,
     // handed to the app by the demo page.
     const demoToken = randomBytes(16).toString('hex');
-    let esptouchTarget = `${HOST}:${opts.unitPort ?? 7001}`;
+    let esptouchTarget = `${HOST}:${unitPort}`;
 
+    const webPortWanted = opts.webPort ?? DEV_WEB_PORT;
     const web = createWebServer({
       host: HOST,
-      port: opts.webPort ?? DEV_WEB_PORT,
+      port: webPortWanted,
       webDir: opts.webDir ?? DEFAULT_WEB_DIR,
-      settings: () => ({ backendBaseUrl: backendUrl, esptouchTarget }),
+      settings: () => ({ backendBaseUrl: backendUrl, esptouchTarget, ...overrides.settings }),
       demoConfig: { token: demoToken },
     });
-    const webPort = await listen(web.server, opts.webPort ?? DEV_WEB_PORT);
+    const webPort = await onPort('web', webPortWanted, () => listen(web.server, webPortWanted));
     closers.push(() => closeServer(web.server));
     const webOrigin = `http://${HOST}:${webPort}`;
     log(`web preview      ${webOrigin}/`);
     log(`demo web app     ${webOrigin}/login_app.aspx`);
 
-    // The web preview's ESP-Touch client reaches real UDP through this relay.
-    const relay = attachUdpRelay(web.server);
+    // The web preview's ESP-Touch client reaches real UDP through this relay,
+    // which sends to loopback only.
+    const targetHost = overrides.settings.esptouchTarget
+      ? parseTarget(overrides.settings.esptouchTarget).host
+      : HOST;
+    const loopbackTarget = isLoopback(targetHost);
+    const relay = attachUdpRelay(web.server, {
+      allowedHosts: loopbackTarget && targetHost !== HOST ? [HOST, targetHost] : [HOST],
+    });
     closers.push(() => relay.close());
 
     const answerPort =
       opts.answerPort === 0 ? await freeUdpPort() : (opts.answerPort ?? DEV_ANSWER_PORT);
-    const units = await startSimulatedUnits({
-      host: HOST,
-      port: opts.unitPort ?? 7001,
-      answerHost: HOST,
-      answerPort,
-      log: (line) => log(`[unit] ${line}`),
-    });
+    const units = await onPort('unit', unitPort, () =>
+      startSimulatedUnits({
+        host: HOST,
+        port: unitPort,
+        answerHost: HOST,
+        answerPort,
+        log: (line) => log(`[unit] ${line}`),
+      }),
+    );
     closers.push(() => units.close());
     esptouchTarget = `${HOST}:${units.port}`;
     log(`simulated unit   udp://${esptouchTarget} (answers to udp://${HOST}:${answerPort})`);
 
-    const backend = await startStubBackend({
-      ...opts.backend,
-      port: backendPort,
-      host: HOST,
-      knownTokens: { ...opts.backend?.knownTokens, [demoToken]: 'demo' },
-      corsOrigins: [webOrigin, ...(opts.backend?.corsOrigins ?? [])],
-      log,
-    });
+    const backend = await onPort('backend', backendPort, () =>
+      startStubBackend({
+        ...opts.backend,
+        port: backendPort,
+        host: HOST,
+        knownTokens: { ...opts.backend?.knownTokens, [demoToken]: 'demo' },
+        corsOrigins: [webOrigin, ...(opts.backend?.corsOrigins ?? [])],
+        log,
+      }),
+    );
     closers.push(() => backend.close());
     backendUrl = backend.url;
     log(`stub backend     ${backendUrl}`);
 
+    for (const [key, variable] of Object.entries(overrides.variables)) {
+      const k = key as keyof BuildSettings;
+      log(
+        `the preview's ${SETTING_LABELS[k]}: ${String(overrides.settings[k])} (from ${variable})`,
+      );
+    }
+    if (!loopbackTarget) {
+      log(
+        `note: the preview's UDP relay sends to 127.x.x.x only; provisioning to ${targetHost} from the preview is refused`,
+      );
+    }
+
     return {
+      overrides: overrides.settings,
       webOrigin,
       webUrl: `${webOrigin}/login_app.aspx`,
       backendUrl,

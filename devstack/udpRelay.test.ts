@@ -8,7 +8,7 @@ import type { EspTouchAnswer } from '../src/esptouch/answer';
 import { freeUdpPort, waitFor } from '../src/esptouch/testUtil';
 import { createRelaySocketFactory, type WebSocketConstructor } from '../src/platform/udp.web';
 import { startSimulatedUnits, type SimulatedUnits } from './unit';
-import { attachUdpRelay, type UdpRelay } from './udpRelay';
+import { attachUdpRelay, MAX_CONNECTIONS, type UdpRelay } from './udpRelay';
 
 /** A browser-like WebSocket that sends the given Origin, as a page would. */
 function withOrigin(origin: string): WebSocketConstructor {
@@ -43,8 +43,8 @@ describe('UDP relay', () => {
   });
 
   /** Opens a raw relay connection and returns a frame exchanger. */
-  async function raw() {
-    const ws = new WebSocket(url, { origin });
+  async function raw(at = url) {
+    const ws = new WebSocket(at, { origin });
     const frames: Record<string, unknown>[] = [];
     ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as Record<string, unknown>));
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
@@ -53,7 +53,21 @@ describe('UDP relay', () => {
       send: (frame: object | string) =>
         ws.send(typeof frame === 'string' ? frame : JSON.stringify(frame)),
       close: () => ws.close(),
+      closed: new Promise((resolve) => ws.once('close', resolve)),
     };
+  }
+
+  /** The HTTP status an upgrade at `at` is refused with. */
+  function refusal(at: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(at, { origin });
+      ws.once('unexpected-response', (_req, res) => {
+        resolve(res.statusCode ?? 0);
+        ws.terminate();
+      });
+      ws.once('open', () => reject(new Error(`${at} was accepted`)));
+      ws.once('error', () => {});
+    });
   }
 
   it('carries a whole provisioning run of the web client', async () => {
@@ -124,12 +138,53 @@ describe('UDP relay', () => {
       /not bound/,
     ],
     ['a frame that is not JSON', ['{oops'], /JSON/],
-  ])('refuses %s', async (_label, frames, message) => {
+    ['the JSON text null', ['null'], /JSON objects/],
+    ['a JSON array', ['[{"op":"bind","port":0}]'], /JSON objects/],
+    ['a JSON number', ['7'], /JSON objects/],
+    ['a JSON string', ['"bind"'], /JSON objects/],
+    [
+      'data that is not base64',
+      [{ op: 'send', id: 1, host: '127.0.0.1', port: 9, data: '%%%%' }],
+      /base64/,
+    ],
+    [
+      'base64 cut short',
+      [{ op: 'send', id: 1, host: '127.0.0.1', port: 9, data: 'MTE' }],
+      /base64/,
+    ],
+    ['an unknown op', [{ op: 'listen' }], /unknown op listen/],
+  ])('refuses %s and lives on', async (_label, frames, message) => {
     const conn = await raw();
     for (const frame of frames) conn.send(frame);
     await waitFor(() => conn.frames.some((f) => f.op === 'error'), 3000, 'an error frame');
     expect(String(conn.frames.find((f) => f.op === 'error')?.message)).toMatch(message);
     conn.close();
+    // The relay still serves: a new connection binds.
+    const next = await raw();
+    next.send({ op: 'bind', port: 0 });
+    await waitFor(() => next.frames.some((f) => f.op === 'bound'), 3000, 'a bound frame');
+    next.close();
+  });
+
+  it.each([
+    ['another path', '/other', 404],
+    ['a path below the relay', '/udp/x', 404],
+  ])('answers an upgrade on %s (%s) with %d', async (_label, p, status) => {
+    expect(await refusal(url.replace(/\/udp$/, p))).toBe(status);
+  });
+
+  it(`holds at most ${MAX_CONNECTIONS} connections at once`, async () => {
+    const open = await Promise.all(Array.from({ length: MAX_CONNECTIONS }, () => raw()));
+    expect(await refusal(url)).toBe(503);
+    open[0]!.close();
+    await open[0]!.closed;
+    // Once it has closed on the relay's side too, a new one is accepted.
+    let next: Awaited<ReturnType<typeof raw>> | undefined;
+    for (let i = 0; i < 100 && !next; i++) {
+      next = await raw().catch(() => new Promise<undefined>((r) => setTimeout(r, 20)));
+    }
+    expect(next).toBeDefined();
+    for (const c of [next!, ...open.slice(1)]) c.close();
   });
 
   it('refuses to be set up for a host off loopback', () => {

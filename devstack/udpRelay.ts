@@ -5,7 +5,9 @@
  * sending to loopback only. The frames are described in src/platform/udp.web.ts.
  *
  * Only pages of the dev server itself may connect: the Origin header must be
- * the server's own loopback origin, and the Host header a loopback name.
+ * the server's own loopback origin, and the Host header a loopback name. At
+ * most `maxConnections` are open at once. The relay is the server's upgrade
+ * handler: an upgrade on another path is answered 404.
  */
 import dgram from 'node:dgram';
 import type http from 'node:http';
@@ -19,6 +21,8 @@ export interface UdpRelayOptions {
   path?: string;
   /** Where datagrams may go; 127.x.x.x addresses only. Default 127.0.0.1. */
   allowedHosts?: string[];
+  /** Connections open at once; one more is answered 503. Default MAX_CONNECTIONS. */
+  maxConnections?: number;
 }
 
 export interface UdpRelay {
@@ -27,8 +31,12 @@ export interface UdpRelay {
 
 const BIND_ADDRESS = '127.0.0.1';
 const MAX_DATAGRAM = 2048;
+/** A provisioning run takes two sockets; a few pages or runs at once are plenty. */
+export const MAX_CONNECTIONS = 8;
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-function isLoopback(host: string): boolean {
+/** Whether `host` is a 127.x.x.x address. */
+export function isLoopback(host: string): boolean {
   return (
     /^127\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.test(host) &&
     host.split('.').every((p) => Number(p) <= 255)
@@ -114,7 +122,8 @@ function serve(ws: WebSocket, allowed: Set<string>): () => Promise<void> {
       );
     }
     if (!isPort(frame.port, false)) return fail('send needs a port number');
-    if (typeof frame.data !== 'string') return fail('send needs base64 data');
+    if (typeof frame.data !== 'string' || !BASE64.test(frame.data))
+      return fail('send needs base64 data');
     if (!udp || !ready) return fail('not bound');
     const bytes = Buffer.from(frame.data, 'base64');
     if (bytes.length > MAX_DATAGRAM) return fail(`datagram over ${MAX_DATAGRAM} bytes`);
@@ -124,16 +133,25 @@ function serve(ws: WebSocket, allowed: Set<string>): () => Promise<void> {
   };
 
   ws.on('message', (data: RawData, isBinary: boolean) => {
-    let frame: Frame;
+    let frame: unknown;
     try {
       if (isBinary) throw new Error('binary');
-      frame = JSON.parse(data.toString()) as Frame;
+      frame = JSON.parse(data.toString());
     } catch {
       return reply({ op: 'error', message: 'frames are JSON texts' });
     }
-    if (frame.op === 'bind') bind(frame);
-    else if (frame.op === 'send') send(frame);
-    else reply({ op: 'error', id: frame.id, message: `unknown op ${String(frame.op)}` });
+    if (typeof frame !== 'object' || frame === null || Array.isArray(frame))
+      return reply({ op: 'error', message: 'frames are JSON objects' });
+    const f = frame as Frame;
+    const id = typeof f.id === 'number' ? f.id : undefined;
+    try {
+      if (f.op === 'bind') bind(f);
+      else if (f.op === 'send') send(f);
+      else reply({ op: 'error', id, message: `unknown op ${String(f.op)}` });
+    } catch (error) {
+      // Whatever a frame holds, it fails alone: the dev stack lives on.
+      reply({ op: 'error', id, message: (error as Error).message });
+    }
   });
   let released: Promise<void> | undefined;
   const release = (): Promise<void> =>
@@ -159,6 +177,9 @@ export function attachUdpRelay(server: http.Server, opts: UdpRelayOptions = {}):
       throw new Error(`The UDP relay sends to loopback only; "${host}" is not a 127.x.x.x address`);
   }
   const allowed = new Set(allowedHosts);
+  const maxConnections = opts.maxConnections ?? MAX_CONNECTIONS;
+  // Counted from the accepted upgrade to the socket's close, handshakes in flight too.
+  let connections = 0;
   const wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   const releases = new Set<() => Promise<void>>();
   wss.on('connection', (ws) => {
@@ -168,20 +189,25 @@ export function attachUdpRelay(server: http.Server, opts: UdpRelayOptions = {}):
   });
 
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer): void => {
-    let pathname: string;
+    socket.on('error', () => socket.destroy());
+    const target = req.url ?? '/';
+    let pathname: string | undefined;
     try {
-      pathname = new URL(req.url ?? '/', 'http://relay.invalid').pathname;
+      if (target.startsWith('/')) pathname = new URL(`http://relay.invalid${target}`).pathname;
     } catch {
-      return;
+      // refused below
     }
-    if (pathname !== path) return; // someone else's upgrade
+    if (pathname === undefined) return refuse(socket, '400 Bad Request');
+    if (pathname !== path) return refuse(socket, '404 Not Found');
     const origins = ownOrigins(server);
     const origin = req.headers.origin;
     const host = req.headers.host;
     if (!origin || !origins.has(origin) || !host || !origins.has(`http://${host}`)) {
-      refuse(socket, '403 Forbidden');
-      return;
+      return refuse(socket, '403 Forbidden');
     }
+    if (connections >= maxConnections) return refuse(socket, '503 Service Unavailable');
+    connections++;
+    socket.once('close', () => connections--);
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   };
   server.on('upgrade', onUpgrade);

@@ -1,5 +1,6 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { BuildSettings } from '../src/config/buildSettings';
@@ -8,14 +9,18 @@ import type { BuildSettings } from '../src/config/buildSettings';
  * The dev stack's web server: the web preview (the exported web bundle), the
  * demo web application at /login_app.aspx and the privacy page, all on one
  * origin so that the preview's iframe can reach into the demo page.
+ *
+ * Nothing of a request's Host header reaches a page: addresses are built from
+ * the server's own listening address. A Host header that does not parse is
+ * answered 400.
  */
 export interface WebServerOptions {
   host: string;
   port: number;
   /** Folder of the exported web preview (index.html, _expo/...). */
   webDir: string;
-  /** Settings handed to the preview's page; `webUrl`/`privacyUrl` default to this server. */
-  settings: (origin: string) => Partial<BuildSettings>;
+  /** Settings the stack hands the preview's page, over `previewSettings`' own (see there). */
+  settings: (ownOrigin: string) => Partial<BuildSettings>;
   /** Extra values the demo page reads (e.g. the demo account's token). */
   demoConfig?: Record<string, unknown>;
 }
@@ -64,7 +69,9 @@ function serveFile(res: http.ServerResponse, file: string | null) {
     'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
     'cache-control': 'no-store',
   });
-  createReadStream(file).pipe(res);
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
 
 function injectScript(html: string, script: string): string {
@@ -80,6 +87,38 @@ function inlineJson(value: unknown): string {
     .replace(/\u2029/g, '\\u2029');
 }
 
+/**
+ * What the preview's page is handed as `window.__CALVARO_SETTINGS__`: the
+ * demo web application and privacy page of this server (`ownOrigin`, the
+ * server's listening address), then whatever the stack sets (its backend, its
+ * unit, the build-setting variables it honours).
+ */
+export function previewSettings(
+  ownOrigin: string,
+  fromStack: Partial<BuildSettings>,
+): Partial<BuildSettings> {
+  return {
+    webUrl: `${ownOrigin}/login_app.aspx`,
+    privacyUrl: `${ownOrigin}/privacyAgreement/index.html?type=zeltoAdmin`,
+    ...fromStack,
+  };
+}
+
+/**
+ * Whether a Host header value is a host with an optional port that parses as
+ * a URL's authority ("127.0.0.1:8080", "localhost", "[::1]:80"). An absent
+ * header (HTTP/1.0) passes; Node answers HTTP/1.1 without one itself.
+ */
+export function isParsableHost(host: string | undefined): boolean {
+  if (host === undefined) return true;
+  if (!/^[^\s/?#@\\]+$/.test(host)) return false;
+  try {
+    return new URL(`http://${host}/`).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 export type RouteHandler = (
   req: http.IncomingMessage,
   res: http.ServerResponse,
@@ -92,9 +131,39 @@ export function createWebServer(opts: WebServerOptions): {
   addRoute: (h: RouteHandler) => void;
 } {
   const routes: RouteHandler[] = [];
+  /** This server's origin, from where it listens (never from a request). */
+  const ownOrigin = (): string => {
+    const address = server.address() as AddressInfo | null;
+    return `http://${opts.host}:${address?.port ?? opts.port}`;
+  };
   const server = http.createServer((req, res) => {
-    const origin = `http://${req.headers.host ?? `${opts.host}:${opts.port}`}`;
-    const url = new URL(req.url ?? '/', origin);
+    try {
+      handle(req, res);
+    } catch {
+      // One request fails alone; the dev stack lives on.
+      if (res.headersSent) res.destroy();
+      else send(res, 500, 'text/plain; charset=utf-8', 'internal error');
+    }
+  });
+  const handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    const target = req.url ?? '/';
+    let url: URL | undefined;
+    if (isParsableHost(req.headers.host) && target.startsWith('/')) {
+      try {
+        url = new URL(ownOrigin() + target);
+      } catch {
+        // answered below
+      }
+    }
+    if (!url) {
+      send(
+        res,
+        400,
+        'text/plain; charset=utf-8',
+        'bad request: the Host header or path does not parse',
+      );
+      return;
+    }
     for (const h of routes) if (h(req, res, url)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'text/plain; charset=utf-8', 'method not allowed');
@@ -112,11 +181,8 @@ export function createWebServer(opts: WebServerOptions): {
         );
         return;
       }
-      const settings = {
-        webUrl: `${origin}/login_app.aspx`,
-        privacyUrl: `${origin}/privacyAgreement/index.html?type=zeltoAdmin`,
-        ...opts.settings(origin),
-      };
+      const origin = ownOrigin();
+      const settings = previewSettings(origin, opts.settings(origin));
       const html = injectScript(
         readFileSync(index, 'utf8'),
         `window.__CALVARO_SETTINGS__=${inlineJson(settings)};`,
@@ -145,6 +211,6 @@ export function createWebServer(opts: WebServerOptions): {
       return;
     }
     serveFile(res, safeJoin(opts.webDir, p));
-  });
+  };
   return { server, addRoute: (h) => routes.push(h) };
 }

@@ -113,6 +113,24 @@ describe('esptouch command', () => {
     ['no --ssid', [...base.slice(0, 2), ...base.slice(4)], /--ssid is required/],
     ['an unknown option', [...base, '--verbose'], /Unknown option/],
     ['a bad --count', [...base, '--count', 'two'], /--count must be a whole number/],
+    [
+      'a --timeout longer than a timer holds',
+      [...base, '--timeout', '2147484'],
+      /--timeout must be at most 2147483 seconds/,
+    ],
+    [
+      'a --timeout far longer than a timer holds',
+      [...base, '--timeout', '1'.repeat(30)],
+      /--timeout must be at most 2147483 seconds/,
+    ],
+    [
+      'an --answer-port over 65535',
+      [...base, '--answer-port', '65536'],
+      /at most 65535, got 65536/,
+    ],
+    ['an empty --phone-ip', [...base, '--phone-ip', ''], /--phone-ip is empty/],
+    ['a blank --phone-ip', [...base, '--phone-ip', ' '], /--phone-ip is empty/],
+    ['an empty --target', ['--target', '', ...base.slice(2)], /--target is empty/],
     ['a short password', [...base.slice(0, 6), '--password', 'short'], /password is 5 bytes/],
     [
       'a malformed BSSID',

@@ -44,18 +44,23 @@ export interface CliIo {
 
 class UsageError extends Error {}
 
+/** The longest time-out a timer can hold: setTimeout takes at most 2^31 - 1 ms. */
+export const MAX_TIMEOUT_SECONDS = Math.floor((2 ** 31 - 1) / 1000);
+
+/** A whole number above 0 from an option, at most `max.value` (a whole number too long for a safe integer is over it). */
 function positiveInteger(
   text: string | undefined,
   name: string,
   fallback: number,
-  allowZero = false,
+  max?: { value: number; text: string },
 ): number {
   if (text === undefined) return fallback;
   const value = /^\d+$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(value) || value < (allowZero ? 0 : 1)) {
-    throw new UsageError(
-      `--${name} must be a whole number${allowZero ? '' : ' above 0'}, got "${text}"`,
-    );
+  if (Number.isNaN(value) || value < 1) {
+    throw new UsageError(`--${name} must be a whole number above 0, got "${text}"`);
+  }
+  if (max && value > max.value) {
+    throw new UsageError(`--${name} must be at most ${max.text}, got ${text}`);
   }
   return value;
 }
@@ -104,16 +109,26 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
   let count: number;
   let timeoutSeconds: number;
   try {
+    if (values.target?.trim() === '') throw new UsageError('--target is empty; give HOST:PORT');
+    if (values['phone-ip']?.trim() === '')
+      throw new UsageError("--phone-ip is empty; give this computer's IPv4 address");
     if (!values.target) throw new UsageError('--target HOST:PORT is required');
     for (const name of ['ssid', 'bssid', 'password'] as const) {
       if (values[name] === undefined) throw new UsageError(`--${name} is required`);
     }
     const target = parseTarget(values.target);
-    const answerPort = positiveInteger(values['answer-port'], 'answer-port', DEFAULT_ANSWER_PORT);
-    if (answerPort > 65535)
-      throw new UsageError(`--answer-port must be at most 65535, got ${answerPort}`);
-    count = positiveInteger(values.count, 'count', 1);
-    timeoutSeconds = positiveInteger(values.timeout, 'timeout', 120);
+    const answerPort = positiveInteger(values['answer-port'], 'answer-port', DEFAULT_ANSWER_PORT, {
+      value: 65535,
+      text: '65535',
+    });
+    count = positiveInteger(values.count, 'count', 1, {
+      value: Number.MAX_SAFE_INTEGER,
+      text: String(Number.MAX_SAFE_INTEGER),
+    });
+    timeoutSeconds = positiveInteger(values.timeout, 'timeout', 120, {
+      value: MAX_TIMEOUT_SECONDS,
+      text: `${MAX_TIMEOUT_SECONDS} seconds (the longest a timer can hold)`,
+    });
     const loopback = isLoopback(target.host);
     const phoneIp = values['phone-ip'] ?? (loopback ? '127.0.0.1' : firstExternalIpv4());
     if (!phoneIp) throw new UsageError('no IPv4 address found for answers; give --phone-ip');

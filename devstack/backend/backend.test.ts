@@ -1,6 +1,12 @@
 import http from 'node:http';
 
-import { DEADLOCK_MESSAGE, type StubBackend, startStubBackend } from './index';
+import {
+  DEADLOCK_MESSAGE,
+  MAX_BODY,
+  REQUEST_LOG_SIZE,
+  type StubBackend,
+  startStubBackend,
+} from './index';
 
 const TOKEN = 'known-token-1';
 const ORIGIN = 'http://127.0.0.1:9999';
@@ -131,13 +137,13 @@ describe('stub backend', () => {
     });
     try {
       b.setSwitch('slowMs', 60000);
-      const seen = b.state.requests.length;
+      const seen = b.state.requestCount;
       let answered = false;
       const pending = request(`${b.url}/openapi/appVer?type=factory`).then((r) => {
         answered = true;
         return r;
       });
-      while (b.state.requests.length === seen) await new Promise((r) => setImmediate(r));
+      while (b.state.requestCount === seen) await new Promise((r) => setImmediate(r));
       jest.advanceTimersByTime(59999);
       expect(jest.getTimerCount()).toBe(1);
       expect(answered).toBe(false);
@@ -175,6 +181,37 @@ describe('stub backend', () => {
     expect(r.headers['access-control-allow-origin']).toBe(allowed);
     if (allowed)
       expect(r.headers['access-control-allow-headers']).toBe('authorization, content-type');
+  });
+
+  it.each([
+    ['one byte over the limit', MAX_BODY + 1],
+    ['16 megabytes', 16 * 1024 * 1024],
+  ])('answers 413 to a body of %s, not a reset connection', async (_label, size) => {
+    const r = await request(`${b.url}/webmobi/AddDtu`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${TOKEN}` },
+      body: `{"Imei":"${'1'.repeat(size)}"}`,
+    });
+    expect(r.status).toBe(413);
+    expect(r.json).toMatchObject({ success: false });
+    // the stub still answers
+    expect((await request(`${b.url}/openapi/appVer?type=factory`)).status).toBe(200);
+  });
+
+  it(`keeps only the last ${REQUEST_LOG_SIZE} requests`, async () => {
+    const before = b.state.requestCount;
+    const extra = REQUEST_LOG_SIZE + 10;
+    for (let i = 0; i < extra; i++) {
+      await post('/webmobi/SendVerificationCode', { type: 'phone', ustr: `1390000${i}` }, '');
+    }
+    expect(b.state.requestCount).toBe(before + extra);
+    expect(b.state.requests).toHaveLength(REQUEST_LOG_SIZE);
+    expect(JSON.parse(b.state.requests.at(-1)!.body)).toMatchObject({
+      ustr: `1390000${extra - 1}`,
+    });
+    expect(JSON.parse(b.state.requests[0]!.body)).toMatchObject({
+      ustr: `1390000${extra - REQUEST_LOG_SIZE}`,
+    });
   });
 
   it('never prints a token', () => {

@@ -59,8 +59,10 @@ export interface StubState {
   units: Map<string, string>;
   knownTokens: Map<string, string>;
   corsOrigins: Set<string>;
-  /** Every /api request seen, for tests. */
+  /** The last /api requests seen, oldest first, for tests: at most REQUEST_LOG_SIZE of them. */
   requests: { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }[];
+  /** How many /api requests were seen in all. */
+  requestCount: number;
 }
 
 export interface StubBackend {
@@ -86,27 +88,32 @@ export const DEFAULT_VERSION: VersionRecord = {
 export const DEADLOCK_MESSAGE =
   '事务(进程 ID 62)与另一个进程被死锁在 锁 资源上，并且已被选作死锁牺牲品。请重新运行该事务。';
 
-const MAX_BODY = 64 * 1024;
+/** The largest request body read; a larger one is answered 413. */
+export const MAX_BODY = 64 * 1024;
+/** How many requests `state.requests` keeps. */
+export const REQUEST_LOG_SIZE = 50;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
-function readBody(req: http.IncomingMessage): Promise<string> {
+/**
+ * The request's body as text, or null when it is over MAX_BODY. An oversized
+ * body is still read to its end, but not kept, so that the 413 reaches the
+ * client instead of a reset connection (the server's request time-out bounds a
+ * body that never ends).
+ */
+function readBody(req: http.IncomingMessage): Promise<string | null> {
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    let chunks: Buffer[] | null = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
       size += c.length;
-      if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
+      if (size > MAX_BODY) chunks = null;
+      chunks?.push(c);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolve(chunks ? Buffer.concat(chunks).toString('utf8') : null));
     req.on('error', reject);
   });
 }
@@ -154,6 +161,7 @@ export async function startStubBackend(opts: StubBackendOptions = {}): Promise<S
     knownTokens: new Map(Object.entries(opts.knownTokens ?? {})),
     corsOrigins: new Set(opts.corsOrigins ?? []),
     requests: [],
+    requestCount: 0,
   };
   for (const key of opts.accounts ?? []) {
     const [type = 'phone', ustr = ''] = key.split(':');
@@ -300,11 +308,9 @@ export async function startStubBackend(opts: StubBackendOptions = {}): Promise<S
         });
         res.end(text);
       };
-      let body = '';
-      try {
-        body = await readBody(req);
-      } catch {
-        send(413, { success: false, message: 'body too large' });
+      const body = await readBody(req);
+      if (body === null) {
+        send(413, { success: false, message: `the body is over ${MAX_BODY} bytes` });
         return;
       }
 
@@ -336,12 +342,14 @@ export async function startStubBackend(opts: StubBackendOptions = {}): Promise<S
         res.end();
         return;
       }
+      state.requestCount++;
       state.requests.push({
         method: req.method ?? '',
         url: req.url ?? '',
         headers: req.headers,
         body,
       });
+      if (state.requests.length > REQUEST_LOG_SIZE) state.requests.shift();
       if (state.switches.slowMs > 0) await new Promise((r) => setTimeout(r, state.switches.slowMs));
       const reply = await handleApi(req, url, body);
       log(`[backend] ${req.method} ${url.pathname}${url.search} -> ${reply.status}`);

@@ -1,4 +1,4 @@
-import { cleartextHosts, resolveBuildSettings } from './buildSettings';
+import { buildSettingsSetBy, cleartextHosts, resolveBuildSettings } from './buildSettings';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { networkSecurityConfigXml } = require('../../plugins/withCleartextHosts') as {
@@ -53,6 +53,34 @@ describe('build settings', () => {
     });
     expect(s.backendBaseUrl).toBe('http://staging.example.com:9000/api');
     expect(s.esptouchTarget).toBe('127.0.0.1:7101');
+  });
+});
+
+describe('buildSettingsSetBy', () => {
+  it.each([
+    [{}, {}],
+    [{ APP_BACKEND_URL: '' }, {}],
+    [{ APP_ENV: 'production' }, {}],
+    [
+      { APP_BACKEND_HOST: 'a.example', APP_BACKEND_URL: 'https://b.example/api' },
+      { backendBaseUrl: { value: 'https://b.example/api', variable: 'APP_BACKEND_URL' } },
+    ],
+    [
+      { APP_WEB_HOST: 'w.example', APP_PRIVACY_URL: 'https://w.example/p' },
+      {
+        webUrl: { value: 'https://w.example/login_app.aspx', variable: 'APP_WEB_HOST' },
+        privacyUrl: { value: 'https://w.example/p', variable: 'APP_PRIVACY_URL' },
+      },
+    ],
+    [
+      { APP_SEARCH_HOST: 's.example', APP_ESPTOUCH_TARGET: '127.0.0.1:7101' },
+      {
+        blockedPrefix: { value: 'https://s.example/', variable: 'APP_SEARCH_HOST' },
+        esptouchTarget: { value: '127.0.0.1:7101', variable: 'APP_ESPTOUCH_TARGET' },
+      },
+    ],
+  ])('%j sets %j', (env, expected) => {
+    expect(buildSettingsSetBy(env)).toEqual(expected);
   });
 });
 

@@ -78,6 +78,34 @@ export function resolveBuildSettings(env: Env): BuildSettings {
   return { backendBaseUrl, webUrl, privacyUrl, blockedPrefix, esptouchTarget, production };
 }
 
+/** Which variables set each setting (in resolveBuildSettings' order of precedence). */
+const SETTING_VARIABLES: Record<Exclude<keyof BuildSettings, 'production'>, string[]> = {
+  backendBaseUrl: ['APP_BACKEND_URL', 'APP_BACKEND_HOST'],
+  webUrl: ['APP_WEB_URL', 'APP_WEB_HOST'],
+  privacyUrl: ['APP_PRIVACY_URL', 'APP_WEB_HOST'],
+  blockedPrefix: ['APP_SEARCH_HOST'],
+  esptouchTarget: ['APP_ESPTOUCH_TARGET'],
+};
+
+/**
+ * The settings that the environment's variables set, each with the variable
+ * that set it; settings left to their defaults are absent. The dev stack hands
+ * these to the preview over its own addresses. `APP_ENV` plays no part: the
+ * preview is a development build.
+ */
+export function buildSettingsSetBy(env: Env): {
+  [K in keyof typeof SETTING_VARIABLES]?: { value: BuildSettings[K]; variable: string };
+} {
+  const resolved = resolveBuildSettings({ ...env, APP_ENV: undefined });
+  const set: ReturnType<typeof buildSettingsSetBy> = {};
+  for (const [key, variables] of Object.entries(SETTING_VARIABLES)) {
+    const variable = variables.find((v) => nonEmpty(env[v]) !== undefined);
+    const k = key as keyof typeof SETTING_VARIABLES;
+    if (variable) set[k] = { value: resolved[k], variable };
+  }
+  return set;
+}
+
 /** Hosts that speak plain HTTP and must be allowed through Android's cleartext policy. */
 export function cleartextHosts(settings: BuildSettings): string[] {
   const hosts = new Set<string>();
