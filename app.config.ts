@@ -21,14 +21,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.calvaro.app',
     versionCode: ANDROID_VERSION_CODE,
+    // Exactly these, each with the screen that needs it: README "Android permissions".
     permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
-      'android.permission.ACCESS_WIFI_STATE',
-      'android.permission.ACCESS_NETWORK_STATE',
-      'android.permission.CHANGE_WIFI_MULTICAST_STATE',
       'android.permission.CAMERA',
-      'android.permission.INTERNET',
+    ],
+    // Added by the template or by a library's manifest, and not needed: removed
+    // from the merged manifest (tools:node="remove").
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      // react-native-udp's manifest: only its addMembership (multicast) takes the lock
+      'android.permission.CHANGE_WIFI_MULTICAST_STATE',
     ],
   },
   web: {
@@ -39,6 +50,33 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-localization',
     'expo-secure-store',
     'expo-web-browser',
+    // the scan screen's camera view; no microphone
+    [
+      'expo-camera',
+      {
+        cameraPermission: '允许卡瓦罗使用相机扫描二维码',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
+    // the file chooser's photo and gallery picture, the scan screen's gallery picture
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: '允许卡瓦罗使用相机拍摄照片',
+        photosPermission: '允许卡瓦罗读取相册中的图片',
+        microphonePermission: false,
+      },
+    ],
+    // the Wi-Fi screen reads the Wi-Fi name and BSSID: location while in use only
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission: '允许卡瓦罗读取当前 Wi-Fi 的名称',
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     // Plain HTTP only to the backend and web application hosts of these settings.
     ['./plugins/withCleartextHosts', { hosts: cleartextHosts(settings) }],

@@ -3,8 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useLocales } from 'expo-localization';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { type ReactElement, useEffect, useMemo, useState } from 'react';
-import { Platform } from 'react-native';
+import { type ReactElement, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { Platform, View } from 'react-native';
 import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -109,14 +109,39 @@ export function MyApp(): ReactElement | null {
   );
 }
 
+/** The colour of the native splash screen, shown until the preference store is open. */
+export const SPLASH_COLOUR = '#ffffff';
+
+/** Whether start-up has opened the preference store; the root waits for it. */
+const startup = { storeOpen: false, listeners: new Set<() => void>() };
+const subscribeStartup = (l: () => void) => {
+  startup.listeners.add(l);
+  return () => void startup.listeners.delete(l);
+};
+const isStoreOpen = () => startup.storeOpen;
+
+/**
+ * The registered root: the splash colour and no screen until the preference
+ * store is open, then `MyApp`. Registered at once, because Android asks for
+ * the "main" component as soon as the bundle has run.
+ */
+export function AppRoot(): ReactElement {
+  const open = useSyncExternalStore(subscribeStartup, isStoreOpen, isStoreOpen);
+  if (!open) return <View style={{ flex: 1, backgroundColor: SPLASH_COLOUR }} testID="startup" />;
+  return <MyApp />;
+}
+
 /** Opens the preference store, then shows the root. */
 export async function init(): Promise<void> {
+  // never rejects: a key that cannot be read takes its default (SPUtil)
   await SPUtil.getInstance();
-  registerRootComponent(MyApp);
+  startup.storeOpen = true;
+  for (const l of startup.listeners) l();
 }
 
 /** The program's entry point. */
 export function main(): void {
+  registerRootComponent(AppRoot);
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((e) =>
     log('orientation lock failed:', e),
   );

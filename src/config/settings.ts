@@ -9,14 +9,33 @@ declare global {
   var __CALVARO_SETTINGS__: Partial<BuildSettings> | undefined;
 }
 
-function readSettings(): BuildSettings {
-  const fromBuild = (Constants.expoConfig?.extra as { settings?: BuildSettings } | undefined)
-    ?.settings;
+export const MISSING_SETTINGS =
+  'This release build has no build settings (extra.settings of the app config): ' +
+  'build it from app.config.ts with the APP_* variables of the README';
+
+/**
+ * The settings of this build: the app config's `extra.settings`, overlaid by
+ * what the dev server hands the web preview. Development builds without them
+ * fall back to the dev stack's defaults; a release build without them fails
+ * at start, instead of silently talking to 127.0.0.1.
+ */
+export function chooseSettings(
+  fromBuild: BuildSettings | undefined,
+  release: boolean,
+  injected: Partial<BuildSettings> | undefined,
+): BuildSettings {
+  if (!fromBuild && release && !injected) throw new Error(MISSING_SETTINGS);
   const base = fromBuild ?? resolveBuildSettings({});
-  if (Platform.OS === 'web' && globalThis.__CALVARO_SETTINGS__) {
-    return { ...base, ...globalThis.__CALVARO_SETTINGS__ };
-  }
-  return base;
+  return injected ? { ...base, ...injected } : base;
+}
+
+function readSettings(): BuildSettings {
+  const extra = Constants.expoConfig?.extra as { settings?: BuildSettings } | undefined;
+  return chooseSettings(
+    extra?.settings,
+    typeof __DEV__ !== 'undefined' && !__DEV__,
+    Platform.OS === 'web' ? globalThis.__CALVARO_SETTINGS__ : undefined,
+  );
 }
 
 /** The build settings of this app, as the build (or the dev server) gave them. */

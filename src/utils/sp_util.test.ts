@@ -5,6 +5,8 @@ import { prefStore as androidPrefStore } from '../platform/prefStore.native';
 import * as SecureStore from 'expo-secure-store';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { collectLines } from '../logger';
+
 jest.mock('expo-secure-store', () => {
   const vault = new Map<string, string>();
   return {
@@ -64,5 +66,70 @@ describe('SPUtil', () => {
     await SPUtil.getInstance(createMemoryPrefStore());
     await SPUtil.getInstance(androidPrefStore);
     expect(SPUtil.getString(PrefKeys.wifiPassword)).toBe('pass-word-1');
+  });
+
+  describe('a store that cannot be opened', () => {
+    afterEach(() => jest.restoreAllMocks());
+
+    it('gives each unreadable key its default with one line naming it, and starts', async () => {
+      const store = createMemoryPrefStore({
+        [PrefKeys.webViewURL]: 'http://stored/',
+        [PrefKeys.token]: 'tok-unreadable-1',
+        [PrefKeys.privacy]: 'true',
+      });
+      const load = store.load.bind(store);
+      jest.spyOn(store, 'load').mockImplementation(async (keys) => {
+        if (keys.includes(PrefKeys.token)) throw new Error('KeyStore: could not decrypt');
+        return load(keys);
+      });
+      const log = collectLines();
+      await SPUtil.getInstance(store);
+      log.stop();
+      expect(SPUtil.getString(PrefKeys.token)).toBe('');
+      expect(SPUtil.getString(PrefKeys.webViewURL)).toBe('http://stored/');
+      expect(SPUtil.getBool(PrefKeys.privacy)).toBe(true);
+      expect(log.lines).toEqual([
+        'preference cookie_zelto_token could not be read, it takes its default: KeyStore: could not decrypt',
+      ]);
+      expect(log.lines.join('\n')).not.toContain('tok-unreadable-1');
+    });
+
+    it('opens with every default when the storage is unavailable', async () => {
+      const store = createMemoryPrefStore({ [PrefKeys.webViewURL]: 'http://stored/' });
+      jest.spyOn(store, 'load').mockRejectedValue(new Error('storage unavailable'));
+      const log = collectLines();
+      await SPUtil.getInstance(store);
+      log.stop();
+      expect(SPUtil.isOpen).toBe(true);
+      expect(SPUtil.getString(PrefKeys.webViewURL, 'http://built.in/')).toBe('http://built.in/');
+      expect(log.lines.map((l) => l.split(' ')[1])).toEqual([
+        'webViewURL',
+        'cookie_zelto_token',
+        'wifiPassword',
+        'APP_Privacy',
+      ]);
+    });
+
+    it('keeps the other keys on Android when one secret read throws', async () => {
+      await AsyncStorage.setItem(PrefKeys.webViewURL, 'http://kept/');
+      await SecureStore.setItemAsync(PrefKeys.wifiPassword, 'pass-word-2');
+      const getItem = jest.mocked(SecureStore.getItemAsync);
+      const real = getItem.getMockImplementation()!;
+      getItem.mockImplementation(async (k: string) => {
+        if (k === PrefKeys.token) throw new Error('decrypt failed');
+        return real(k);
+      });
+      const log = collectLines();
+      await SPUtil.getInstance(createMemoryPrefStore());
+      await SPUtil.getInstance(androidPrefStore);
+      log.stop();
+      getItem.mockImplementation(real);
+      expect(SPUtil.getString(PrefKeys.token)).toBe('');
+      expect(SPUtil.getString(PrefKeys.wifiPassword)).toBe('pass-word-2');
+      expect(SPUtil.getString(PrefKeys.webViewURL)).toBe('http://kept/');
+      expect(log.lines).toEqual([
+        'preference cookie_zelto_token could not be read, it takes its default: decrypt failed',
+      ]);
+    });
   });
 });

@@ -1,7 +1,30 @@
-import { registerSecret } from '../logger';
+import { log, registerSecret } from '../logger';
 import { prefStore as platformPrefStore } from '../platform/prefStore';
 import type { PrefStorePort } from '../platform/types';
+import { errorText } from './error_text';
 import { ALL_PREF_KEYS, SECRET_PREF_KEYS } from './prefKeys';
+
+/**
+ * Every stored value the store can give. When it cannot be opened as a whole
+ * (a secure-store read that throws, storage unavailable), each key is read
+ * alone: a key that cannot be read is left out, so it takes its default, and
+ * one log line names it (never a value).
+ */
+async function loadAll(store: PrefStorePort): Promise<Map<string, string>> {
+  try {
+    return await store.load(ALL_PREF_KEYS);
+  } catch {
+    const out = new Map<string, string>();
+    for (const key of ALL_PREF_KEYS) {
+      try {
+        for (const [k, v] of await store.load([key])) out.set(k, v);
+      } catch (e) {
+        log(`preference ${key} could not be read, it takes its default: ${errorText(e)}`);
+      }
+    }
+    return out;
+  }
+}
 
 /**
  * The app's preference store: a facade of static operations over the
@@ -21,16 +44,17 @@ export class SPUtil {
   private constructor() {}
 
   /**
-   * Opens the store (once) and loads the stored values. Passing a store opens
-   * the facade over it instead of the platform's (tests, tools); passing a
-   * different store than the open one reopens over it.
+   * Opens the store (once) and loads the stored values; never fails (see
+   * `loadAll`). Passing a store opens the facade over it instead of the
+   * platform's (tests, tools); passing a different store than the open one
+   * reopens over it.
    */
   static getInstance(store: PrefStorePort = SPUtil.store ?? platformPrefStore): Promise<SPUtil> {
     if (SPUtil.instance && SPUtil.store === store) return Promise.resolve(SPUtil.instance);
     if (SPUtil.opening && SPUtil.store === store) return SPUtil.opening;
     SPUtil.store = store;
     SPUtil.instance = null;
-    const opening = store.load(ALL_PREF_KEYS).then((loaded) => {
+    const opening = loadAll(store).then((loaded) => {
       if (SPUtil.store !== store) return SPUtil.getInstance(SPUtil.store ?? store);
       SPUtil.values = new Map(loaded);
       for (const k of SECRET_PREF_KEYS) registerSecret(loaded.get(k));

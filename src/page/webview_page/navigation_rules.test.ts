@@ -20,6 +20,18 @@ describe('load errors that show the error view', () => {
     expect(showsErrorView({ code, isForMainFrame })).toBe(shown);
   });
 
+  it.each<[number, boolean | null, boolean]>([
+    [-1, true, true],
+    [-1, null, true],
+    [-1, false, false],
+  ])(
+    'plain HTTP refused by the network security policy (code %d, main frame %s): %s',
+    (code, isForMainFrame, shown) => {
+      const description = 'net::ERR_CLEARTEXT_NOT_PERMITTED';
+      expect(showsErrorView({ code, isForMainFrame, description })).toBe(shown);
+    },
+  );
+
   it('reports code, description, type and frame on several lines', () => {
     const report = resourceErrorReport({
       code: -2,

@@ -7,12 +7,22 @@ export const ERROR_CONNECT = -6;
 export const ERROR_NOT_CONNECTED = -1009;
 
 /**
- * Whether a load error shows the error view: host lookup and no connection
- * for any frame, a failed connection unless it is flagged as a sub-frame's.
+ * Android's refusal of plain HTTP to a host outside the build's cleartext
+ * hosts (its network security policy), e.g. a `webViewURL` stored as http://.
  */
-export function showsErrorView(error: Pick<WebResourceError, 'code' | 'isForMainFrame'>): boolean {
+export const CLEARTEXT_NOT_PERMITTED = 'ERR_CLEARTEXT_NOT_PERMITTED';
+
+/**
+ * Whether a load error shows the error view: host lookup and no connection
+ * for any frame; a failed connection, and plain HTTP refused by the policy,
+ * unless flagged as a sub-frame's.
+ */
+export function showsErrorView(
+  error: Pick<WebResourceError, 'code' | 'isForMainFrame'> & { description?: string },
+): boolean {
   if (error.code === ERROR_HOST_LOOKUP || error.code === ERROR_NOT_CONNECTED) return true;
-  return error.code === ERROR_CONNECT && error.isForMainFrame !== false;
+  if (error.isForMainFrame === false) return false;
+  return error.code === ERROR_CONNECT || !!error.description?.includes(CLEARTEXT_NOT_PERMITTED);
 }
 
 /** The debug report of a load error. */

@@ -56,6 +56,35 @@ describe('the Android web view', () => {
     expect(channel).toEqual([{ data: '{"method":"x"}', origin: 'https://web.example' }]);
   });
 
+  it('passes a message of the native AppSDK object (our patch) with its sender origin', () => {
+    const { props, channel } = mounted();
+    props.onMessage!({
+      nativeEvent: { data: '{"method":"x"}', url: 'https://web.example', channel: 'AppSDK' },
+    } as never);
+    // without the channel mark and the page script's key, a post is dropped
+    props.onMessage!({
+      nativeEvent: { data: '{"method":"y"}', url: 'https://web.example' },
+    } as never);
+    expect(channel).toEqual([{ data: '{"method":"x"}', origin: 'https://web.example' }]);
+  });
+
+  it('keeps a native AppSDK the page already has, and gives ours otherwise', () => {
+    const { props } = mounted();
+    const script = props.injectedJavaScriptBeforeContentLoaded as unknown as string;
+    const run = (w: Record<string, unknown>) => {
+      w.addEventListener = () => {};
+      new Function('window', script)(w);
+      return w.AppSDK as { postMessage: unknown };
+    };
+    // an object of the web view's own: its postMessage is native code
+    const native = { postMessage: Math.max };
+    expect(run({ AppSDK: native })).toBe(native);
+    expect(run({}).postMessage).toEqual(expect.any(Function));
+    // a page's own object is replaced, as before
+    const own = { postMessage: () => {} };
+    expect(run({ AppSDK: own })).not.toBe(own);
+  });
+
   it('reports a load error as the main frame error it is and keeps the library overlay off', () => {
     const { props, errors } = mounted();
     const preventDefault = jest.fn();

@@ -66,13 +66,13 @@ export function WebViewSurface({ controller }: { controller: WebViewHost }): Rea
       // document: the same (idempotent) script again when the page has loaded
       injectedJavaScript={pageScript}
       injectedJavaScriptForMainFrameOnly
-      onMessage={(e) =>
-        controller.receive(
-          e.nativeEvent.data,
-          senderOrigin(e.nativeEvent.url),
-          imagePicker.readPickedFile,
-        )
-      }
+      onMessage={(e) => {
+        const { data, url, channel } = e.nativeEvent as typeof e.nativeEvent & { channel?: string };
+        // `channel`: posted on the native AppSDK object of our patch (patches/), which
+        // only the web application's main frame has; otherwise the page script's post
+        if (channel) controller.receiveChannel(channel, data, senderOrigin(url));
+        else controller.receive(data, senderOrigin(url), imagePicker.readPickedFile);
+      }}
       onLoadStart={(e) => controller.events.pageStarted(e.nativeEvent.url)}
       onLoad={(e) => controller.events.pageFinished(e.nativeEvent.url)}
       onLoadProgress={(e) => controller.events.progress(Math.round(e.nativeEvent.progress * 100))}

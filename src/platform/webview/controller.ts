@@ -183,6 +183,16 @@ export class WebViewHost implements WebViewController {
     }
   }
 
+  /**
+   * A text posted on a channel object the web view itself put into the page
+   * (Android: `AppSDK` of our react-native-webview patch, registered for the web
+   * application's origin and heard from its main frame only).
+   */
+  receiveChannel(channel: string, text: unknown, origin: string | null): void {
+    const handler = this.channels.get(channel);
+    if (handler && typeof text === 'string') handler({ data: text, origin });
+  }
+
   /** Asks the file chooser for a selection and hands the files to the page's input. */
   private async serveFileInput(
     id: number,

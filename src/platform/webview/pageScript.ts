@@ -8,6 +8,9 @@ import type { FileSelectorParams } from '../types';
  * - `AppSDK.postMessage(text)`, a thin wrapper over the platform's message
  *   post. Each message carries the key of its web view, which only the main
  *   frame's copy of this script knows, so posts of other frames are told apart.
+ *   Where the web view has put a native `AppSDK` into the page already (Android,
+ *   for the web application's origin, at document start; its `postMessage` is
+ *   native code), that one is kept.
  * - a file-input hook: a capture-phase click listener and patched
  *   `HTMLInputElement.prototype.click` / `showPicker` hand every file-input
  *   activation to the app; `__appSdkFiles(id, files)` puts the chosen files
@@ -25,7 +28,7 @@ var w=window;if(w.__appSdkInstalled)return;w.__appSdkInstalled=true;
 var K=${JSON.stringify(key)},S=JSON.stringify,post=${postFunction};
 function send(m){m.k=K;post(S(m));}
 var sdk={postMessage:function(t){send({ch:'AppSDK',t:String(t)});}};
-try{Object.defineProperty(w,'AppSDK',{value:sdk,configurable:true});}catch(e){w.AppSDK=sdk;}
+var N=w.AppSDK;if(!(N&&/\\[native code\\]/.test(String(N.postMessage)))){try{Object.defineProperty(w,'AppSDK',{value:sdk,configurable:true});}catch(e){w.AppSDK=sdk;}}
 w.__appSdkReply=function(id,v){var t=typeof v;send({result:{id:id,v:(t==='string'||t==='number'||t==='boolean')?v:null}});};
 var pending={},seq=0,P=w.HTMLInputElement&&w.HTMLInputElement.prototype;
 function isFile(el){return !!el&&el.tagName==='INPUT'&&String(el.type).toLowerCase()==='file';}

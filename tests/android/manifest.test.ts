@@ -1,0 +1,135 @@
+/**
+ * The Android permissions of the app, checked over the project that
+ * `expo prebuild` generates (offline, into a temporary copy of the app's
+ * config) together with the manifests of the libraries, which Gradle's
+ * manifest merger adds to it at build time.
+ */
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const root = path.join(__dirname, '..', '..');
+
+/** Exactly these, and nothing else (README "Android permissions"). */
+const EXPECTED = [
+  'ACCESS_COARSE_LOCATION',
+  'ACCESS_FINE_LOCATION',
+  'ACCESS_NETWORK_STATE',
+  'ACCESS_WIFI_STATE',
+  'CAMERA',
+  'INTERNET',
+].map((p) => `android.permission.${p}`);
+
+interface Permission {
+  name: string;
+  removed: boolean;
+}
+
+function permissionsOf(xml: string): Permission[] {
+  return [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*)>/g)].map((m) => ({
+    name: /android:name="([^"]+)"/.exec(m[1]!)?.[1] ?? '',
+    removed: /tools:node="remove"/.test(m[1]!),
+  }));
+}
+
+/** Manifests of the packages in node_modules that have an Android library. */
+function libraryManifests(dir = path.join(root, 'node_modules')): string[] {
+  const out: string[] = [];
+  if (!existsSync(dir)) return out;
+  for (const name of readdirSync(dir)) {
+    if (name.startsWith('.')) continue;
+    const pkg = path.join(dir, name);
+    if (name.startsWith('@')) {
+      out.push(...libraryManifests(pkg));
+      continue;
+    }
+    const manifest = path.join(pkg, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (existsSync(manifest)) out.push(manifest);
+    out.push(...libraryManifests(path.join(pkg, 'node_modules')));
+  }
+  return out;
+}
+
+let project: string;
+let main: Permission[];
+
+beforeAll(() => {
+  project = mkdtempSync(path.join(tmpdir(), 'calvaro-prebuild-'));
+  for (const f of ['app.config.ts', 'package.json', 'plugins', 'locales', 'src']) {
+    cpSync(path.join(root, f), path.join(project, f), { recursive: true });
+  }
+  symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  const run = spawnSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
+    {
+      cwd: project,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
+  if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
+  main = permissionsOf(
+    readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+  );
+}, 120000);
+
+afterAll(() => {
+  if (project) rmSync(project, { recursive: true, force: true });
+});
+
+describe('the Android permissions', () => {
+  it('are requested exactly by the generated manifest', () => {
+    const requested = main.filter((p) => !p.removed).map((p) => p.name);
+    expect(requested.sort()).toEqual(EXPECTED);
+  });
+
+  it('stay exactly these after the libraries are merged in: the rest is removed', () => {
+    const removed = new Set(main.filter((p) => p.removed).map((p) => p.name));
+    const fromLibraries = libraryManifests().flatMap((f) =>
+      permissionsOf(readFileSync(f, 'utf8')).map((p) => p.name),
+    );
+    // the libraries do ask for more (storage, multicast): the merger drops what we remove
+    expect(fromLibraries.some((p) => !EXPECTED.includes(p))).toBe(true);
+    const merged = new Set([
+      ...main.filter((p) => !p.removed).map((p) => p.name),
+      ...fromLibraries.filter((p) => !removed.has(p)),
+    ]);
+    expect([...merged].sort()).toEqual(EXPECTED);
+  });
+
+  it('include no microphone, overlay, vibration or storage', () => {
+    const removed = main.filter((p) => p.removed).map((p) => p.name);
+    expect(removed).toEqual(
+      expect.arrayContaining(
+        [
+          'RECORD_AUDIO',
+          'SYSTEM_ALERT_WINDOW',
+          'VIBRATE',
+          'READ_EXTERNAL_STORAGE',
+          'WRITE_EXTERNAL_STORAGE',
+        ].map((p) => `android.permission.${p}`),
+      ),
+    );
+  });
+
+  it('add only the dev overlay in debug builds (React Native red box and dev menu)', () => {
+    expect(existsSync(path.join(project, 'android/app/src/debug/AndroidManifest.xml'))).toBe(true);
+    for (const variant of ['debug', 'debugOptimized']) {
+      const file = path.join(project, 'android/app/src', variant, 'AndroidManifest.xml');
+      if (!existsSync(file)) continue;
+      expect(permissionsOf(readFileSync(file, 'utf8')).map((p) => p.name)).toEqual([
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ]);
+    }
+  });
+});
