@@ -3,10 +3,37 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/** React, React Native and Expo, by package name. */
+const UI_PACKAGES = [
+  'react',
+  'react/*',
+  'react-dom',
+  'react-dom/*',
+  'react-native',
+  'react-native/*',
+  'react-native-*',
+  '@react-native/*',
+  '@react-native-*/*',
+  '@react-navigation/*',
+  'expo',
+  'expo/*',
+  'expo-*',
+  '@expo/*',
+];
+
+/** A relative import of a module under a `page/` or `widget/` folder of src. */
+const pathInto = (folders) => `^\\.{1,2}/(?:.*/)?(?:${folders.join('|')})(?:/|$)`;
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', '.cache/*', 'android/*', 'ios/*', 'coverage/*', '**/*.json'] },
+  {
+    // Layer direction: pages → widgets and logic → ports ← adapters. A
+    // circle of imports is refused everywhere (type-only imports excepted).
+    files: ['**/*.{js,jsx,ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
   {
     // The protocol library runs in Node as well as in the app: keep it free of
     // React Native, Expo and the platform adapters.
@@ -17,6 +44,50 @@ module.exports = defineConfig([
         'error',
         {
           patterns: ['react-native', 'react-native-*', 'expo', 'expo-*', 'react', '**/platform/**'],
+        },
+      ],
+    },
+  },
+  {
+    // Adapters serve ports; they know no screen and no widget.
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: pathInto(['page', 'widget']),
+              message:
+                'src/platform serves ports: it may not import pages or widgets (move the shared code into src/platform or below it).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screen models and rules are plain TypeScript, driven by tests with fake
+    // ports: no React, React Native, Expo or widget. A type from a widget
+    // module may be named (it costs nothing at run time).
+    files: ['src/**/*_model.ts', 'src/**/*_rules.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: UI_PACKAGES,
+              message:
+                'Models and rules are plain TypeScript: take the facility through the *Ports object instead.',
+            },
+            {
+              regex: pathInto(['widget']),
+              allowTypeImports: true,
+              message:
+                'Models and rules may not import widgets: take them through the *Ports object instead.',
+            },
+          ],
         },
       ],
     },

@@ -1,5 +1,6 @@
 import { log } from '../logger';
 import { AppVersionInfo } from '../model/app_version_info';
+import { errorText } from '../utils/error_text';
 import { HttpUtil, type HttpAnswer } from '../utils/http';
 
 export type AccountType = 'phone' | 'email';
@@ -15,7 +16,7 @@ export const Api = {
       const answer = await HttpUtil.getInstance().get('/openapi/appVer', { type: 'factory' });
       return AppVersionInfo.fromJson(answer.data);
     } catch (e) {
-      log(`errr=>${e instanceof Error ? e.message : String(e)}`);
+      log(`errr=>${errorText(e)}`);
       return AppVersionInfo.fallback();
     }
   },

@@ -1,4 +1,9 @@
-import { buildSettingsSetBy, cleartextHosts, resolveBuildSettings } from './buildSettings';
+import {
+  buildSettingsSetBy,
+  cleartextHosts,
+  parseWebOrigins,
+  resolveBuildSettings,
+} from './buildSettings';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { networkSecurityConfigXml } = require('../../plugins/withCleartextHosts') as {
@@ -14,6 +19,7 @@ describe('build settings', () => {
       privacyUrl: 'http://127.0.0.1:8080/privacyAgreement/index.html?type=zeltoAdmin',
       blockedPrefix: 'https://search.example.invalid/',
       esptouchTarget: '127.0.0.1:7001',
+      webOrigins: [],
       production: false,
     });
     expect(cleartextHosts(s)).toEqual(['127.0.0.1']);
@@ -81,6 +87,49 @@ describe('buildSettingsSetBy', () => {
     ],
   ])('%j sets %j', (env, expected) => {
     expect(buildSettingsSetBy(env)).toEqual(expected);
+  });
+});
+
+describe('APP_WEB_ORIGINS', () => {
+  it.each<[string, string | undefined, string[]]>([
+    ['unset', undefined, []],
+    ['empty', ' ', []],
+    ['one origin', 'https://www.web.example', ['https://www.web.example']],
+    [
+      'several, with spaces and empty entries',
+      ' https://www.web.example , ,http://login.web.example:8090',
+      ['https://www.web.example', 'http://login.web.example:8090'],
+    ],
+    ['a trailing slash', 'https://www.web.example/', ['https://www.web.example']],
+    ['serialized as a browser does', 'HTTPS://WWW.Web.Example:443', ['https://www.web.example']],
+    ['duplicates once', 'https://a.example,https://a.example:443', ['https://a.example']],
+  ])('%s', (_n, text, origins) => {
+    expect(parseWebOrigins(text)).toEqual(origins);
+    expect(resolveBuildSettings({ APP_WEB_ORIGINS: text }).webOrigins).toEqual(origins);
+  });
+
+  it.each([
+    ['a path', 'https://web.example/login'],
+    ['a query', 'https://web.example?x=1'],
+    ['a wildcard', 'https://*.web.example'],
+    ['a bare host', 'www.web.example'],
+    ['another scheme', 'ftp://web.example'],
+    ['credentials', 'https://u:p@web.example'],
+  ])('refuses %s, naming the entry', (_n, entry) => {
+    expect(() => parseWebOrigins(`https://ok.example,${entry}`)).toThrow(
+      `APP_WEB_ORIGINS: "${entry}" is not an origin`,
+    );
+  });
+
+  it('allows plain HTTP on Android to the http origins it names', () => {
+    const s = resolveBuildSettings({
+      APP_ENV: 'production',
+      APP_BACKEND_HOST: 'api.example.com',
+      APP_WEB_HOST: 'web.example.com',
+      APP_SEARCH_HOST: 'search.example.com',
+      APP_WEB_ORIGINS: 'http://login.example.com:8090,https://www.example.com',
+    });
+    expect(cleartextHosts(s)).toEqual(['api.example.com', 'login.example.com', 'web.example.com']);
   });
 });
 

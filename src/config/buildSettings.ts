@@ -17,6 +17,12 @@ export interface BuildSettings {
   blockedPrefix: string;
   /** Where the ESP-Touch stream goes, `host:port`. */
   esptouchTarget: string;
+  /**
+   * Origins (scheme://host[:port]) whose pages the bridge accepts besides the
+   * origin of the web application URL: the web application's own other hosts
+   * that it redirects to (https, a `www.` host, a login host).
+   */
+  webOrigins: string[];
   /** Whether this is a release build. */
   production: boolean;
 }
@@ -34,6 +40,41 @@ type Env = Record<string, string | undefined>;
 function nonEmpty(v: string | undefined): string | undefined {
   const t = v?.trim();
   return t ? t : undefined;
+}
+
+/**
+ * Reads `APP_WEB_ORIGINS`: comma-separated origins, each `http(s)://host[:port]`
+ * (a trailing "/" is allowed). Gives them serialized as a browser does (host
+ * in lower case, default port left out), without duplicates. Anything else
+ * (a path, a wildcard, another scheme) fails the build with the entry named.
+ */
+export function parseWebOrigins(text: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const raw of (text ?? '').split(',')) {
+    const entry = raw.trim();
+    if (entry === '') continue;
+    let url: URL | null = null;
+    try {
+      url = new URL(entry);
+    } catch {
+      url = null;
+    }
+    const bare =
+      url !== null &&
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      url.username === '' &&
+      url.password === '' &&
+      url.pathname === '/' &&
+      url.search === '' &&
+      url.hash === '' &&
+      !entry.includes('*') &&
+      /^[a-z]+:\/\/[^/]+\/?$/i.test(entry);
+    if (!url || !bare) {
+      throw new Error(`APP_WEB_ORIGINS: "${entry}" is not an origin (http(s)://host[:port])`);
+    }
+    if (!origins.includes(url.origin)) origins.push(url.origin);
+  }
+  return origins;
 }
 
 /**
@@ -75,11 +116,24 @@ export function resolveBuildSettings(env: Env): BuildSettings {
     nonEmpty(env.APP_ESPTOUCH_TARGET) ??
     (production ? '255.255.255.255:7001' : `${DEV_LOOPBACK}:${DEV_ESPTOUCH_PORT}`);
 
-  return { backendBaseUrl, webUrl, privacyUrl, blockedPrefix, esptouchTarget, production };
+  const webOrigins = parseWebOrigins(env.APP_WEB_ORIGINS);
+
+  return {
+    backendBaseUrl,
+    webUrl,
+    privacyUrl,
+    blockedPrefix,
+    esptouchTarget,
+    webOrigins,
+    production,
+  };
 }
 
 /** Which variables set each setting (in resolveBuildSettings' order of precedence). */
-const SETTING_VARIABLES: Record<Exclude<keyof BuildSettings, 'production'>, string[]> = {
+const SETTING_VARIABLES: Record<
+  Exclude<keyof BuildSettings, 'production' | 'webOrigins'>,
+  string[]
+> = {
   backendBaseUrl: ['APP_BACKEND_URL', 'APP_BACKEND_HOST'],
   webUrl: ['APP_WEB_URL', 'APP_WEB_HOST'],
   privacyUrl: ['APP_PRIVACY_URL', 'APP_WEB_HOST'],
@@ -106,10 +160,19 @@ export function buildSettingsSetBy(env: Env): {
   return set;
 }
 
-/** Hosts that speak plain HTTP and must be allowed through Android's cleartext policy. */
+/**
+ * Hosts that speak plain HTTP and must be allowed through Android's cleartext
+ * policy: those of the backend, the web application and the privacy page, and
+ * every `http:` origin the bridge accepts (a page the bridge accepts must load).
+ */
 export function cleartextHosts(settings: BuildSettings): string[] {
   const hosts = new Set<string>();
-  for (const url of [settings.backendBaseUrl, settings.webUrl, settings.privacyUrl]) {
+  for (const url of [
+    settings.backendBaseUrl,
+    settings.webUrl,
+    settings.privacyUrl,
+    ...(settings.webOrigins ?? []),
+  ]) {
     try {
       const u = new URL(url);
       if (u.protocol === 'http:') hosts.add(u.hostname);

@@ -1,10 +1,13 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { Portal } from 'react-native-paper';
 
+import { claimBackAction } from '../platform/backAction';
+
 /**
  * A host for the app's dialogs, mounted once by the frame above every screen.
  * `showDialog` renders a dialog until the returned function (or the `close`
- * given to the renderer) removes it.
+ * given to the renderer) removes it. While a dialog is open it takes the
+ * system back action (Escape on the preview) from the screens.
  */
 type Entry = { id: number; render: (close: () => void) => ReactElement; close: () => void };
 
@@ -16,13 +19,26 @@ function emit() {
   for (const l of listeners) l();
 }
 
-export function showDialog(render: (close: () => void) => ReactElement): () => void {
+export interface DialogOptions {
+  /**
+   * What the back action does while this dialog is the newest one (for
+   * example close it); without it the back action does nothing.
+   */
+  onBack?: (close: () => void) => void;
+}
+
+export function showDialog(
+  render: (close: () => void) => ReactElement,
+  { onBack }: DialogOptions = {},
+): () => void {
   const id = nextId++;
-  const close = () => {
+  const release = claimBackAction(onBack ? () => onBack(close) : undefined);
+  function close() {
+    release();
     const before = entries.length;
     entries = entries.filter((e) => e.id !== id);
     if (entries.length !== before) emit();
-  };
+  }
   entries = [...entries, { id, render, close }];
   emit();
   return close;

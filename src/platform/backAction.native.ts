@@ -1,15 +1,17 @@
 import { BackHandler } from 'react-native';
 
-/** Calls `handler` on the system back action; the action is always taken as handled. */
+import { backActionToDialog } from './backClaims';
+
+export { claimBackAction } from './backClaims';
+
+/**
+ * Calls `handler` on the system back action, unless one of our dialogs is
+ * open: the dialog takes it then. The action is always taken as handled.
+ */
 export function subscribeBackAction(handler: () => void): () => void {
   const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-    handler();
+    if (!backActionToDialog()) handler();
     return true;
   });
   return () => sub.remove();
-}
-
-/** Dialogs take the back action through their own modal on Android: nothing to do. */
-export function claimBackAction(_onBack?: () => void): () => void {
-  return () => {};
 }

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { fileUriToPath } from '../page/webview_page/file_chooser';
+import { fileUriToPath } from './fileUri';
 import { readAsBase64 } from './blobBase64';
 import type { CameraPermissionStatus, ImagePickerPort, PickedFile } from './types';
 
@@ -51,11 +51,21 @@ export function describeFileUri(uri: string): { name: string; type: string } {
   return { name, type: TYPES[ext] ?? 'application/octet-stream' };
 }
 
-/** Reads a picked picture by its file URI (React Native's fetch reads file: URIs). */
+/**
+ * Reads a picked picture by its file URI (React Native's fetch reads file:
+ * URIs). A file that cannot be read is a failure, never a file for the page:
+ * Android's fetch answers a missing file with a 404 whose body is the text
+ * "File not found".
+ */
 export const readPickedFile: ImagePickerPort['readPickedFile'] = async (
   uri,
 ): Promise<PickedFile> => {
-  const blob = await (await fetch(uri)).blob();
+  const response = await fetch(uri);
+  if (!response.ok) {
+    throw new Error(`the picked picture cannot be read (status ${response.status})`);
+  }
+  const blob = await response.blob();
+  if (blob.size === 0) throw new Error('the picked picture is empty');
   return { ...describeFileUri(uri), base64: await readAsBase64(blob) };
 };
 

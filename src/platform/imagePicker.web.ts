@@ -1,4 +1,4 @@
-import { fileUriToPath } from '../page/webview_page/file_chooser';
+import { fileUriToPath } from './fileUri';
 import { readAsBase64 } from './blobBase64';
 import type { ImagePickerPort, PickedFile } from './types';
 

@@ -3,7 +3,7 @@ import type { UiContext } from '../navigation/context';
 import { Routes } from '../navigation/routes';
 import { createMemoryPrefStore } from '../platform/memoryPrefStore';
 import type { WebViewController } from '../platform/types';
-import { JsSdk, callbackCall, isCallbackName } from './js_sdk';
+import { JsSdk, acceptedOrigins, callbackCall, isCallbackName, refusedNotice } from './js_sdk';
 import { PrefKeys } from './prefKeys';
 import { SPUtil } from './sp_util';
 import * as versionCheck from './version_check';
@@ -113,11 +113,23 @@ describe('executeMethod', () => {
     ['changeWebViewURL', {}, ''],
     ['noSuchMethod', {}, ''],
     ['', {}, ''],
+    // members of Object.prototype are no methods
+    ['constructor', {}, ''],
+    ['toString', {}, ''],
+    ['__proto__', {}, ''],
+    ['valueOf', {}, ''],
+    ['hasOwnProperty', {}, ''],
+    ['isPrototypeOf', {}, ''],
+    ['__defineGetter__', {}, ''],
   ])('%s %j answers %j', async (method, params, result) => {
     const { controller, scripts } = fakeController();
-    const { context } = fakeContext();
+    const { context, opened } = fakeContext();
+    const { lines, stop } = collectLines();
     await new JsSdk(controller).executeMethod(context, req(method, params));
+    stop();
     expect(scripts).toEqual([`cb(${JSON.stringify(result)})`]);
+    expect(opened).toHaveLength(method === 'toGPRSPage' || method === 'toRegisterPage' ? 1 : 0);
+    expect(lines.filter((l) => l.startsWith('executeMethod Error:'))).toEqual([]);
   });
 
   it('shows the snack bar text and stores the url as received', async () => {
@@ -268,37 +280,78 @@ describe('executeMethod', () => {
 
 describe('handleChannelMessage', () => {
   const webViewUrl = 'http://127.0.0.1:8080/login_app.aspx?cache=5-9';
+  const extraOrigins = ['https://www.web.example', 'https://login.web.example:8443'];
   it.each([
-    ['another host', 'http://localhost:8080'],
-    ['another port', 'http://127.0.0.1:9999'],
-    ['another scheme', 'https://127.0.0.1:8080'],
-    ['an unknown sender', null],
-    ['an opaque origin', 'null'],
-  ])('runs nothing for a message from %s', async (_n, origin) => {
+    ['another host', 'http://localhost:8080', []],
+    ['another port', 'http://127.0.0.1:9999', []],
+    ['another scheme', 'https://127.0.0.1:8080', []],
+    ['an unknown sender', null, []],
+    ['an opaque origin', 'null', []],
+    ['an origin that is not in APP_WEB_ORIGINS', 'https://web.example', extraOrigins],
+    ['another port of an APP_WEB_ORIGINS host', 'https://login.web.example', extraOrigins],
+  ])('runs nothing for a message from %s', async (_n, origin, extra) => {
     const { controller, scripts } = fakeController();
     const { context, snacks } = fakeContext();
+    const refused: string[] = [];
     const { lines, stop } = collectLines();
     const model = await new JsSdk(controller).handleChannelMessage(
       context,
       { data: req('showSnackBar', { message: 'x' }), origin },
       webViewUrl,
+      { extraOrigins: extra, onRefused: (n) => refused.push(n) },
     );
     stop();
     expect(model.method).toBe('');
     expect(snacks).toEqual([]);
     expect(scripts).toEqual([]);
-    expect(lines).toHaveLength(1);
+    const notice = refusedNotice(origin);
+    expect(refused).toEqual([notice]);
+    expect(lines).toEqual([
+      `${notice} (accepted: ${['http://127.0.0.1:8080', ...extra].join(', ')})`,
+    ]);
   });
 
-  it('runs a message from the web application own origin', async () => {
+  it.each([
+    ['the web application own origin', 'http://127.0.0.1:8080', []],
+    ['an origin of APP_WEB_ORIGINS', 'https://www.web.example', extraOrigins],
+    ['another origin of APP_WEB_ORIGINS', 'https://login.web.example:8443', extraOrigins],
+  ])('runs a message from %s', async (_n, origin, extra) => {
     const { controller, scripts } = fakeController();
     const { context, snacks } = fakeContext();
+    const refused: string[] = [];
     await new JsSdk(controller).handleChannelMessage(
       context,
-      { data: req('showSnackBar', { message: 'x' }), origin: 'http://127.0.0.1:8080' },
+      { data: req('showSnackBar', { message: 'x' }), origin },
       webViewUrl,
+      { extraOrigins: extra, onRefused: (n) => refused.push(n) },
     );
     expect(snacks).toEqual(['x']);
     expect(scripts).toEqual(['cb("success")']);
+    expect(refused).toEqual([]);
+  });
+
+  it('names the sender in the notice', () => {
+    expect(refusedNotice('https://evil.example')).toBe(
+      'AppSDK: message from https://evil.example refused',
+    );
+    expect(refusedNotice(null)).toBe('AppSDK: message from an unknown sender refused');
+  });
+
+  it.each([
+    [
+      'the web application origin first',
+      'https://a.example/x?y',
+      ['https://b.example'],
+      ['https://a.example', 'https://b.example'],
+    ],
+    ['no duplicate', 'https://a.example/', ['https://a.example'], ['https://a.example']],
+    [
+      'only the extra ones for a URL without an origin',
+      'javascript:1',
+      ['https://b.example'],
+      ['https://b.example'],
+    ],
+  ])('accepted origins: %s', (_n, url, extra, expected) => {
+    expect(acceptedOrigins(url, extra)).toEqual(expected);
   });
 });

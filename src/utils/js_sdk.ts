@@ -4,6 +4,7 @@ import type { UiContext } from '../navigation/context';
 import { Routes, type RouteName } from '../navigation/routes';
 import type { ChannelMessage, WebViewController } from '../platform/types';
 import { getCookie } from './common';
+import { errorText } from './error_text';
 import { PrefKeys } from './prefKeys';
 import { SPUtil } from './sp_util';
 import { checkVersion as runVersionCheck } from './version_check';
@@ -44,6 +45,33 @@ export function originOf(url: string | null | undefined): string | null {
   }
 }
 
+/**
+ * The origins whose pages may use the bridge: the origin of the web
+ * application URL (`webViewUrl`) and the build's further origins
+ * (`APP_WEB_ORIGINS`).
+ */
+export function acceptedOrigins(
+  webViewUrl: string,
+  extraOrigins: readonly string[] = [],
+): string[] {
+  const own = originOf(webViewUrl);
+  const all = own === null ? [...extraOrigins] : [own, ...extraOrigins];
+  return [...new Set(all)];
+}
+
+/** The notice of a refused channel message (preview and debug builds). */
+export function refusedNotice(origin: string | null): string {
+  return `AppSDK: message from ${origin ?? 'an unknown sender'} refused`;
+}
+
+/** How the page checks a channel message's sender (see `handleChannelMessage`). */
+export interface SenderCheck {
+  /** Origins accepted besides the web application URL's own (`APP_WEB_ORIGINS`). */
+  extraOrigins?: readonly string[];
+  /** Told the notice text of a refused message; absent in release builds. */
+  onRefused?: (notice: string) => void;
+}
+
 /** Reads a text parameter: missing counts as "", any other type fails the method. */
 function textParam(req: JSModelType, name: string): string {
   const v = req.params[name];
@@ -59,7 +87,7 @@ function textParam(req: JSModelType, name: string): string {
  * quote in their messages: a request can carry the access token.
  */
 function withoutQuotedInput(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
+  const text = errorText(e);
   return text.replace(
     /,\s*(\.\.\.)?".*"(\.\.\.)? is not valid JSON$/s,
     ', the text is not valid JSON',
@@ -85,20 +113,22 @@ export class JsSdk {
   }
 
   /**
-   * Runs a channel message if it comes from the web application's own origin
-   * (scheme, host and port of `webViewUrl`); otherwise runs nothing and
-   * completes with the empty request.
+   * Runs a channel message if it comes from an accepted origin: the web
+   * application's own (scheme, host and port of `webViewUrl`) or one of
+   * `extraOrigins`. Otherwise runs nothing, writes one log line, tells
+   * `onRefused` and completes with the empty request.
    */
   async handleChannelMessage(
     context: UiContext,
     message: ChannelMessage,
     webViewUrl: string,
+    { extraOrigins = [], onRefused }: SenderCheck = {},
   ): Promise<JSModelType> {
-    const expected = originOf(webViewUrl);
-    if (expected === null || message.origin !== expected) {
-      log(
-        `AppSDK message refused: sender ${message.origin ?? 'unknown'} is not ${expected ?? 'a web origin'}`,
-      );
+    const accepted = acceptedOrigins(webViewUrl, extraOrigins);
+    if (message.origin === null || !accepted.includes(message.origin)) {
+      const notice = refusedNotice(message.origin);
+      log(`${notice} (accepted: ${accepted.length > 0 ? accepted.join(', ') : 'none'})`);
+      onRefused?.(notice);
       return JSModel.empty();
     }
     return this.executeMethod(context, message.data);
@@ -109,12 +139,13 @@ export class JsSdk {
     const request = this.parseJson(message);
     const state = { delivered: false };
     let result: unknown = undefined;
-    const entry = this.methodTable(request, context, state)[request.method];
+    // a Map: a name such as "constructor" or "__proto__" is no method
+    const entry = this.methodTable(request, context, state).get(request.method);
     if (entry) {
       try {
         result = await entry();
       } catch (e) {
-        log(`executeMethod Error:${e instanceof Error ? e.message : String(e)}`);
+        log(`executeMethod Error:${errorText(e)}`);
         result = undefined;
       }
     }
@@ -184,8 +215,8 @@ export class JsSdk {
     request: JSModelType,
     context: UiContext,
     state: { delivered: boolean },
-  ): Partial<Record<string, () => unknown>> {
-    return {
+  ): ReadonlyMap<string, () => unknown> {
+    const table = {
       showSnackBar: () => this.showSnackBar(context, request),
       scanCode: () =>
         this.routeJump(context, Routes.ScanCodePage, request, () => {
@@ -193,9 +224,7 @@ export class JsSdk {
         }),
       toWifiPage: async () => {
         const token = textParam(request, 'token');
-        this.setToken(token).catch((e) =>
-          log(`setToken Error:${e instanceof Error ? e.message : String(e)}`),
-        );
+        this.setToken(token).catch((e) => log(`setToken Error:${errorText(e)}`));
         await this.routeJump(context, Routes.WifiPage);
         return undefined;
       },
@@ -210,6 +239,7 @@ export class JsSdk {
       checkVersion: () => this.checkVersion(context),
       changeWebViewURL: () => this.changeWebViewURL(request),
     } satisfies Record<BridgeMethod, () => unknown>;
+    return new Map(Object.entries(table));
   }
 
   private callBack(callback: string, result: string): void {

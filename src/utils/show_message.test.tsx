@@ -59,6 +59,28 @@ describe('showMessage', () => {
     expect(screen.queryByText('swipe me')).toBeNull();
   });
 
+  it('keeps the notice and the snack bar texts at their size whatever the font-size setting', () => {
+    renderHost();
+    const pinned = (text: string) => {
+      const props = screen.getByText(text).props as Record<string, unknown>;
+      return [props.allowFontScaling, props.maxFontSizeMultiplier];
+    };
+    act(() => showMessage(open, 'a notice'));
+    expect(pinned('a notice')).toEqual([false, 1]);
+    act(() => showSnackBar('a snack'));
+    expect(pinned('a snack')).toEqual([false, 1]);
+  });
+
+  it("shows the developer's yellow notice in black on yellow", () => {
+    renderHost();
+    act(() =>
+      showMessage(null, 'AppSDK: message from https://x.example refused', { color: 'yellow' }),
+    );
+    expect(colourOf()).toBe(NOTICE_COLORS.yellow);
+    const style = [screen.getByText(/AppSDK/).props.style].flat(3) as { color?: string }[];
+    expect(style.filter((s) => s?.color).pop()?.color).toBe('#000');
+  });
+
   it('skips the notice of a screen that has closed, and shares the area with the snack bar', () => {
     renderHost();
     act(() => showMessage({ isClosed: () => true }, 'late'));

@@ -1,9 +1,7 @@
-import { type NoticeColor, showNotice } from '../widget/notice_area';
+import { type NoticeColor, NOTICE_MS, showNotice } from '../widget/notice_area';
 
 export type { NoticeColor };
-
-/** How long a notice stays. */
-export const NOTICE_MS = 3500;
+export { NOTICE_MS };
 
 /** The calling screen: a notice is skipped once the screen has closed. */
 export interface NoticeOwner {

@@ -1,23 +1,18 @@
 import Toast from 'react-native-toast-message';
 
 import { log } from '../logger';
+import {
+  type PlainToastProps,
+  TOAST_BLACK,
+  TOAST_GREY,
+  TOAST_SHORT_MS,
+} from '../widget/toast_host';
 
 export interface ToastOptions {
   /** White text on mid-grey instead of the default white on black. */
   grey?: boolean;
   fontSize?: number;
 }
-
-/** Props of the frame's `plain` toast type (see `widget/toast_host`). */
-export interface PlainToastProps {
-  background: string;
-  fontSize: number;
-}
-
-export const TOAST_BLACK = '#000000';
-export const TOAST_GREY = '#808080';
-/** A short toast. */
-export const TOAST_SHORT_MS = 2000;
 
 /**
  * The platform-style toast: a short message at the bottom of the screen, not

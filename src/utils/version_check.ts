@@ -3,7 +3,7 @@ import { log } from '../logger';
 import type { AppVersionInfo } from '../model/app_version_info';
 import type { UiContext } from '../navigation/context';
 import type { PackageInfo } from '../platform/types';
-import { showUpdateDialog } from '../widget/update_dialog';
+import { showUpdateDialog, type UpdateOffer } from '../widget/update_dialog';
 import { fetchPackageInfo } from './appInfo';
 import { showToast } from './toast';
 
@@ -18,12 +18,7 @@ export function upToDateToast(version: string): string {
   return `当前是最新版本(${version})！`;
 }
 
-export interface UpdateOffer {
-  title: string;
-  content: string;
-  url: string;
-  forced: boolean;
-}
+export type { UpdateOffer };
 
 export type VersionDecision =
   | { kind: 'offer'; offer: UpdateOffer }
@@ -57,7 +52,7 @@ export function decideVersion(record: AppVersionInfo, installed: PackageInfo): V
   return { kind: 'upToDate', toast: upToDateToast(record.version) };
 }
 
-export interface VersionCheckDeps {
+export interface VersionCheckPorts {
   fetchVersion: () => Promise<AppVersionInfo>;
   fetchPackageInfo: () => Promise<PackageInfo>;
   /** Opens the update dialog; does not wait for it to close. */
@@ -70,24 +65,24 @@ export interface VersionCheckDeps {
  * Runs the check: nothing when the dialog was opened or the query failed,
  * the toast's answer when the app is up to date.
  */
-export async function runVersionCheck(deps: VersionCheckDeps): Promise<unknown> {
-  const record = await deps.fetchVersion();
+export async function runVersionCheck(ports: VersionCheckPorts): Promise<unknown> {
+  const record = await ports.fetchVersion();
   if (record.isFallback) {
-    deps.toast(CHECK_FAILED_TOAST);
+    ports.toast(CHECK_FAILED_TOAST);
     return undefined;
   }
-  const installed = await deps.fetchPackageInfo();
+  const installed = await ports.fetchPackageInfo();
   const decision = decideVersion(record, installed);
   switch (decision.kind) {
     case 'offer':
       log(`update offered: ${decision.offer.content}`);
-      deps.openUpdateDialog(decision.offer);
+      ports.openUpdateDialog(decision.offer);
       return undefined;
     case 'queryFailed':
-      deps.toast(decision.toast);
+      ports.toast(decision.toast);
       return undefined;
     case 'upToDate':
-      return deps.toast(decision.toast);
+      return ports.toast(decision.toast);
   }
 }
 

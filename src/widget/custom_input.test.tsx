@@ -79,6 +79,20 @@ describe('CustomInput', () => {
     expect(screen.queryByTestId('field-error')).toBeNull();
   });
 
+  it('keeps the helper and counter texts at their size whatever the font-size setting', () => {
+    const form = new FormController();
+    render(
+      <Harness form={form} holder={new TextHolder('12')} maxLength={15} validator={() => '错误'} />,
+    );
+    act(() => {
+      form.validate();
+    });
+    for (const id of ['field-error', 'field-counter', 'field']) {
+      const props = screen.getByTestId(id).props as Record<string, unknown>;
+      expect([id, props.allowFontScaling, props.maxFontSizeMultiplier]).toEqual([id, false, 1]);
+    }
+  });
+
   it.each([
     ['enabled', true, null, INPUT_COLORS.enabled],
     ['disabled', false, null, INPUT_COLORS.disabled],

@@ -103,7 +103,13 @@ export function CustomInput({
       />
       <View style={styles.below}>
         {error ? (
-          <HelperText type="error" visible testID={testID ? `${testID}-error` : undefined}>
+          <HelperText
+            type="error"
+            visible
+            allowFontScaling={false}
+            maxFontSizeMultiplier={1}
+            testID={testID ? `${testID}-error` : undefined}
+          >
             {error}
           </HelperText>
         ) : (
@@ -114,6 +120,8 @@ export function CustomInput({
             type="info"
             visible
             style={styles.counter}
+            allowFontScaling={false}
+            maxFontSizeMultiplier={1}
             testID={testID ? `${testID}-counter` : undefined}
           >
             {`${value.length}/${maxLength}`}

@@ -3,7 +3,14 @@
  * shows either a notice (`showMessage`) or a snack bar, one at a time.
  * A small external store that the frame's hosts render.
  */
-export type NoticeColor = 'blue' | 'green' | 'orange' | 'red';
+/** How long a notice stays. */
+export const NOTICE_MS = 3500;
+
+/**
+ * The four colours of the screens' notices (Part 1.4), and yellow for the
+ * developer's notices of the preview and debug builds (a refused bridge message).
+ */
+export type NoticeColor = 'blue' | 'green' | 'orange' | 'red' | 'yellow';
 
 export type NoticeItem =
   | { kind: 'notice'; id: number; text: string; color: NoticeColor }

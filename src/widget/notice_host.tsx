@@ -2,11 +2,11 @@ import { type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } f
 import { PanResponder, type PanResponderCallbacks, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { NOTICE_MS } from '../utils/show_message';
 import { AppText } from './app_text';
 import {
   type NoticeColor,
   type NoticeItem,
+  NOTICE_MS,
   currentNotice,
   hideNotice,
   subscribeNotices,
@@ -18,6 +18,16 @@ export const NOTICE_COLORS: Readonly<Record<NoticeColor, string>> = {
   green: '#43A047',
   orange: '#FB8C00',
   red: '#E53935',
+  yellow: '#FDD835',
+};
+
+/** White on the four colours of the screens; black on the developer's yellow. */
+const TEXT_ON: Readonly<Record<NoticeColor, string>> = {
+  blue: '#fff',
+  green: '#fff',
+  orange: '#fff',
+  red: '#fff',
+  yellow: '#000',
 };
 
 /** Upward travel that dismisses a notice. */
@@ -35,9 +45,13 @@ export function NoticeHost(): ReactElement | null {
       visible
       duration={SNACK_BAR_MS}
       onDismiss={() => hideNotice(item.id)}
+      maxFontSizeMultiplier={1}
       testID="snack-bar"
     >
-      {item.text}
+      {/* an element, not a string: Paper's own text would scale with the font size */}
+      <AppText style={styles.snackText} testID="snack-bar-text">
+        {item.text}
+      </AppText>
     </Snackbar>
   );
 }
@@ -69,7 +83,7 @@ function NoticeStrip({ item }: { item: Extract<NoticeItem, { kind: 'notice' }> }
       testID="notice"
       accessibilityRole="alert"
     >
-      <AppText style={styles.text}>{item.text}</AppText>
+      <AppText style={[styles.text, { color: TEXT_ON[item.color] }]}>{item.text}</AppText>
     </View>
   );
 }
@@ -85,5 +99,6 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     elevation: 6,
   },
-  text: { color: '#fff', fontSize: 15 },
+  text: { fontSize: 15 },
+  snackText: { color: '#fff', fontSize: 14 },
 });

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect } from 'react';
+import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { Button, Dialog } from 'react-native-paper';
@@ -8,9 +8,9 @@ import { log } from '../logger';
 import type { UiContext } from '../navigation/context';
 import { showDialog } from '../navigation/dialogHost';
 import { appExit } from '../platform/appExit';
-import { claimBackAction } from '../platform/backAction';
 import { openUrl } from '../platform/urlLauncher';
 import type { AppExitPort, UrlLauncherPort } from '../platform/types';
+import { errorText } from '../utils/error_text';
 import { PrefKeys } from '../utils/prefKeys';
 import { SPUtil } from '../utils/sp_util';
 import { AppText } from './app_text';
@@ -52,18 +52,17 @@ export async function showPrivacyPolicyDialog(
   ports: PrivacyPorts = defaultPorts(),
 ): Promise<void> {
   if (SPUtil.getBool(PrefKeys.privacy)) return;
+  // no onBack: the back action leaves the dialog open
   showDialog((close) => <PrivacyDialog close={close} ports={ports} />);
 }
 
 function PrivacyDialog({ close, ports }: { close: () => void; ports: PrivacyPorts }): ReactElement {
-  // the back action leaves the dialog open
-  useEffect(() => claimBackAction(), []);
   const agree = () => {
     close();
     void SPUtil.setBool(PrefKeys.privacy, true);
   };
   const onLink = () => {
-    openPrivacy(ports).catch((e: unknown) => log(e instanceof Error ? e.message : String(e)));
+    openPrivacy(ports).catch((e: unknown) => log(errorText(e)));
   };
   return (
     <Dialog visible dismissable={false} dismissableBackButton={false} testID="privacy-dialog">

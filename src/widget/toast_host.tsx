@@ -1,9 +1,20 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Portal } from 'react-native-paper';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import type { PlainToastProps } from '../utils/toast';
 import { AppText } from './app_text';
+
+/** Props of the frame's `plain` toast type (shown by `utils/toast`). */
+export interface PlainToastProps {
+  background: string;
+  fontSize: number;
+}
+
+export const TOAST_BLACK = '#000000';
+export const TOAST_GREY = '#808080';
+/** A short toast. */
+export const TOAST_SHORT_MS = 2000;
 
 /** The platform toast's look: white text on a dark pill at the bottom of the screen. */
 const toastConfig: ToastConfig = {
@@ -17,9 +28,31 @@ const toastConfig: ToastConfig = {
   },
 };
 
-/** The frame's one toast host. */
-export function ToastHost(): ReactElement {
-  return <Toast config={toastConfig} bottomOffset={64} />;
+/**
+ * The frame's one toast host, above the dialogs and the loading overlay (a
+ * toast such as the HTTP client's 401 must be seen during a binding): in a
+ * Portal of its own that mounts after the frame's first commit. Paper renders
+ * Portals in the order they mount, except that the Portals of its first commit
+ * (the dialog host's) are mounted in reverse order; mounting later puts this
+ * one after them. A toast is never shown before the first frame.
+ */
+export function ToastHost(): ReactElement | null {
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void Promise.resolve().then(() => {
+      if (live) setMounted(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!mounted) return null;
+  return (
+    <Portal>
+      <Toast config={toastConfig} bottomOffset={64} />
+    </Portal>
+  );
 }
 
 const styles = StyleSheet.create({

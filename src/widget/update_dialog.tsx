@@ -5,8 +5,19 @@ import { Button, Dialog } from 'react-native-paper';
 import { log } from '../logger';
 import { showDialog } from '../navigation/dialogHost';
 import { openUrl } from '../platform/urlLauncher';
-import type { UpdateOffer } from '../utils/version_check';
+import { errorText } from '../utils/error_text';
 import { AppText } from './app_text';
+
+/** What the version check offers (Part 3.3); kept unchanged while the dialog is shown. */
+export interface UpdateOffer {
+  /** Always "有新版本". */
+  title: string;
+  /** The assembled content; each backslash + n becomes a line break when shown. */
+  content: string;
+  /** The update address. */
+  url: string;
+  forced: boolean;
+}
 
 /** Each two-character backslash + n becomes a line break. */
 export function withLineBreaks(text: string): string {
@@ -58,7 +69,7 @@ export function UpdateDialog({
   launch,
 }: UpdateDialogProps): ReactElement {
   const update = () => {
-    touchUpdate(url, launch).catch((e: unknown) => log(e instanceof Error ? e.message : String(e)));
+    touchUpdate(url, launch).catch((e: unknown) => log(errorText(e)));
   };
   return (
     <Dialog
@@ -95,7 +106,10 @@ export function showUpdateDialog(
   offer: UpdateOffer,
   launch?: (url: string) => Promise<boolean>,
 ): () => void {
-  return showDialog((close) => <UpdateDialog {...offer} onClose={close} launch={launch} />);
+  // the back action closes an optional offer and leaves a forced one open
+  return showDialog((close) => <UpdateDialog {...offer} onClose={close} launch={launch} />, {
+    onBack: offer.forced ? undefined : (close) => close(),
+  });
 }
 
 const styles = StyleSheet.create({

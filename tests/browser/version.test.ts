@@ -12,7 +12,16 @@ describe('version check from the demo page', () => {
     await f?.close();
   });
 
-  const press = () => f.page.frameLocator('iframe').locator('#btn-checkVersion').click();
+  // a dispatched click: it also reaches the button behind an open dialog
+  const press = () =>
+    f.page.frameLocator('iframe').locator('#btn-checkVersion').dispatchEvent('click');
+  /** Escape twice (a second press within a second would end the app behind a dialog). */
+  const escapeTwice = async () => {
+    await f.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await f.page.keyboard.press('Escape');
+    await f.page.keyboard.press('Escape');
+    await f.page.waitForTimeout(300);
+  };
 
   it('shows the up-to-date toast when the published build is not newer', async () => {
     // The app config's build number is 1.
@@ -37,6 +46,17 @@ describe('version check from the demo page', () => {
     await f.page.getByText('有新版本').waitFor({ state: 'detached' });
   });
 
+  it('closes an optional offer with the back action, and nothing happens behind it', async () => {
+    f.stack.backend.setVersion({ buildNum: 2, version: '1.1.0', updateType: 'optional' });
+    await press();
+    await f.page.getByText('暂不升级').waitFor();
+    await f.page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await f.page.keyboard.press('Escape');
+    await f.page.getByText('有新版本').waitFor({ state: 'detached' });
+    await f.page.waitForTimeout(300);
+    await expect(f.page.getByText('再按一次退出').count()).resolves.toBe(0);
+  });
+
   it('reports a failed query instead of "up to date"', async () => {
     f.stack.backend.setSwitch('fail500', true);
     try {
@@ -58,5 +78,25 @@ describe('version check from the demo page', () => {
     await press();
     await f.page.getByText('立即升级').waitFor();
     expect(await f.page.getByText('暂不升级').count()).toBe(0);
+
+    // the back action does nothing: the dialog stays, no exit toast, the app does not end
+    await escapeTwice();
+    await expect(f.page.getByText('立即升级').isVisible()).resolves.toBe(true);
+    await expect(f.page.getByText('再按一次退出').count()).resolves.toBe(0);
+    await expect(f.page.locator('#app-closed').count()).resolves.toBe(0);
+  });
+
+  it('shows a toast above the open dialog', async () => {
+    f.stack.backend.setVersion({ buildNum: 1, version: '1.0.0' });
+    await press();
+    const toast = f.page.getByTestId('toast').filter({ hasText: '当前是最新版本(1.0.0)！' });
+    await toast.waitFor();
+    const box = (await toast.boundingBox())!;
+    const onTop = await f.page.evaluate(
+      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[data-testid=toast]'),
+      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+    );
+    expect(onTop).toBe(true);
+    await expect(f.page.getByText('立即升级').isVisible()).resolves.toBe(true);
   });
 });

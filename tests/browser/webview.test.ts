@@ -56,8 +56,12 @@ describe('privacy consent', () => {
     );
     // the web application loads underneath
     await webApp(page).locator('#btn-showSnackBar').waitFor();
+    // the dialog takes the back action: nothing happens behind it
     await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
     await expect(page.getByText('温馨提示').isVisible()).resolves.toBe(true);
+    await expect(page.getByText('再按一次退出').count()).resolves.toBe(0);
     await expect(page.locator('#app-closed').count()).resolves.toBe(0);
 
     await page.getByText('同意', { exact: true }).click();
@@ -131,6 +135,74 @@ describe('web view page', () => {
     ).toBe(trigger === '#btn-foreign-frame' ? 1 : 0);
   });
 
+  it('goes back from a page of another origin without an error, to the page of ours before it', async () => {
+    const { page } = f;
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const app = webApp(page);
+    await app.locator('#readyCount').filter({ hasText: '1' }).waitFor();
+    const ours = await frameUrl(page);
+    const loads = () =>
+      f.consoleLines.filter((l) => l.startsWith('Page finished loading: ')).length;
+    const before = loads();
+    await app.locator('#link-foreign').click();
+    await waitForLog(f, () => loads() > before);
+    expect(await frameUrl(page)).toContain('/demo/foreign.html');
+
+    // the frame of another origin holds the focus: the back action is the app's Escape
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Escape');
+    await app.locator('#btn-showSnackBar').waitFor();
+    expect(await frameUrl(page)).toBe(ours);
+    await expect(page.getByText('再按一次退出').count()).resolves.toBe(0);
+
+    // the page of ours works again: the bridge answers it
+    await app.locator('#btn-showSnackBar').click();
+    await app.locator('li[data-callback=on_showSnackBar][data-arg=success]').waitFor();
+    // and it is the first page again: the back action shows the toast
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Escape');
+    await page.getByText('再按一次退出').waitFor();
+    expect(errors).toEqual([]);
+    expect(f.consoleLines.filter((l) => l.includes('runJavaScript failed'))).toEqual([]);
+  });
+
+  it('refuses a page of another origin than the web application URL, with a yellow notice', async () => {
+    const { page, stack } = f;
+    // the web application URL redirects to another origin (here: the preview's)
+    const redirect = http.createServer((_req, res) => {
+      res.writeHead(302, { location: `${stack.webOrigin}/login_app.aspx` }).end();
+    });
+    await new Promise<void>((r) => redirect.listen(0, '127.0.0.1', () => r()));
+    const port = (redirect.address() as AddressInfo).port;
+    try {
+      await changeUrl(page, `http://localhost:${port}/app`);
+      await page.waitForFunction(
+        () => !!document.querySelector('iframe[data-testid=webview-frame]'),
+      );
+      const app = webApp(page);
+      await app
+        .locator('#readyCount')
+        .filter({ hasText: /^[1-9]/ })
+        .waitFor();
+      expect(await frameUrl(page)).toMatch(new RegExp(`^${escapeRe(stack.webOrigin)}/login_app`));
+      await app.locator('#snackText').fill('must not show');
+      await app.locator('#btn-showSnackBar').click();
+      const notice = `AppSDK: message from ${stack.webOrigin} refused`;
+      await page.getByText(notice, { exact: true }).waitFor();
+      await expect(page.getByText('must not show').count()).resolves.toBe(0);
+      await expect(app.locator('li[data-callback=on_showSnackBar]').count()).resolves.toBe(0);
+      expect(
+        f.consoleLines.filter((l) =>
+          l.startsWith(`${notice} (accepted: http://localhost:${port})`),
+        ),
+      ).toHaveLength(1);
+    } finally {
+      redirect.closeAllConnections();
+      await new Promise<void>((r) => redirect.close(() => r()));
+    }
+  });
+
   it('loads a changed URL with one fresh cache parameter in a new web view with its own history', async () => {
     const { page, stack } = f;
     const firstId = await page.locator(WEBVIEW).getAttribute('data-webview-id');
@@ -194,6 +266,43 @@ describe('web view page', () => {
     } finally {
       server.closeAllConnections();
       await new Promise<void>((r) => server.close(() => r()));
+    }
+  });
+
+  it('"重新加载" loads the web application URL, not the page that failed', async () => {
+    const { page } = f;
+    const pages: Record<string, string> = {
+      '/app.html': '<!doctype html><p id="first">first</p><a id="next" href="/next.html">next</a>',
+      '/next.html': '<!doctype html><p id="next-page">next</p>',
+    };
+    const serve = (port: number) => {
+      const server = http.createServer((req, res) => {
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        res.end(pages[new URL(req.url ?? '/', 'http://x').pathname] ?? '');
+      });
+      return new Promise<http.Server>((r) => server.listen(port, '127.0.0.1', () => r(server)));
+    };
+    const stop = async (server: http.Server) => {
+      server.closeAllConnections();
+      await new Promise<void>((r) => server.close(() => r()));
+    };
+    let server = await serve(0);
+    const port = (server.address() as AddressInfo).port;
+    try {
+      await changeUrl(page, `http://127.0.0.1:${port}/app.html`);
+      await webApp(page).locator('#first').waitFor();
+      // the network goes away while the user is on another page of the web application
+      await stop(server);
+      await webApp(page).locator('#next').click();
+      await page.getByText('网络似乎出了问题').waitFor();
+      server = await serve(port);
+      await page.getByText('重新加载').click();
+      await webApp(page).locator('#first').waitFor();
+      expect(await frameUrl(page)).toMatch(
+        new RegExp(`^http://127\\.0\\.0\\.1:${port}/app\\.html\\?cache=${CACHE}$`),
+      );
+    } finally {
+      await stop(server);
     }
   });
 

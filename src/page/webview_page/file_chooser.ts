@@ -1,3 +1,4 @@
+import { toFileUri } from '../../platform/fileUri';
 import type { CameraPermissionStatus, FileSelectorParams, ImageSource } from '../../platform/types';
 
 /** What the file chooser needs: the permission service, the source dialog, the picker, the toast. */
@@ -34,24 +35,4 @@ export async function androidFilePicker(
   const path = await ports.pickImage(source);
   if (path === null) return [];
   return [toFileUri(path)];
-}
-
-/** Characters a URI path segment keeps as they are besides the unreserved ones. */
-const KEPT = /%(24|26|2B|2C|3B|3D|3A|40)/gi;
-
-/** The `file://` URI of an absolute file path, each segment percent-encoded as needed. */
-export function toFileUri(path: string): string {
-  if (!path.startsWith('/')) throw new Error('not an absolute file path');
-  const encoded = path
-    .split('/')
-    .map((segment) => encodeURIComponent(segment).replace(KEPT, (m) => decodeURIComponent(m)))
-    .join('/');
-  return `file://${encoded}`;
-}
-
-/** The absolute path of a `file://` URI (the reverse of `toFileUri`). */
-export function fileUriToPath(uri: string): string {
-  const m = /^file:\/\/(?:localhost)?(\/[^?#]*)$/i.exec(uri);
-  if (!m) throw new Error('not a file URI');
-  return decodeURIComponent(m[1]!);
 }

@@ -1,26 +1,23 @@
-import { type ReactElement, useEffect } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import { Dialog, List } from 'react-native-paper';
 
 import { showDialog } from '../../navigation/dialogHost';
-import { claimBackAction } from '../../platform/backAction';
 import type { ImageSource } from '../../platform/types';
 
 /** "上传图片": camera or gallery; a tap outside or the back button gives nothing. */
 export function showImageDialog(): Promise<ImageSource | null> {
   return new Promise((resolve) => {
-    showDialog((close) => {
-      const done = (source: ImageSource | null) => {
-        close();
-        resolve(source);
-      };
-      return <ImageDialog onDone={done} />;
-    });
+    let close = () => {};
+    const done = (source: ImageSource | null) => {
+      close();
+      resolve(source);
+    };
+    close = showDialog(() => <ImageDialog onDone={done} />, { onBack: () => done(null) });
   });
 }
 
 function ImageDialog({ onDone }: { onDone: (s: ImageSource | null) => void }): ReactElement {
-  useEffect(() => claimBackAction(() => onDone(null)), [onDone]);
   return (
     <Dialog visible onDismiss={() => onDone(null)} style={styles.dialog} testID="image-dialog">
       <Dialog.Title maxFontSizeMultiplier={1}>上传图片</Dialog.Title>

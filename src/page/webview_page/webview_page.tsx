@@ -1,13 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
-import {
-  type ReactElement,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { type ReactElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -19,6 +12,7 @@ import { WebViewHost } from '../../platform/webview/controller';
 import { WebViewSurface } from '../../platform/webview/WebViewSurface';
 import { PrefKeys } from '../../utils/prefKeys';
 import { SPUtil } from '../../utils/sp_util';
+import { showMessage } from '../../utils/show_message';
 import { showToast } from '../../utils/toast';
 import { showPrivacyPolicyDialog } from '../../widget/privacy_policy_dialog';
 import { androidFilePicker } from './android_file_picker';
@@ -27,6 +21,8 @@ import { AppText } from '../../widget/app_text';
 
 /** Read with this default, a key without a value is told apart from one holding "". */
 const NOT_STORED = '\u0000';
+
+const debugBuild = typeof __DEV__ !== 'undefined' && __DEV__;
 
 function createModel(): WebViewPageModel {
   return new WebViewPageModel({
@@ -38,11 +34,17 @@ function createModel(): WebViewPageModel {
     },
     builtInUrl: settings.webUrl,
     blockedPrefix: settings.blockedPrefix,
-    debugBuild: typeof __DEV__ !== 'undefined' && __DEV__,
+    webOrigins: settings.webOrigins ?? [],
+    debugBuild,
     now: () => new Date(),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     filePicker: androidFilePicker,
     showToast: (text) => showToast(text, { grey: true }),
+    // a refused bridge message is told on the preview and in debug builds
+    devNotice:
+      Platform.OS === 'web' || debugBuild
+        ? (text) => showMessage(null, text, { color: 'yellow' })
+        : undefined,
     exitApp: appExit.exitApp,
   });
 }
@@ -50,30 +52,28 @@ function createModel(): WebViewPageModel {
 /** The home screen: the web application in a full-screen web view. */
 export function WebViewPage(): ReactElement {
   const [model] = useState(createModel);
-  useSyncExternalStore(model.subscribe, model.version, model.version);
-  const started = useRef(false);
+  const s = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    model.initWebViewController().catch(() => {});
+    model.open();
     // right after the first frame
-    requestAnimationFrame(() => void showPrivacyPolicyDialog(appUiContext));
+    const frame = requestAnimationFrame(() => void showPrivacyPolicyDialog(appUiContext));
+    return () => {
+      cancelAnimationFrame(frame);
+      model.close();
+    };
   }, [model]);
 
   useFocusEffect(useCallback(() => subscribeBackAction(() => void model.onBackPress()), [model]));
 
-  const controller = model.controllerForBuild();
   return (
     <KeyboardAvoidingView
       style={styles.page}
       behavior={Platform.OS === 'android' ? 'height' : undefined}
       testID="webview-page"
     >
-      <WebViewSurface key={controller.id} controller={controller} />
-      {model.loadFailed ? (
-        <ErrorView text={model.errorText} onReload={() => model.reload()} />
-      ) : null}
+      <WebViewSurface key={s.controller.id} controller={s.controller} />
+      {s.loadFailed ? <ErrorView text={s.errorText} onReload={model.reload} /> : null}
     </KeyboardAvoidingView>
   );
 }

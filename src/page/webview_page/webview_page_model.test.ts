@@ -31,6 +31,7 @@ async function setUp(stored?: Record<string, string>) {
   await SPUtil.getInstance(createMemoryPrefStore(stored));
   const delays: (() => void)[] = [];
   const toasts: string[] = [];
+  const devNotices: string[] = [];
   const exits: number[] = [];
   let now = new Date(2024, 4, 5, 9, 40).getTime();
   const context: UiContext = { openForResult: jest.fn(), showSnackBar: jest.fn() };
@@ -43,17 +44,28 @@ async function setUp(stored?: Record<string, string>) {
     },
     builtInUrl: BUILT_IN,
     blockedPrefix: 'https://search.example/',
+    webOrigins: ['https://www.web.example'],
     debugBuild: true,
     now: () => new Date(now),
     delay: () => new Promise<void>((r) => delays.push(r)),
     filePicker: async () => [],
     showToast: (t) => toasts.push(t),
+    devNotice: (t) => devNotices.push(t),
     exitApp: () => exits.push(1),
   });
   const post = async (request: object, origin = ORIGIN) => {
     await model.onChannelMessage({ data: JSON.stringify(request), origin });
   };
-  return { model, context, delays, toasts, exits, post, advance: (ms: number) => (now += ms) };
+  return {
+    model,
+    context,
+    delays,
+    toasts,
+    devNotices,
+    exits,
+    post,
+    advance: (ms: number) => (now += ms),
+  };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -124,16 +136,82 @@ describe('WebViewPageModel set-up', () => {
     expect(model.webViewUrl).toBe('http://h.example/p?a=1&cache=5-9');
   });
 
-  it('runs nothing posted from another origin', async () => {
-    const { model, context, post } = await setUp();
+  it('runs nothing posted from another origin, and tells the developer', async () => {
+    const { model, context, post, devNotices } = await setUp();
     await model.initWebViewController();
     const { scripts } = mount(model.controller!);
+    const log = collectLines();
     await post(
       { method: 'showSnackBar', params: { message: 'x' }, callback: 'cb' },
       'https://evil.example',
     );
+    log.stop();
     expect(context.showSnackBar).not.toHaveBeenCalled();
     expect(scripts).toEqual([]);
+    expect(devNotices).toEqual(['AppSDK: message from https://evil.example refused']);
+    expect(log.lines.filter((l) => l.startsWith('AppSDK: message from'))).toEqual([
+      'AppSDK: message from https://evil.example refused (accepted: https://web.example, https://www.web.example)',
+    ]);
+  });
+
+  it('runs what a page of an APP_WEB_ORIGINS origin posts (a redirect of the web application)', async () => {
+    const { model, context, post, devNotices } = await setUp();
+    await model.initWebViewController();
+    const { scripts } = mount(model.controller!);
+    await post(
+      { method: 'showSnackBar', params: { message: 'x' }, callback: 'cb' },
+      'https://www.web.example',
+    );
+    expect(context.showSnackBar).toHaveBeenCalledWith('x');
+    expect(scripts).toEqual(['cb("success")']);
+    expect(devNotices).toEqual([]);
+  });
+});
+
+describe('WebViewPageModel snapshot', () => {
+  it('shows a blank web view first, then the set-up one, in frozen snapshots', async () => {
+    const { model } = await setUp();
+    const first = model.getSnapshot();
+    expect(first.controller.firstUrl).toBeNull();
+    expect(model.controller).toBeNull();
+    const seen: unknown[] = [];
+    model.subscribe(() => seen.push(model.getSnapshot()));
+    model.open();
+    model.open();
+    await flush();
+    const after = model.getSnapshot();
+    expect(Object.isFrozen(after)).toBe(true);
+    expect(after.controller).not.toBe(first.controller);
+    expect(after.controller).toBe(model.controller);
+    expect(after.controller.firstUrl).toBe(`${BUILT_IN}?cache=5-9`);
+    expect(after.webViewUrl).toBe(`${BUILT_IN}?cache=5-9`);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(model.getSnapshot()).toBe(after);
+
+    after.controller.events.pageFinished(BUILT_IN);
+    expect(model.getSnapshot().builds).toBe(after.builds + 1);
+  });
+
+  it('does nothing late once the page is closed', async () => {
+    const { model, delays, post } = await setUp();
+    await model.initWebViewController();
+    const shown = model.controller!;
+    const view = mount(shown);
+    shown.events.pageFinished(BUILT_IN);
+    model.close();
+    await post({ method: 'changeWebViewURL', params: { url: `${ORIGIN}/b` }, callback: '' });
+    delays.shift()!();
+    await flush();
+    expect(model.controller).toBe(shown);
+    expect(view.scripts).toEqual([]);
+    shown.events.resourceError({
+      code: -2,
+      description: 'd',
+      type: 't',
+      isForMainFrame: true,
+      url: BUILT_IN,
+    });
+    expect(model.loadFailed).toBe(false);
   });
 });
 

@@ -2,7 +2,9 @@ import { log } from '../../logger';
 import type { UiContext } from '../../navigation/context';
 import type { ChannelMessage, FileSelectorParams, WebResourceError } from '../../platform/types';
 import type { WebViewHost } from '../../platform/webview/controller';
+import { errorText } from '../../utils/error_text';
 import { JsSdk } from '../../utils/js_sdk';
+import { ScreenModel } from '../screen_model';
 import {
   allowsNavigation,
   decideBackPress,
@@ -23,56 +25,89 @@ export interface WebViewPagePorts {
   storedUrl(): string | null;
   builtInUrl: string;
   blockedPrefix: string;
+  /** Origins the bridge accepts besides the web application URL's own (`APP_WEB_ORIGINS`). */
+  webOrigins: readonly string[];
   debugBuild: boolean;
   now(): Date;
   delay(ms: number): Promise<void>;
   filePicker(params: FileSelectorParams): Promise<string[]>;
   showToast(text: string): void;
+  /**
+   * Shows a developer's notice (yellow) about a refused bridge message; given
+   * on the web preview and in debug builds, absent in release builds.
+   */
+  devNotice?: (text: string) => void;
   exitApp(): void;
 }
 
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+/** What the home screen shows; a new frozen object after every change. */
+export interface WebViewPageState {
+  /** The web view to show: a blank one until the first set-up has made its own. */
+  controller: WebViewHost;
+  /** The URL of the current set-up, cache parameter included. */
+  webViewUrl: string;
+  /** Whether the error view is shown instead of the web view. */
+  loadFailed: boolean;
+  /** The load error's description in the error view. */
+  errorText: string;
+  /** Counts the rebuilds the page asks for (after every finished page). */
+  builds: number;
+}
 
 /**
  * The state and operations of the home screen's web view page. The screen
- * renders it (`subscribe` / `version`) and forwards the back action.
+ * renders the snapshot (`subscribe` / `getSnapshot`) and forwards the back
+ * action and the reload button.
  */
-export class WebViewPageModel {
-  controller: WebViewHost | null = null;
+export class WebViewPageModel extends ScreenModel<WebViewPageState> {
+  /** The current bridge, bound to the current controller; none before the first set-up. */
   jsSDK: JsSdk | null = null;
+  /** When the last back press was recorded (ms since the epoch); kept across rebuilds. */
+  lastBackPress: number | null = null;
   /** The base URL of the current set-up (stored or built-in), without the cache parameter. */
   private baseUrl: string;
-  webViewUrl: string;
-  loadFailed = false;
-  errorText = '';
-  lastBackPress: number | null = null;
-
-  private versionNo = 0;
-  private readonly listeners = new Set<() => void>();
+  /** Whether a set-up has made the controller that is shown. */
+  private setUp = false;
+  private opened = false;
 
   constructor(private readonly ports: WebViewPagePorts) {
+    // the first frame shows a plain web view with nothing loaded
+    super({
+      controller: ports.createController(),
+      webViewUrl: ports.builtInUrl,
+      loadFailed: false,
+      errorText: '',
+      builds: 0,
+    });
     this.baseUrl = ports.builtInUrl;
-    this.webViewUrl = ports.builtInUrl;
   }
 
-  // --- rendering -------------------------------------------------------------
+  // --- what the page shows (read by logic and tests; the screen reads the snapshot)
 
-  readonly subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  readonly version = (): number => this.versionNo;
+  /** The current web view controller; null until the first set-up has made one. */
+  get controller(): WebViewHost | null {
+    return this.setUp ? this.getSnapshot().controller : null;
+  }
+  get webViewUrl(): string {
+    return this.getSnapshot().webViewUrl;
+  }
+  get loadFailed(): boolean {
+    return this.getSnapshot().loadFailed;
+  }
+  get errorText(): string {
+    return this.getSnapshot().errorText;
+  }
+
+  /** The page is shown: starts the first set-up (once). */
+  open(): void {
+    if (this.opened || this.isClosed()) return;
+    this.opened = true;
+    this.initWebViewController().catch((e: unknown) => log(`set-up failed: ${errorText(e)}`));
+  }
 
   /** Asks the screen to render the page again. */
   rebuild(): void {
-    this.versionNo++;
-    for (const l of this.listeners) l();
-  }
-
-  /** The controller to show; a blank one is made when no set-up has made one yet. */
-  controllerForBuild(): WebViewHost {
-    if (!this.controller) this.controller = this.ports.createController();
-    return this.controller;
+    this.set({ builds: this.getSnapshot().builds + 1 });
   }
 
   // --- set-up ----------------------------------------------------------------
@@ -82,13 +117,15 @@ export class WebViewPageModel {
     const choice = chooseBaseUrl(this.ports.storedUrl(), this.baseUrl, this.ports.builtInUrl);
     if (choice.refused) log(choice.refused);
     this.baseUrl = choice.base;
-    this.webViewUrl = withCacheParameter(choice.base, this.ports.now());
+    this.set({ webViewUrl: withCacheParameter(choice.base, this.ports.now()) });
   }
 
   /** One set-up: a new controller (a new web view) and a new bridge for it. */
   async initWebViewController(): Promise<void> {
     const controller = this.ports.createController();
     await this.initUrl();
+    if (this.isClosed()) return;
+    const webViewUrl = this.webViewUrl;
     controller.setJavaScriptMode(true);
     controller.setNavigationDelegate({
       onProgress: (p) => log(`WebView is loading (progress : ${p}%)`),
@@ -99,16 +136,16 @@ export class WebViewPageModel {
       onUrlChange: (url) => log(`url change to ${url}`),
     });
     controller.addJavaScriptChannel('AppSDK', (m) => void this.onChannelMessage(m));
-    controller.loadUrl(this.webViewUrl);
-    log(`webViewUrl===>${this.webViewUrl}`);
+    controller.loadUrl(webViewUrl);
+    log(`webViewUrl===>${webViewUrl}`);
     controller.setDebuggingEnabled(this.ports.debugBuild);
     controller.setMediaPlaybackRequiresUserGesture(false);
     controller.setTextZoom(100);
-    this.controller = controller;
     this.jsSDK = new JsSdk(controller);
-    void this.setupInputFile(controller);
+    this.setUp = true;
     // the view is what loads here: show the new controller's web view at once
-    this.rebuild();
+    this.set({ controller });
+    void this.setupInputFile(controller);
   }
 
   /** Gives the web view the app's file chooser for the page's file inputs. */
@@ -141,8 +178,11 @@ export class WebViewPageModel {
     try {
       const sdk = this.jsSDK;
       if (!sdk) throw new Error('the bridge is not set up yet');
-      const request = await sdk.handleChannelMessage(this.ports.context, message, this.webViewUrl);
-      if (request.method === 'changeWebViewURL') {
+      const request = await sdk.handleChannelMessage(this.ports.context, message, this.webViewUrl, {
+        extraOrigins: this.ports.webOrigins,
+        onRefused: this.ports.devNotice,
+      });
+      if (request.method === 'changeWebViewURL' && !this.isClosed()) {
         this.rebuild();
         this.initWebViewController().catch(() => {});
       }
@@ -155,6 +195,7 @@ export class WebViewPageModel {
   /** Tells the page, one second after a load, that the app side is there. */
   async sdkLoading(): Promise<void> {
     await this.ports.delay(1000);
+    if (this.isClosed()) return;
     const controller = await this.jsSDK?.getController();
     controller?.runJavaScript(READY_SCRIPT);
   }
@@ -162,27 +203,23 @@ export class WebViewPageModel {
   // --- error view ------------------------------------------------------------
 
   showError(description: string): void {
-    this.loadFailed = true;
-    this.errorText = description;
-    this.rebuild();
+    this.set({ loadFailed: true, errorText: description });
   }
 
   hideError(): void {
-    this.loadFailed = false;
-    this.errorText = '';
-    this.rebuild();
+    this.set({ loadFailed: false, errorText: '' });
   }
 
-  /** The error view's "重新加载": the same URL again in the current web view. */
-  reload(): void {
+  /** The error view's "重新加载": `webViewUrl`, unchanged, in the current web view. */
+  readonly reload = (): void => {
     this.hideError();
     this.controller?.loadUrl(this.webViewUrl);
-  }
+  };
 
   // --- back action -----------------------------------------------------------
 
   /** The system back action on the home screen; resolves with true to stay. */
-  async onBackPress(): Promise<boolean> {
+  readonly onBackPress = async (): Promise<boolean> => {
     const controller = this.jsSDK ? await this.jsSDK.getController() : this.controller;
     const canGoBack = controller ? await controller.canGoBack() : false;
     const decision = decideBackPress(canGoBack, this.lastBackPress, this.ports.now().getTime());
@@ -198,5 +235,5 @@ export class WebViewPageModel {
         this.ports.exitApp();
         return false;
     }
-  }
+  };
 }

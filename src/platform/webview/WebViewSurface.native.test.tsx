@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import type { ChannelMessage, WebResourceError } from '../types';
 import { WebViewHost } from './controller';
@@ -115,6 +115,41 @@ describe('the Android web view', () => {
     expect(props.onShouldStartLoadWithRequest!({ url: 'tel:123' } as never)).toBe(true);
     props.onLoad!({ nativeEvent: { url: 'https://web.example/b' } } as never);
     expect(finished).toEqual(['https://web.example/b']);
+  });
+});
+
+describe('loading a URL again (the error view\'s "重新加载")', () => {
+  const FIRST = 'https://web.example/login_app.aspx?cache=5-9';
+  it('loads that URL, not the page shown, after a navigation inside the web application', () => {
+    const { host, props } = mounted();
+    act(() =>
+      props.onNavigationStateChange!({ url: 'https://web.example/b', canGoBack: true } as never),
+    );
+    act(() => host.loadUrl(FIRST));
+    const again = screen.getByTestId('webview').props.source as object;
+    expect(again).toEqual({ uri: FIRST, headers: {} });
+    // and once more: the source changes again
+    act(() =>
+      props.onNavigationStateChange!({ url: 'https://web.example/c', canGoBack: true } as never),
+    );
+    act(() => host.loadUrl(FIRST));
+    expect(screen.getByTestId('webview').props.source).toEqual({ uri: FIRST });
+  });
+
+  it('reloads when the page shown is that URL', () => {
+    const { host, props } = mounted();
+    const before = props.source;
+    act(() => props.onNavigationStateChange!({ url: FIRST, canGoBack: false } as never));
+    act(() => host.loadUrl(FIRST));
+    expect(screen.getByTestId('webview').props.source).toBe(before);
+  });
+
+  it('loads another URL as a new source', () => {
+    const { host } = mounted();
+    act(() => host.loadUrl('https://web.example/other'));
+    expect(screen.getByTestId('webview').props.source).toEqual({
+      uri: 'https://web.example/other',
+    });
   });
 });
 

@@ -20,10 +20,19 @@ export function senderOrigin(url: string | null | undefined): string | null {
   return m ? m[1]!.toLowerCase() : null;
 }
 
+type Source = { uri: string; headers?: Record<string, string> };
+
+/** The same address as a source whose props differ, so that the library loads it again. */
+function sourceAgain(s: Source): Source {
+  return s.headers ? { uri: s.uri } : { uri: s.uri, headers: {} };
+}
+
 /** The web view of one controller: react-native-webview on Android. */
 export function WebViewSurface({ controller }: { controller: WebViewHost }): ReactElement {
   const ref = useRef<WebView>(null);
-  const [source, setSource] = useState(() => ({ uri: controller.firstUrl ?? 'about:blank' }));
+  const [source, setSource] = useState<Source>(() => ({
+    uri: controller.firstUrl ?? 'about:blank',
+  }));
   const nav = useRef({ canGoBack: false, url: null as string | null });
   const sourceUri = useRef(source.uri);
   const [pageScript] = useState(() => controller.pageScript(POST));
@@ -32,11 +41,17 @@ export function WebViewSurface({ controller }: { controller: WebViewHost }): Rea
     () =>
       controller.attach({
         loadUrl: (url) => {
-          if (url === sourceUri.current) ref.current?.reload();
-          else {
-            sourceUri.current = url;
-            setSource({ uri: url });
+          const shown = nav.current.url ?? sourceUri.current;
+          if (url === shown) {
+            // the page shown is that URL: load it again
+            ref.current?.reload();
+            return;
           }
+          // A reload would load the page shown (another page of the web
+          // application), not `url`; and the library loads a source only when
+          // its props change: an unchanged uri gets a changed (empty) headers member.
+          sourceUri.current = url;
+          setSource((s) => (s.uri !== url ? { uri: url } : sourceAgain(s)));
         },
         runJavaScript: (script) => ref.current?.injectJavaScript(`try{${script}}catch(e){};true;`),
         evaluate: (expression) => {

@@ -67,6 +67,21 @@ describe('WebViewHost', () => {
     expect(files.map((f) => f.name)).toEqual(names);
   });
 
+  it('gives the input nothing when the picked picture cannot be read', async () => {
+    const host = new WebViewHost();
+    host.setOnShowFileSelector(async () => ['file:///gone.jpg']);
+    const { scripts } = bound(host);
+    host.receive(
+      JSON.stringify({ k: host.key, file: { id: 3, accept: '', multiple: false, capture: null } }),
+      null,
+      async () => {
+        throw new Error('the picked picture cannot be read (status 404)');
+      },
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(scripts).toEqual(['window.__appSdkFiles&&window.__appSdkFiles(3,[]);true;']);
+  });
+
   it('gives the input nothing when the chooser fails', async () => {
     const host = new WebViewHost();
     host.setOnShowFileSelector(async () => {

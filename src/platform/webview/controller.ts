@@ -1,4 +1,5 @@
 import { log } from '../../logger';
+import { errorText } from '../../utils/error_text';
 import type {
   ChannelMessage,
   FileSelectorParams,
@@ -22,8 +23,6 @@ function randomKey(): string {
   else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
  * The controller of one web view, made before its view exists: it keeps the

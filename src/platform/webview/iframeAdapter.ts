@@ -1,12 +1,11 @@
 import { log } from '../../logger';
+import { errorText } from '../../utils/error_text';
 import type { PickedFile, WebViewBinding } from '../types';
 import type { WebViewHost } from './controller';
-import { FrameHistory } from './frameHistory';
+import { FrameHistory, UNKNOWN_ENTRY } from './frameHistory';
 import { looksLikePageMessage } from './pageScript';
 
 type FrameWindow = Window & { eval(script: string): unknown; __appSdkInstalled?: boolean };
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** How long the adapter watches for a new document of the frame after a navigation starts. */
 const WATCH_MS = 15000;
@@ -67,17 +66,17 @@ export class IframeAdapter {
         return null;
       },
       canGoBack: () => this.history.canGoBack(),
-      goBack: () => {
-        if (!this.history.canGoBack()) return;
-        this.history.expectBack();
-        this.requestedUrl = null;
-        this.startWatch();
-        this.frame.contentWindow?.history.back();
-      },
+      goBack: () => this.goBack(),
       reload: () => {
         this.history.expectReplace();
         this.startWatch();
-        this.frame.contentWindow?.location.reload();
+        try {
+          this.frame.contentWindow?.location.reload();
+        } catch {
+          // another origin's page: load it again by its URL, when known
+          const url = this.history.current();
+          if (url !== null && url !== UNKNOWN_ENTRY) this.navigateFrame(url);
+        }
       },
       currentUrl: () => this.history.current(),
     };
@@ -100,6 +99,45 @@ export class IframeAdapter {
     return w as FrameWindow;
   }
 
+  /**
+   * One entry back. A page of our origin goes back through the browser's
+   * history of the frame. The history of a page of another origin cannot be
+   * reached (reading it throws): the frame then loads the nearest earlier
+   * entry of ours in place of the foreign page.
+   */
+  private goBack(): void {
+    if (!this.history.canGoBack()) return;
+    const w = this.frame.contentWindow;
+    if (this.readableDocument() && w) {
+      this.history.expectBack();
+      this.requestedUrl = null;
+      this.startWatch();
+      try {
+        w.history.back();
+        return;
+      } catch (e) {
+        log(`web view history not reachable: ${errorText(e)}`);
+      }
+    }
+    const target = this.history.backTarget();
+    if (!target) return;
+    this.history.expectBack(target.steps);
+    this.requestedUrl = target.url;
+    this.host.events.pageStarted(target.url);
+    this.startWatch();
+    this.navigateFrame(target.url);
+  }
+
+  /** Replaces the frame's page with `url`, whatever origin the page shown has. */
+  private navigateFrame(url: string): void {
+    try {
+      // `location.replace` is one of the few members of another origin's window that may be used
+      this.frame.contentWindow!.location.replace(url);
+    } catch {
+      this.frame.src = url;
+    }
+  }
+
   private load(url: string): void {
     this.requestedUrl = url;
     this.host.events.pageStarted(url);
@@ -111,11 +149,7 @@ export class IframeAdapter {
     }
     // later loads (the error view's reload) replace the current entry
     this.history.expectReplace();
-    try {
-      w.location.replace(url);
-    } catch {
-      this.frame.src = url;
-    }
+    this.navigateFrame(url);
   }
 
   /** The document of the frame, when it is of this origin. */
@@ -229,7 +263,7 @@ export class IframeAdapter {
   /** Tells a page of another origin from the browser's error page. */
   private async probe(url: string | null): Promise<void> {
     if (url === null) {
-      this.finished('about:unknown');
+      this.finished(UNKNOWN_ENTRY);
       return;
     }
     try {

@@ -8,6 +8,7 @@ import axios, {
 
 import { settings } from '../../config/settings';
 import { log as debugLog } from '../../logger';
+import { errorText } from '../error_text';
 import { PrefKeys } from '../prefKeys';
 import { SPUtil } from '../sp_util';
 import { showToast } from '../toast';
@@ -130,9 +131,7 @@ export class HttpUtil {
           } catch (e) {
             // An unreadable success answer fails the exchange; a bad status keeps its text.
             if (status !== undefined && status >= 200 && status < 300) {
-              throw new Error(
-                `unreadable JSON answer: ${e instanceof Error ? e.message : String(e)}`,
-              );
+              throw new Error(`unreadable JSON answer: ${errorText(e)}`);
             }
             return data;
           }
