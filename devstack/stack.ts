@@ -110,6 +110,7 @@ const SETTING_LABELS: Record<keyof BuildSettings, string> = {
   privacyUrl: 'privacy page',
   blockedPrefix: 'blocked prefix',
   esptouchTarget: 'ESP-Touch target',
+  webOrigins: 'bridge origins',
   production: 'release build',
 };
 

@@ -22,6 +22,7 @@ describe('a stored web application URL of plain HTTP outside the cleartext hosts
       storedUrl: () => SPUtil.getString(PrefKeys.webViewURL),
       builtInUrl: 'https://web.example/login_app.aspx',
       blockedPrefix: 'https://search.example/',
+      webOrigins: [],
       debugBuild: false,
       now: () => new Date(2024, 4, 5, 9, 40),
       delay: () => new Promise(() => {}),
