@@ -7,6 +7,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', '.cache/*', 'android/*', 'ios/*', 'coverage/*', '**/*.json'] },
+  { ignores: ['page-sdk/dist/*'] },
   {
     // The protocol library runs in Node as well as in the app: keep it free of
     // React Native, Expo and the platform adapters.

@@ -15,6 +15,7 @@ module.exports = {
         '<rootDir>/src/esptouch/**/*.test.ts',
         '<rootDir>/devstack/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/page-sdk/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       setupFilesAfterEnv: ['<rootDir>/jest.setup.node.ts'],
