@@ -120,7 +120,7 @@ describe('page SDK in the app', () => {
       await waitForScreen(f.page, true);
       await f.page.waitForTimeout(300);
       expect(await results.count()).toBe(before);
-      await f.page.keyboard.press('Escape');
+      await backToHome(f.page);
       await results.nth(before).waitFor();
       await expect(results.nth(before).getAttribute('data-outcome')).resolves.toBe('resolved');
       await expect(results.nth(before).getAttribute('data-value')).resolves.toBe(value);
@@ -162,6 +162,7 @@ describe('page SDK in the app', () => {
     const frame = await webFrame(f.page);
     const answered = () => countLines(f, 'messageJSON,=====>scanCode');
     const before = answered();
+    const linesBefore = f.consoleLines.length;
     const id = await start(frame, 'AppBridge.scanCode({ timeout: 400 })');
     await waitForScreen(f.page, true);
     await expect(outcome(frame, id)).resolves.toMatchObject({ ok: false, code: 'TIMEOUT' });
@@ -170,7 +171,10 @@ describe('page SDK in the app', () => {
     await f.page.keyboard.press('Escape');
     while (answered() === before) await f.page.waitForTimeout(50);
     expect(await pendingCallbacks(frame)).toEqual([]);
-    expect(f.consoleLines.filter((l) => l.startsWith('runJavaScript failed'))).toEqual([]);
+    // the late answer found its callback (a missing one fails in the page)
+    expect(
+      f.consoleLines.slice(linesBefore).filter((l) => l.startsWith('runJavaScript failed')),
+    ).toEqual([]);
   });
 
   it('two concurrent scans each get their own answer through their own callback', async () => {
