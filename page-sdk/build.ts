@@ -78,7 +78,7 @@ if (!root.${GLOBAL_NAME}) root.${GLOBAL_NAME} = exports;
 `;
 }
 
-const GLOBAL_DTS = `import type * as Bridge from './app-bridge.mjs';
+const GLOBAL_DTS = `import type * as Bridge from './app-bridge.mjs' with { 'resolution-mode': 'import' };
 
 declare global {
   /** The page SDK of the classic script (app-bridge.js). */
