@@ -477,6 +477,8 @@ describe(`bridge fuzz (seed ${SEED}, ${COUNT} requests)`, () => {
     await expect(f.page.getByText('from another origin').count()).resolves.toBe(0);
   }, 120000);
 
+  // Needs the bridge to look methods up among its table's own entries only
+  // (`constructor` must not run Object, `toString` must not answer "[object Undefined]").
   it('treats members of Object.prototype as unknown methods: the callback gets "", no error', async () => {
     const errorsBefore = f.consoleLines.filter((l) => l.startsWith('executeMethod Error:')).length;
     const posts = PROTOTYPE_KEYS.flatMap((key, i) => [
