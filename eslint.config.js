@@ -28,6 +28,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   { ignores: ['dist/*', '.cache/*', 'android/*', 'ios/*', 'coverage/*', '**/*.json'] },
+  { ignores: ['page-sdk/dist/*'] },
   {
     // Layer direction: pages → widgets and logic → ports ← adapters. A
     // circle of imports is refused everywhere (type-only imports excepted).

@@ -26,10 +26,14 @@ export interface WebServerOptions {
 }
 
 const DEMO_DIR = path.join(__dirname, 'demo');
+/** The page SDK's built files (`buildPageSdk`, run by the web preview's build). */
+const PAGE_SDK_DIST = path.join(__dirname, '..', 'page-sdk', 'dist');
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.mts': 'text/plain; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.png': 'image/png',
@@ -204,6 +208,11 @@ export function createWebServer(opts: WebServerOptions): {
     }
     if (p === '/favicon.ico') {
       res.writeHead(204).end();
+      return;
+    }
+    if (p.startsWith('/page-sdk/')) {
+      // the page SDK's built files (app-bridge.mjs, app-bridge.js and their types)
+      serveFile(res, safeJoin(PAGE_SDK_DIST, p.slice('/page-sdk/'.length)));
       return;
     }
     if (p.startsWith('/demo/')) {

@@ -5,10 +5,15 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { buildPageSdk } from '../page-sdk/build';
+
 export const WEB_DIR = path.join(__dirname, '..', '.cache', 'web');
 
 export function buildWebPreview(opts: { log?: (l: string) => void } = {}): Promise<void> {
   const log = opts.log ?? (() => {});
+  // the page SDK the dev server serves to the demo web application (page-sdk/dist)
+  buildPageSdk();
+  log('page SDK built');
   log('building the web preview…');
   return new Promise((resolve, reject) => {
     const child = spawn(
