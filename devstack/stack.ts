@@ -8,6 +8,8 @@ import { attachUdpRelay } from './udpRelay';
 import { startSimulatedUnits } from './unit';
 import { freeUdpPort } from '../src/esptouch/nodeSocket';
 import { createWebServer } from './webServer';
+import { createWifiDevSettings, type WifiDevControl } from './wifiDevSettings';
+import type { DevWifiState } from '../src/config/devWifi';
 
 /**
  * The local dev stack: everything runs on 127.0.0.1.
@@ -26,6 +28,8 @@ export interface DevStackOptions {
   log?: (line: string) => void;
   /** Initial switches and accounts of the stub backend. */
   backend?: Omit<StubBackendOptions, 'port' | 'host' | 'log'>;
+  /** Initial Wi-Fi dev settings of the web preview (devstack/wifiDevSettings.ts). */
+  wifi?: Partial<DevWifiState>;
 }
 
 export interface DevStack {
@@ -35,6 +39,8 @@ export interface DevStack {
   esptouchTarget: string;
   /** The stub backend: its state and switches. */
   backend: StubBackend;
+  /** The web preview's Wi-Fi dev settings. */
+  wifi: WifiDevControl;
   close(): Promise<void>;
 }
 
@@ -58,14 +64,21 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
     // handed to the app by the demo page.
     const demoToken = randomBytes(16).toString('hex');
     let esptouchTarget = `${HOST}:${opts.unitPort ?? 7001}`;
+    let answerPort = opts.answerPort || DEV_ANSWER_PORT;
+    const wifi = createWifiDevSettings(opts.wifi, log);
 
     const web = createWebServer({
       host: HOST,
       port: opts.webPort ?? DEV_WEB_PORT,
       webDir: opts.webDir ?? DEFAULT_WEB_DIR,
-      settings: () => ({ backendBaseUrl: backendUrl, esptouchTarget }),
+      settings: () => ({
+        backendBaseUrl: backendUrl,
+        esptouchTarget,
+        ...wifi.pageSettings(answerPort),
+      }),
       demoConfig: { token: demoToken },
     });
+    web.addRoute(wifi.route);
     const webPort = await listen(web.server, opts.webPort ?? DEV_WEB_PORT);
     closers.push(() => closeServer(web.server));
     const webOrigin = `http://${HOST}:${webPort}`;
@@ -76,8 +89,7 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
     const relay = attachUdpRelay(web.server);
     closers.push(() => relay.close());
 
-    const answerPort =
-      opts.answerPort === 0 ? await freeUdpPort() : (opts.answerPort ?? DEV_ANSWER_PORT);
+    if (opts.answerPort === 0) answerPort = await freeUdpPort();
     const units = await startSimulatedUnits({
       host: HOST,
       port: opts.unitPort ?? 7001,
@@ -106,6 +118,7 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
       webUrl: `${webOrigin}/login_app.aspx`,
       backendUrl,
       backend,
+      wifi: wifi.control,
       get esptouchTarget() {
         return esptouchTarget;
       },
