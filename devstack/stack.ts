@@ -16,6 +16,8 @@ import { attachUdpRelay, isLoopback } from './udpRelay';
 import { startSimulatedUnits } from './unit';
 import { freeUdpPort } from '../src/esptouch/nodeSocket';
 import { createWebServer } from './webServer';
+import { createWifiDevSettings, type WifiDevControl } from './wifiDevSettings';
+import type { DevWifiState } from '../src/config/devWifi';
 
 /**
  * The local dev stack: everything runs on 127.0.0.1.
@@ -41,6 +43,8 @@ export interface DevStackOptions {
    * The stub and the demo still run, at their own addresses. None by default.
    */
   env?: Record<string, string | undefined>;
+  /** Initial Wi-Fi dev settings of the web preview (devstack/wifiDevSettings.ts). */
+  wifi?: Partial<DevWifiState>;
 }
 
 /** The services of the stack that listen on a port of their own. */
@@ -93,6 +97,8 @@ export interface DevStack {
   esptouchTarget: string;
   /** The stub backend: its state and switches. */
   backend: StubBackend;
+  /** The web preview's Wi-Fi dev settings. */
+  wifi: WifiDevControl;
   close(): Promise<void>;
 }
 
@@ -164,15 +170,23 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
     // handed to the app by the demo page.
     const demoToken = randomBytes(16).toString('hex');
     let esptouchTarget = `${HOST}:${unitPort}`;
+    let answerPort = DEV_ANSWER_PORT;
+    const wifi = createWifiDevSettings(opts.wifi, log);
 
     const webPortWanted = opts.webPort ?? DEV_WEB_PORT;
     const web = createWebServer({
       host: HOST,
       port: webPortWanted,
       webDir: opts.webDir ?? DEFAULT_WEB_DIR,
-      settings: () => ({ backendBaseUrl: backendUrl, esptouchTarget, ...overrides.settings }),
+      settings: () => ({
+        backendBaseUrl: backendUrl,
+        esptouchTarget,
+        ...wifi.pageSettings(answerPort),
+        ...overrides.settings,
+      }),
       demoConfig: { token: demoToken },
     });
+    web.addRoute(wifi.route);
     const webPort = await onPort('web', webPortWanted, () => listen(web.server, webPortWanted));
     closers.push(() => closeServer(web.server));
     const webOrigin = `http://${HOST}:${webPort}`;
@@ -190,8 +204,7 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
     });
     closers.push(() => relay.close());
 
-    const answerPort =
-      opts.answerPort === 0 ? await freeUdpPort() : (opts.answerPort ?? DEV_ANSWER_PORT);
+    answerPort = opts.answerPort === 0 ? await freeUdpPort() : (opts.answerPort ?? DEV_ANSWER_PORT);
     const units = await onPort('unit', unitPort, () =>
       startSimulatedUnits({
         host: HOST,
@@ -237,6 +250,7 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
       webUrl: `${webOrigin}/login_app.aspx`,
       backendUrl,
       backend,
+      wifi: wifi.control,
       get esptouchTarget() {
         return esptouchTarget;
       },

@@ -7,9 +7,11 @@
  * Each benchmark is a module under scripts/bench/ exporting `run(args)`.
  */
 import { run as esptouch } from './bench/esptouch';
+import { run as provisioning } from './bench/provisioning';
 
 const BENCHES: Record<string, (args: string[]) => Promise<void>> = {
   esptouch,
+  provisioning,
 };
 
 async function main(): Promise<void> {

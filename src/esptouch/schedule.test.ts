@@ -122,6 +122,30 @@ describe('startPacer', () => {
     await pacer.stop();
   });
 
+  it('times the stream from the first send completing, so a slow first send gives no burst', async () => {
+    const time = manualClock(0);
+    const sent: number[] = [];
+    let first = true;
+    const pacer = startPacer({
+      plan: planStream(codes),
+      clock: time.clock,
+      send: async () => {
+        if (first) {
+          first = false;
+          // the socket gets ready slowly: the first send completes 40 ms late
+          await new Promise<void>((resolve) => time.clock.setTimeout(resolve, 40));
+        }
+        sent.push(time.clock.now());
+      },
+      onError: () => undefined,
+    });
+    await time.advance(40);
+    await pacer.firstSent;
+    await time.advance(24);
+    expect(sent).toEqual([40, 48, 56, 64]);
+    await pacer.stop();
+  });
+
   it('rejects firstSent when the first send fails, without calling onError', async () => {
     const { pacer, errors, sent } = pacerWith(0, () => new Error('no route'));
     await expect(pacer.firstSent).rejects.toThrow('no route');

@@ -77,8 +77,9 @@ export interface Pacer {
 }
 
 /**
- * Sends the planned datagrams as they fall due. Sends run one at a time, each
- * after the previous one resolved. A failing send stops the pacer and goes to
+ * Sends the planned datagrams as they fall due, timed from the moment the
+ * first one was sent. Sends run one at a time, each after the previous one
+ * resolved. A failing send stops the pacer and goes to
  * `onError` (after the first send; the first one's failure rejects `firstSent`).
  */
 export function startPacer(options: {
@@ -124,6 +125,10 @@ export function startPacer(options: {
         await send(next.length);
         if (!sentAny) {
           sentAny = true;
+          // The stream's time starts once the first datagram has gone out: a
+          // socket that takes long to get ready (broadcast being switched on,
+          // a first send on a cold thread) must not be caught up in a burst.
+          shift = clock.now() - start - next.at;
           resolveFirst();
         }
         next = plan.next().value as PlannedDatagram;

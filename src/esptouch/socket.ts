@@ -19,17 +19,28 @@ export interface BindOptions {
 }
 
 export interface DatagramSocket {
-  /** Binds the socket; resolves with the bound address once it is listening. */
+  /**
+   * Binds the socket; resolves with the bound address once it is listening.
+   * An adapter whose platform does not tell the port it chose for port 0
+   * answers 0 (react-native-udp answers the port asked for): do not rely on it.
+   */
   bind(options: BindOptions): Promise<RemoteInfo>;
   /** Sends one datagram; resolves once the platform reports it sent, rejects on failure. */
   send(bytes: Uint8Array, host: string, port: number): Promise<void>;
-  /** Allows sending to a broadcast address; only valid once bound. */
+  /**
+   * Allows sending to a broadcast address; only valid once bound. Sends made
+   * after it wait until the platform has switched it on; if it could not, the
+   * next send fails with that error.
+   */
   setBroadcast(flag: boolean): void;
   /** Handlers added before `bind` see every datagram received after it. */
   onMessage(handler: (bytes: Uint8Array, from: RemoteInfo) => void): void;
   /** Failures of the socket after it was bound. */
   onError(handler: (error: Error) => void): void;
-  /** Closes the socket; resolves once closed. Closing twice is harmless. */
+  /**
+   * Closes the socket; resolves once closed. Every send still pending fails
+   * then. Closing twice is harmless.
+   */
   close(): Promise<void>;
 }
 

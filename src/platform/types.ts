@@ -167,3 +167,63 @@ export interface PackageInfo {
 export interface PackageInfoPort {
   fetchPackageInfo(): Promise<PackageInfo>;
 }
+
+// ---------------------------------------------------------------------------
+// Connectivity, location and Wi-Fi information (the Wi-Fi provisioning screen)
+
+/** One kind of connection the phone has at the moment. */
+export type ConnectionKind =
+  'none' | 'wifi' | 'mobile' | 'ethernet' | 'bluetooth' | 'vpn' | 'other';
+
+export interface ConnectivityPort {
+  /** The phone's current connection kinds (`['none']` without any connection). */
+  checkConnectivity(): Promise<ConnectionKind[]>;
+  /**
+   * Reports the connection kinds soon after subscribing, then on every change;
+   * the same list is never reported twice in a row. Returns the unsubscribe function.
+   */
+  onConnectivityChanged(listener: (kinds: ConnectionKind[]) => void): () => void;
+}
+
+/**
+ * The location permission while the app is in use. `denied`: the user can
+ * still be asked; `permanentlyDenied`: the system no longer asks, only the
+ * app's page in the system settings can grant it; `undetermined`: never asked.
+ */
+export type LocationPermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'undetermined';
+
+export interface LocationPermissionPort {
+  /** The permission's current status. */
+  checkLocationPermission(): Promise<LocationPermissionStatus>;
+  /** Asks the user (the system prompt, when the system still asks); answers the resulting status. */
+  requestLocationPermission(): Promise<LocationPermissionStatus>;
+  /** Opens the app's page in the system settings. */
+  openAppSettings(): Promise<void>;
+}
+
+/**
+ * The Wi-Fi network the phone is on, as the platform reports it. Values are
+ * passed on as reported, placeholders included (Android answers the name
+ * "<unknown ssid>" and the BSSID 02:00:00:00:00:00 when it withholds them);
+ * the screen's rules decide what counts as absent.
+ */
+export interface WifiInfo {
+  /** The network name; null when the platform gives none. */
+  ssid: string | null;
+  /** The access point's BSSID, "aa:bb:cc:dd:ee:ff"; null when unavailable. */
+  bssid: string | null;
+  /** The channel's frequency in MHz; null when unknown. */
+  frequency: number | null;
+  /** The phone's IPv4 address on this network; null when unknown. */
+  ipAddress: string | null;
+}
+
+export interface WifiInfoPort {
+  readWifiInfo(): Promise<WifiInfo>;
+}
+
+export interface LocationServicesPort {
+  /** Whether the phone's location services are switched on. */
+  locationServicesEnabled(): Promise<boolean>;
+}

@@ -1,109 +1,225 @@
-import { createUdpSocket } from './udp.native';
+import { Buffer } from 'buffer';
+import { DeviceEventEmitter, NativeModules } from 'react-native';
+
+import { createEspTouchClient } from '../esptouch/client';
 
 /**
- * Stands in for react-native-udp 4.1.7's socket: bind(options, callback) calls
- * back on 'listening' or with the error and emits 'error'; send() takes
- * (msg, offset, length, port, address, callback); 'message' carries a Buffer;
- * a failed native close emits 'error' instead of 'close'.
+ * The adapter runs on react-native-udp 4.1.7's own JavaScript (src/UdpSocket.js);
+ * only its native module is faked, after the library's Java source
+ * (android/.../UdpSockets.java, UdpSocketClient.java, UdpSenderTask.java):
+ *
+ * - every module call (bind, send, setBroadcast, close) is a task of a pool of
+ *   two threads, so a later call may finish first; the tests choose the order;
+ * - sends go on to the socket's own single send thread; close shuts that
+ *   thread down at once (`shutdownNow`): callbacks of sends still queued there
+ *   never come;
+ * - failures are plain `{key, message}` maps; bind answers the address and
+ *   port it was asked for (0 stays 0);
+ * - received datagrams are device events `udp-<id>-data` with base64 data.
+ *
+ * The fake starts a socket with broadcast off, as a POSIX socket does: a send
+ * to 255.255.255.255 before `setBroadcast` is done fails with EACCES.
  */
-jest.mock('react-native-udp', () => {
-  const { EventEmitter } = jest.requireActual<typeof import('events')>('events');
-  class MockSocket extends EventEmitter {
-    static made: MockSocket[] = [];
-    static bindError: Error | undefined;
-    static closeError: Error | undefined;
-    readonly sends: { msg: Uint8Array; args: unknown[]; callback: (mockError?: Error) => void }[] =
-      [];
-    broadcast: boolean[] = [];
-    bindArgs: unknown;
-    private isBound = false;
-    readonly options: { type: string; reusePort?: boolean };
-    constructor(mockOptions: { type: string; reusePort?: boolean }) {
-      super();
-      this.options = mockOptions;
-      MockSocket.made.push(this);
-    }
-    bind(options: { port: number; address?: string }, callback: (mockError?: Error) => void): void {
-      this.bindArgs = { ...options };
-      const error = MockSocket.bindError;
-      setTimeout(() => {
-        if (error) {
-          callback(error);
-          this.emit('error', error);
-          return;
-        }
-        this.isBound = true;
-        callback();
-      }, 0);
-    }
-    address() {
-      if (!this.isBound) throw new Error('socket is not bound yet');
-      return { address: '0.0.0.0', port: 40123, family: 'IPv4' };
-    }
-    setBroadcast(flag: boolean): void {
-      if (!this.isBound) throw new Error('EBADF');
-      this.broadcast.push(flag);
-    }
-    send(msg: Uint8Array, ...rest: unknown[]): void {
-      if (!this.isBound) throw new Error('ERR_SOCKET_BAD_PORT');
-      const callback = rest[4] as (mockError?: Error) => void;
-      this.sends.push({ msg, args: rest.slice(0, 4), callback });
-    }
-    close(callback: () => void): void {
-      const error = MockSocket.closeError;
-      setTimeout(() => (error ? this.emit('error', error) : callback()), 0);
-    }
+type Callback = (...args: unknown[]) => void;
+
+interface FakeClient {
+  id: number;
+  bound: boolean;
+  broadcast: boolean;
+  closed: boolean;
+  sendThread: (() => void)[];
+}
+
+class FakeUdpSockets {
+  readonly pool: { name: string; run: () => void }[] = [];
+  readonly clients = new Map<number, FakeClient>();
+  /** What ran natively, in order. */
+  readonly ops: string[] = [];
+  bindError: string | undefined;
+  sendError: string | undefined;
+  broadcastError: string | undefined;
+
+  private reply(callback: Callback, ...args: unknown[]): void {
+    // Callbacks reach JavaScript later, through the bridge.
+    void Promise.resolve().then(() => callback(...args));
   }
-  return {
-    __esModule: true,
-    default: { createSocket: (mockOptions: never) => new MockSocket(mockOptions) },
-    MockSocket,
-  };
+
+  createSocket(id: number): void {
+    this.clients.set(id, { id, bound: false, broadcast: false, closed: false, sendThread: [] });
+  }
+
+  bind(id: number, port: number, address: string, _options: unknown, callback: Callback): void {
+    this.pool.push({
+      name: `bind ${port}`,
+      run: () => {
+        const c = this.clients.get(id)!;
+        if (this.bindError) {
+          return this.reply(callback, { key: 'socketAlreadyBoundError', message: this.bindError });
+        }
+        c.bound = true;
+        this.ops.push(`bind ${address}:${port}`);
+        this.reply(callback, null, { address, port });
+      },
+    });
+  }
+
+  setBroadcast(id: number, flag: boolean, callback: Callback): void {
+    this.pool.push({
+      name: `setBroadcast ${flag}`,
+      run: () => {
+        if (this.broadcastError) {
+          return this.reply(callback, { key: 'setBroadcast', message: this.broadcastError });
+        }
+        this.clients.get(id)!.broadcast = flag;
+        this.ops.push(`setBroadcast ${flag}`);
+        this.reply(callback);
+      },
+    });
+  }
+
+  send(id: number, base64: string, port: number, address: string, callback: Callback): void {
+    this.pool.push({
+      name: 'send',
+      run: () => {
+        const c = this.clients.get(id)!;
+        c.sendThread.push(() => {
+          const length = Buffer.from(base64, 'base64').length;
+          if (this.sendError) {
+            return this.reply(callback, { key: 'sendError', message: this.sendError });
+          }
+          if (address === '255.255.255.255' && !c.broadcast) {
+            return this.reply(callback, {
+              key: 'sendError',
+              message: 'sendto failed: EACCES (Permission denied)',
+            });
+          }
+          this.ops.push(`send ${length} ${address}:${port}`);
+          this.reply(callback);
+        });
+      },
+    });
+  }
+
+  close(id: number, callback: Callback): void {
+    this.pool.push({
+      name: 'close',
+      run: () => {
+        const c = this.clients.get(id)!;
+        c.sendThread.length = 0; // executor.shutdownNow()
+        c.closed = true;
+        this.ops.push('close');
+        this.clients.delete(id);
+        this.reply(callback);
+      },
+    });
+  }
+
+  /**
+   * Runs what is queued until nothing is left. `overtake`: each later pool
+   * task finishes first, and a send thread sends as soon as it is handed a
+   * datagram (while the other pool thread is still busy).
+   */
+  async drain({ overtake = false, sendThreads = true } = {}): Promise<void> {
+    for (let round = 0; round < 1000; round++) {
+      await flush();
+      const eager =
+        overtake && sendThreads && [...this.clients.values()].find((c) => c.sendThread.length);
+      if (eager) {
+        eager.sendThread.shift()!();
+        continue;
+      }
+      const task = overtake ? this.pool.pop() : this.pool.shift();
+      if (task) {
+        task.run();
+        continue;
+      }
+      const busy = sendThreads ? [...this.clients.values()].find((c) => c.sendThread.length) : null;
+      if (!busy) return;
+      busy.sendThread.shift()!();
+    }
+    throw new Error('the fake native module did not settle');
+  }
+
+  /** Delivers a datagram to the socket with this id. */
+  receive(id: number, bytes: number[], from = { address: '192.168.4.2', port: 7001 }): void {
+    DeviceEventEmitter.emit(`udp-${id}-data`, {
+      data: Buffer.from(bytes).toString('base64'),
+      address: from.address,
+      port: from.port,
+      ts: '0',
+    });
+  }
+}
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+const native = new FakeUdpSockets();
+(NativeModules as Record<string, unknown>).UdpSockets = native;
+// The library reads its native module when it is loaded.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createUdpSocket, udpError } = require('./udp.native') as typeof import('./udp.native');
+
+/** The library's debug lines (it logs in development builds). */
+beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
+afterAll(() => jest.restoreAllMocks());
+afterEach(async () => {
+  native.bindError = native.sendError = native.broadcastError = undefined;
+  await native.drain();
+  native.ops.length = 0;
 });
 
-interface Mock {
-  made: MockInstance[];
-  bindError: Error | undefined;
-  closeError: Error | undefined;
+async function boundSocket(port = 0) {
+  const socket = createUdpSocket();
+  const binding = socket.bind({ port });
+  await native.drain();
+  const address = await binding;
+  const id = Math.max(...native.clients.keys());
+  return { socket, address, id };
 }
-interface MockInstance {
-  options: { type: string; reusePort?: boolean };
-  bindArgs: unknown;
-  broadcast: boolean[];
-  sends: { msg: Uint8Array; args: unknown[]; callback: (e?: Error) => void }[];
-  emit(event: string, ...args: unknown[]): boolean;
-}
-const MockSocket = (jest.requireMock('react-native-udp') as { MockSocket: Mock }).MockSocket;
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-afterEach(() => {
-  MockSocket.made.length = 0;
-  MockSocket.bindError = MockSocket.closeError = undefined;
+describe('udpError', () => {
+  it.each([
+    [{ key: 'sendError', message: 'Network is unreachable' }, 'Network is unreachable'],
+    [{ key: 'clientNotFound' }, 'clientNotFound'],
+    ['closing failed', 'closing failed'],
+    [new TypeError('bad'), 'bad'],
+    [{ other: 1 }, '{"other":1}'],
+  ])('makes %j an Error reading "%s"', (value, message) => {
+    const error = udpError(value);
+    expect(error).toBeInstanceOf(Error);
+    expect(error.message).toBe(message);
+  });
 });
 
 describe('react-native-udp adapter', () => {
-  it('binds udp4 with the port, address and reuse asked for, then allows broadcast', async () => {
-    const socket = createUdpSocket();
-    await expect(
-      socket.bind({ port: 18266, address: '127.0.0.1', reuseAddr: true }),
-    ).resolves.toEqual({ address: '0.0.0.0', port: 40123 });
-    const native = MockSocket.made[0];
-    expect(native?.options).toEqual({ type: 'udp4', reusePort: true });
-    expect(native?.bindArgs).toEqual({ port: 18266, address: '127.0.0.1' });
-    socket.setBroadcast(true);
-    expect(native?.broadcast.at(-1)).toBe(true);
+  it('answers the address and port asked for: the library tells nothing else', async () => {
+    const { address } = await boundSocket(0);
+    expect(address).toEqual({ address: '0.0.0.0', port: 0 });
+    const named = createUdpSocket();
+    const binding = named.bind({ port: 18266, address: '127.0.0.1', reuseAddr: true });
+    await native.drain();
+    await expect(binding).resolves.toEqual({ address: '127.0.0.1', port: 18266 });
   });
 
-  it('rejects a failed bind without an unhandled error event', async () => {
-    MockSocket.bindError = new Error('EADDRINUSE');
-    await expect(createUdpSocket().bind({ port: 18266 })).rejects.toThrow('EADDRINUSE');
+  it('rejects a failed bind with the native message, not "[object Object]"', async () => {
+    native.bindError = 'bind failed: EADDRINUSE (Address already in use)';
+    const binding = createUdpSocket().bind({ port: 18266 });
+    await native.drain();
+    await expect(binding).rejects.toThrow('bind failed: EADDRINUSE (Address already in use)');
+  });
+
+  it('fails a send with the native message', async () => {
+    const { socket } = await boundSocket();
+    native.sendError = 'sendto failed: ENETUNREACH (Network is unreachable)';
+    const sending = socket.send(new Uint8Array(515), '127.0.0.1', 7001);
+    await native.drain();
+    await expect(sending).rejects.toThrow('sendto failed: ENETUNREACH (Network is unreachable)');
   });
 
   it('sends one datagram at a time, each after the previous callback, in order', async () => {
-    const socket = createUdpSocket();
-    await socket.bind({ port: 0 });
-    const native = MockSocket.made[0] as MockInstance;
+    const { socket } = await boundSocket();
     const results: string[] = [];
     const sends = [515, 514, 513].map((length, i) =>
       socket.send(new Uint8Array(600).subarray(0, length), '127.0.0.1', 7001).then(
@@ -111,44 +227,110 @@ describe('react-native-udp adapter', () => {
         (e: Error) => results.push(`failed ${i}: ${e.message}`),
       ),
     );
-    await tick();
-    expect(native.sends).toHaveLength(1);
-    expect(native.sends[0]?.args).toEqual([0, 515, 7001, '127.0.0.1']);
-    native.sends[0]?.callback(new Error('ENOBUFS'));
-    await tick();
-    expect(native.sends).toHaveLength(2);
-    native.sends[1]?.callback();
-    await tick();
-    native.sends[2]?.callback();
+    // Even when each later pool task could overtake the one before, nothing reorders.
+    await native.drain({ overtake: true });
     await Promise.all(sends);
-    expect(native.sends.map((s) => s.args[1])).toEqual([515, 514, 513]);
-    expect(results).toEqual(['failed 0: ENOBUFS', 'ok 1', 'ok 2']);
+    expect(native.ops.filter((op) => op.startsWith('send'))).toEqual([
+      'send 515 127.0.0.1:7001',
+      'send 514 127.0.0.1:7001',
+      'send 513 127.0.0.1:7001',
+    ]);
+    expect(results).toEqual(['ok 0', 'ok 1', 'ok 2']);
   });
 
-  it('hands a received Buffer over as its bytes, with the sender', async () => {
+  it('sends to the broadcast address only once broadcast is on, however the pool runs', async () => {
+    const socket = createUdpSocket();
+    const binding = socket.bind({ port: 0 });
+    native.pool.shift()!.run();
+    await flush();
+    await binding;
+    // right after the bind, as the provisioning client does
+    socket.setBroadcast(true);
+    const sending = socket.send(new Uint8Array(515), '255.255.255.255', 7001);
+    await native.drain({ overtake: true });
+    await expect(sending).resolves.toBeUndefined();
+    expect(native.ops.slice(-2)).toEqual(['setBroadcast true', 'send 515 255.255.255.255:7001']);
+  });
+
+  it('fails the next send when broadcast could not be switched on', async () => {
+    const { socket } = await boundSocket();
+    native.broadcastError = 'setsockopt failed: EBADF';
+    socket.setBroadcast(true);
+    const first = socket.send(new Uint8Array(515), '255.255.255.255', 7001);
+    await native.drain();
+    await expect(first).rejects.toThrow('setsockopt failed: EBADF');
+  });
+
+  it('settles every pending send when it closes, though the library never calls them back', async () => {
+    const { socket } = await boundSocket();
+    const sends = [515, 514, 513].map((n) =>
+      socket.send(new Uint8Array(n), '127.0.0.1', 7001).then(
+        () => 'sent',
+        (e: Error) => e.message,
+      ),
+    );
+    // The first send reaches the socket's send thread, which then stops.
+    await native.drain({ sendThreads: false });
+    const closing = socket.close();
+    await native.drain();
+    await expect(closing).resolves.toBeUndefined();
+    await expect(Promise.all(sends)).resolves.toEqual([
+      'socket closed',
+      'socket closed',
+      'socket closed',
+    ]);
+    expect(native.ops.filter((op) => op.startsWith('send'))).toEqual([]);
+    await expect(socket.send(new Uint8Array(1), '127.0.0.1', 7001)).rejects.toThrow('not open');
+  });
+
+  it('hands a received datagram over as its bytes, with the sender', async () => {
     const socket = createUdpSocket();
     const received: [number[], unknown][] = [];
     socket.onMessage((bytes, from) => received.push([Array.from(bytes), from]));
-    await socket.bind({ port: 0 });
-    // The library decodes the native side's base64 into a Buffer.
-    const pooled = Buffer.from('ffff1da4cf120b3c7ec0a80407', 'hex').subarray(2);
-    MockSocket.made[0]?.emit('message', pooled, { address: '127.0.0.1', port: 7001, size: 11 });
-    expect(received).toEqual([
-      [
-        [0x1d, 0xa4, 0xcf, 0x12, 0x0b, 0x3c, 0x7e, 0xc0, 0xa8, 0x04, 0x07],
-        { address: '127.0.0.1', port: 7001 },
-      ],
-    ]);
+    const binding = socket.bind({ port: 18266 });
+    await native.drain();
+    await binding;
+    const id = Math.max(...native.clients.keys());
+    const answer = [0x1d, 0xa4, 0xcf, 0x12, 0x0b, 0x3c, 0x7e, 0xc0, 0xa8, 0x04, 0x07];
+    native.receive(id, answer);
+    expect(received).toEqual([[answer, { address: '192.168.4.2', port: 7001 }]]);
   });
 
-  it.each([
-    ['closes', undefined],
-    ['fails to close natively', new Error('close failed')],
-  ])('close settles when the library %s', async (_label, error) => {
-    const socket = createUdpSocket();
-    await socket.bind({ port: 0 });
-    MockSocket.closeError = error;
-    await expect(socket.close()).resolves.toBeUndefined();
-    await expect(socket.send(new Uint8Array(1), '127.0.0.1', 7001)).rejects.toThrow('not open');
+  it('close settles when the library reports a failed native close', async () => {
+    const { socket, id } = await boundSocket();
+    const s = [...native.clients.values()].find((c) => c.id === id)!;
+    // the library emits a close failure (a text) as an 'error' event
+    native.close = (_id: number, callback: Callback) => {
+      native.pool.push({ name: 'close', run: () => callback('close failed') });
+    };
+    const closing = socket.close();
+    await native.drain();
+    await expect(closing).resolves.toBeUndefined();
+    expect(s.closed).toBe(false);
+    delete (native as Partial<FakeUdpSockets>).close;
+  });
+
+  it('lets the provisioning client start only after broadcast is on and the first datagram went out', async () => {
+    const client = createEspTouchClient({
+      target: '255.255.255.255:7001',
+      phoneIp: '192.168.4.7',
+      createSocket: createUdpSocket,
+    });
+    let started = false;
+    const starting = client.start({
+      ssid: 'Office',
+      bssid: 'a4:cf:12:0b:3c:7e',
+      password: '12345678',
+    });
+    void starting.then(() => (started = true));
+    await native.drain({ overtake: true, sendThreads: false });
+    expect(started).toBe(false);
+    expect(native.ops).toEqual(['bind 0.0.0.0:18266', 'bind 0.0.0.0:0', 'setBroadcast true']);
+    await native.drain({ overtake: true });
+    await starting;
+    expect(native.ops.slice(3, 4)).toEqual(['send 515 255.255.255.255:7001']);
+    const stopping = client.stop();
+    await native.drain();
+    await stopping;
   });
 });

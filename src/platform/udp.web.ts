@@ -5,6 +5,7 @@ import {
   type DatagramSocketFactory,
   type RemoteInfo,
 } from '../esptouch/socket';
+import { devAnswerPort } from './webDevWifi';
 
 /**
  * UDP for the web preview, through the dev server's relay: a WebSocket at
@@ -181,3 +182,6 @@ export function createRelaySocketFactory(
 
 export const createUdpSocket = ((): DatagramSocket =>
   createRelaySocketFactory()()) satisfies DatagramSocketFactory;
+
+/** The port the dev stack's simulated unit answers to (the dev settings say which). */
+export const espTouchAnswerPort = (): number => devAnswerPort();

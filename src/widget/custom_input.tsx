@@ -80,6 +80,7 @@ export function CustomInput({
         {...keyboard}
         mode="outlined"
         label={caption}
+        accessibilityLabel={caption}
         placeholder={focused ? hint : undefined}
         placeholderTextColor={INPUT_COLORS.hint}
         value={value}

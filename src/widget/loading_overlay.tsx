@@ -7,7 +7,7 @@ import { AppText } from './app_text';
 /**
  * The loading overlay, installed once above every screen. `showLoading`
  * shows an indicator with a text, over a dark mask that blocks touches or
- * without one; `dismissLoading` removes it.
+ * without one; `dismissLoading` removes it; `isLoadingShown` tells whether it shows.
  */
 type LoadingState = { text: string; mask: boolean } | null;
 
@@ -18,6 +18,11 @@ const emit = () => listeners.forEach((l) => l());
 export function showLoading(text: string, { mask = true }: { mask?: boolean } = {}): void {
   state = { text, mask };
   emit();
+}
+
+/** Whether the overlay is showing. */
+export function isLoadingShown(): boolean {
+  return state !== null;
 }
 
 export function dismissLoading(): void {

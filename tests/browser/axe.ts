@@ -17,15 +17,15 @@ export async function namingViolations(page: Page): Promise<NamingViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ content: AXE_SOURCE });
   }
-  return page.evaluate(
-    async (rules) => {
-      const axe = (window as unknown as { axe: { run: Function } }).axe;
-      const result = await axe.run(document, { runOnly: { type: 'rule', values: rules } });
-      return (result.violations as { id: string; nodes: { target: string[] }[] }[]).map((v) => ({
-        rule: v.id,
-        targets: v.nodes.map((n) => n.target.join(' ')),
-      }));
-    },
-    [...NAMING_RULES],
-  );
+  // A script text, not a function: Babel would turn an async function into
+  // helpers that do not exist in the page.
+  return page.evaluate(`(async () => {
+    const result = await window.axe.run(document, {
+      runOnly: { type: 'rule', values: ${JSON.stringify(NAMING_RULES)} },
+    });
+    return result.violations.map((v) => ({
+      rule: v.id,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+  })()`) as Promise<NamingViolation[]>;
 }

@@ -1,0 +1,200 @@
+import type { ReactElement, ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, TouchableRipple } from 'react-native-paper';
+
+import { showDialog } from '../../navigation/dialogHost';
+import { AppText } from '../../widget/app_text';
+
+/**
+ * The dialogs of the Wi-Fi provisioning screen: the iOS-style alert of the
+ * binding outcome (`cupertinoAlertDialog`), the settings dialog
+ * (`toOpenAppSettingAlertDialog`) and the fail tips (`showFailTips`).
+ */
+
+const RED = '#E53935';
+const ACTION_BLUE = '#007AFF';
+
+interface Action {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}
+
+/** An alert in iOS style: centred title and text, the actions side by side under a hairline. */
+function CupertinoDialog({
+  title,
+  children,
+  actions,
+  onDismiss,
+  testID,
+}: {
+  title: string;
+  children: ReactNode;
+  actions: Action[];
+  onDismiss: () => void;
+  testID?: string;
+}): ReactElement {
+  return (
+    <Dialog
+      visible
+      onDismiss={onDismiss}
+      dismissable={false}
+      dismissableBackButton
+      style={styles.cupertino}
+      testID={testID}
+    >
+      <AppText style={styles.cupertinoTitle} accessibilityRole="header">
+        {title}
+      </AppText>
+      <View style={styles.cupertinoBody}>{children}</View>
+      <View style={styles.cupertinoActions}>
+        {actions.map((a, i) => (
+          <TouchableRipple
+            key={a.label}
+            onPress={a.onPress}
+            accessibilityRole="button"
+            accessibilityLabel={a.label}
+            style={[styles.cupertinoAction, i > 0 && styles.cupertinoActionSeparator]}
+            testID={a.testID}
+          >
+            <AppText style={styles.cupertinoActionText}>{a.label}</AppText>
+          </TouchableRipple>
+        ))}
+      </View>
+    </Dialog>
+  );
+}
+
+/** The outcome alert: title, the content centred, one "返回" button. Resolves when closed. */
+export function showCupertinoAlert(title: string, content: string): Promise<void> {
+  return new Promise((resolve) => {
+    showDialog((close) => {
+      const done = () => {
+        close();
+        resolve();
+      };
+      return (
+        <CupertinoDialog
+          title={title}
+          onDismiss={done}
+          actions={[{ label: '返回', onPress: done, testID: 'alert-back' }]}
+          testID="wifi-alert"
+        >
+          <AppText style={styles.centred} testID="wifi-alert-content">
+            {content}
+          </AppText>
+        </CupertinoDialog>
+      );
+    });
+  });
+}
+
+/**
+ * "提示": the permissions the screen needs. "去开启" opens the app's page in
+ * the system settings and leaves the dialog open; "关闭" closes it.
+ */
+export function showSettingsDialog(openSettings: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    showDialog((close) => {
+      const done = () => {
+        close();
+        resolve();
+      };
+      return (
+        <CupertinoDialog
+          title="提示"
+          onDismiss={done}
+          actions={[
+            { label: '关闭', onPress: done, testID: 'settings-close' },
+            { label: '去开启', onPress: openSettings, testID: 'settings-open' },
+          ]}
+          testID="settings-dialog"
+        >
+          <AppText style={styles.centred}>需要开启位置信息、本地网络权限，才可使用此功能</AppText>
+        </CupertinoDialog>
+      );
+    });
+  });
+}
+
+function Red({ children }: { children: string }): ReactElement {
+  return <AppText style={styles.red}>{children}</AppText>;
+}
+
+/** "若配网不成功，请检查:" with its five lines and one "确定". Resolves when closed. */
+export function showFailTipsDialog(): Promise<void> {
+  return new Promise((resolve) => {
+    showDialog((close) => {
+      const done = () => {
+        close();
+        resolve();
+      };
+      return (
+        <Dialog visible onDismiss={done} style={styles.dialog} testID="fail-tips">
+          <Dialog.Title maxFontSizeMultiplier={1}>若配网不成功，请检查:</Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView>
+              <AppText style={styles.tip}>
+                1、APP需授权获取<Red> 精准位置信息 </Red>权限
+              </AppText>
+              <AppText style={styles.tip}>2、确认路由器无限制连接设备数量。</AppText>
+              <AppText style={styles.tip}>3、配网过程中，请不要将APP切换至后台，或锁屏。</AppText>
+              <AppText style={styles.tip}>
+                4、WIFI名称<Red>避免出现</Red>特殊字符。
+              </AppText>
+              <AppText style={styles.tip}>5、苹果手机确保开启了本地网络权限</AppText>
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <TouchableRipple
+              onPress={done}
+              accessibilityRole="button"
+              accessibilityLabel="确定"
+              style={styles.okButton}
+              testID="fail-tips-ok"
+            >
+              <AppText style={styles.okText}>确定</AppText>
+            </TouchableRipple>
+          </Dialog.Actions>
+        </Dialog>
+      );
+    });
+  });
+}
+
+const styles = StyleSheet.create({
+  cupertino: {
+    alignSelf: 'center',
+    width: 270,
+    borderRadius: 14,
+    backgroundColor: '#F8F8F8',
+    paddingTop: 20,
+    paddingBottom: 0,
+  },
+  cupertinoTitle: {
+    fontSize: 17,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: '#000',
+    paddingHorizontal: 16,
+  },
+  cupertinoBody: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 20 },
+  centred: { textAlign: 'center', fontSize: 13, color: '#000' },
+  cupertinoActions: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#C8C7CC',
+  },
+  cupertinoAction: { flex: 1, paddingVertical: 12, alignItems: 'center' },
+  cupertinoActionSeparator: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderLeftColor: '#C8C7CC',
+  },
+  cupertinoActionText: { fontSize: 17, color: ACTION_BLUE },
+  dialog: { backgroundColor: '#FFFFFF' },
+  scrollArea: { maxHeight: 260, paddingHorizontal: 24 },
+  tip: { fontSize: 14, textAlign: 'left', color: '#000', marginVertical: 4 },
+  red: { color: RED, fontSize: 14 },
+  okButton: { paddingHorizontal: 16, paddingVertical: 8 },
+  okText: { color: '#2196F3', fontSize: 15 },
+});

@@ -1,0 +1,226 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { encodeRequest, type EspTouchClient, type EspTouchHandlers } from '../../esptouch';
+import { DialogHost } from '../../navigation/dialogHost';
+import type { ConnectionKind } from '../../platform/types';
+import { showMessage } from '../../utils/show_message';
+import {
+  LoadingOverlay,
+  dismissLoading,
+  isLoadingShown,
+  showLoading,
+} from '../../widget/loading_overlay';
+import { NoticeHost } from '../../widget/notice_host';
+import { showCupertinoAlert, showFailTipsDialog } from './wifi_dialogs';
+import { WifiPageView } from './wifi_page';
+import type { WifiPagePorts } from './wifi_page_model';
+import type { WifiPageScreen } from './wifi_page_ports';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function fakeClient(): EspTouchClient & { handlers: EspTouchHandlers[] } {
+  const handlers: EspTouchHandlers[] = [];
+  let state: EspTouchClient['state'] = 'idle';
+  return {
+    handlers,
+    get state() {
+      return state;
+    },
+    answerPort: 18266,
+    subscribe: (h) => {
+      handlers.push(h);
+      return { unsubscribe: () => undefined };
+    },
+    start: async (request) => {
+      encodeRequest(request);
+      state = 'broadcasting';
+    },
+    stop: async () => {
+      state = 'stopped';
+    },
+  };
+}
+
+function renderScreen() {
+  let report: (kinds: ConnectionKind[]) => void = () => undefined;
+  const onClose = jest.fn();
+  const clients: ReturnType<typeof fakeClient>[] = [];
+  const stored = new Map<string, string>([['wifiPassword', 'stored-pass']]);
+  const createPorts = (s: WifiPageScreen): WifiPagePorts => ({
+    ssidInput: s.ssidInput,
+    passwordInput: s.passwordInput,
+    validateForm: s.validateForm,
+    connectivity: {
+      checkConnectivity: async () => ['wifi'],
+      onConnectivityChanged: (l) => {
+        report = l;
+        return () => undefined;
+      },
+    },
+    permission: {
+      checkLocationPermission: async () => 'granted',
+      requestLocationPermission: async () => 'granted',
+      openAppSettings: async () => undefined,
+    },
+    wifiInfo: {
+      readWifiInfo: async () => ({
+        ssid: '"Office"',
+        bssid: 'c8:3a:35:0a:24:01',
+        frequency: 2437,
+        ipAddress: '192.168.4.7',
+      }),
+    },
+    locationServices: { locationServicesEnabled: async () => true },
+    prefs: {
+      getString: (k) => stored.get(k) ?? '',
+      setString: async (k, v) => {
+        stored.set(k, v);
+        return true;
+      },
+    },
+    createClient: () => {
+      const c = fakeClient();
+      clients.push(c);
+      return c;
+    },
+    addDtuDevice: async () => undefined,
+    notice: (text, color) => showMessage(s, text, { color }),
+    overlay: { show: showLoading, dismiss: dismissLoading, isShown: isLoadingShown },
+    alert: showCupertinoAlert,
+    failTips: showFailTipsDialog,
+    settingsDialog: async () => undefined,
+    clock: {
+      now: () => Date.now(),
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+    },
+  });
+  const view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider>
+        <WifiPageView onClose={onClose} createPorts={createPorts} />
+        <NoticeHost />
+        <DialogHost />
+        <LoadingOverlay />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { view, onClose, clients, stored, report: (k: ConnectionKind[]) => act(() => report(k)) };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  act(() => dismissLoading());
+  jest.useRealTimers();
+});
+
+describe('WifiPage', () => {
+  it('shows the title, the instructions, the fields and the buttons', () => {
+    renderScreen();
+    for (const text of [
+      'WIFI 配网',
+      '获取WIFI信息',
+      '操作步骤',
+      '2、开启手机定位功能',
+      '3、点击右上角 "获取WIFI信息" 按钮。',
+      '4、输入WIFI密码，点击开始配网。',
+      '开始配网',
+      '配网失败？',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByText(/1、将手机连接到/)).toHaveTextContent(
+      '1、将手机连接到 2.4G频段 的WIFI网络。',
+    );
+    expect(screen.getByTestId('wifi-network')).toHaveTextContent('当前使用网络：');
+    expect(screen.getByTestId('wifi-password').props.value).toBe('stored-pass');
+    expect(screen.getByTestId('wifi-ssid').props.editable).toBe(false);
+    expect(screen.getByLabelText('返回')).toBeTruthy();
+  });
+
+  it('validates only on "开始配网", showing each message under its field', async () => {
+    const { clients, stored } = renderScreen();
+    fireEvent.changeText(screen.getByTestId('wifi-password'), '1234567');
+    expect(screen.queryByText('请输入SSID')).toBeNull();
+    fireEvent.press(screen.getByText('开始配网'));
+    expect(screen.getByTestId('wifi-ssid-error')).toHaveTextContent('请输入SSID');
+    expect(screen.getByTestId('wifi-password-error')).toHaveTextContent('请输入wifi密码');
+    expect(stored.get('wifiPassword')).toBe('stored-pass');
+    expect(clients).toHaveLength(0);
+  });
+
+  it('a Wi-Fi report fills the name; "开始配网" starts: "停止配网", the bold line, the seconds waited', async () => {
+    const { report, clients, stored } = renderScreen();
+    report(['wifi']);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('wifi-network')).toHaveTextContent('当前使用网络：WIFI');
+    expect(screen.getByTestId('wifi-ssid').props.value).toBe('Office');
+    expect(screen.getByTestId('notice')).toHaveTextContent('已获取 WIFI 信息！');
+    fireEvent.press(screen.getByText('开始配网'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(stored.get('wifiPassword')).toBe('stored-pass');
+    expect(clients).toHaveLength(1);
+    expect(screen.getByText('停止配网')).toBeTruthy();
+    expect(screen.getByText('广播启动！请耐心等待连接')).toBeTruthy();
+    expect(screen.getByText('正在配网...')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(37_000));
+    expect(screen.getByTestId('wifi-waited')).toHaveTextContent('已等待 37 / 120 秒');
+    fireEvent.press(screen.getByText('停止配网'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('开始配网')).toBeTruthy();
+    expect(screen.getByTestId('wifi-broadcasting')).toHaveTextContent('');
+    expect(screen.queryByTestId('wifi-waited')).toBeNull();
+    expect(screen.queryByText('正在配网...')).toBeNull();
+  });
+
+  it('lists each unit with its outcome', async () => {
+    const { report, clients } = renderScreen();
+    report(['wifi']);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    fireEvent.press(screen.getByText('开始配网'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    act(() =>
+      clients[0]!.handlers[0]!.onAnswer?.({ bssid: 'a4:cf:12:0b:3c:7e', ip: '192.168.4.2' }),
+    );
+    expect(screen.getByText('本次配网的设备')).toBeTruthy();
+    expect(screen.getByTestId('wifi-unit-999A4CF120B3C7E')).toHaveTextContent(/已连上WIFI/);
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    // the fake backend gives no answer: the mended alert
+    expect(screen.getByText('添加设备失败')).toBeTruthy();
+    expect(screen.getByTestId('wifi-alert-content')).toHaveTextContent(
+      'imei:999A4CF120B3C7E，网络异常，请稍后重试！',
+    );
+    expect(screen.getByTestId('wifi-unit-999A4CF120B3C7E')).toHaveTextContent(
+      '999A4CF120B3C7E添加失败：网络异常，请稍后重试！',
+    );
+    fireEvent.press(screen.getByText('返回'));
+    expect(screen.queryByText('添加设备失败')).toBeNull();
+  });
+
+  it('"配网失败？" opens the fail tips; "确定" closes them', () => {
+    renderScreen();
+    fireEvent.press(screen.getByTestId('wifi-fail-tips'));
+    expect(screen.getByText('若配网不成功，请检查:')).toBeTruthy();
+    expect(screen.getByText(/1、APP需授权获取/)).toHaveTextContent(
+      '1、APP需授权获取 精准位置信息 权限',
+    );
+    expect(screen.getByText(/4、WIFI名称/)).toHaveTextContent('4、WIFI名称避免出现特殊字符。');
+    expect(screen.getByText('5、苹果手机确保开启了本地网络权限')).toBeTruthy();
+    fireEvent.press(screen.getByText('确定'));
+    expect(screen.queryByText('若配网不成功，请检查:')).toBeNull();
+  });
+
+  it('the back arrow leaves the screen; unmounting dismisses the overlay', async () => {
+    const { onClose, view } = renderScreen();
+    fireEvent.press(screen.getByLabelText('返回'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    act(() => showLoading('正在配网...', { mask: false }));
+    view.unmount();
+    expect(isLoadingShown()).toBe(false);
+  });
+});

@@ -1,0 +1,188 @@
+import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, FAB } from 'react-native-paper';
+
+import { AppText } from '../../widget/app_text';
+import { CustomInput } from '../../widget/custom_input';
+import { Form, useFormController } from '../../widget/form';
+import { useTextHolder } from '../../widget/text_holder';
+import { WifiPageModel, type WifiPagePorts } from './wifi_page_model';
+import { createWifiPagePorts, type WifiPageScreen } from './wifi_page_ports';
+import {
+  TEXTS,
+  unitOutcomeText,
+  validatePassword,
+  validateSsid,
+  waitedLabel,
+} from './wifi_page_rules';
+
+const RED = '#E53935';
+
+export interface WifiPageViewProps {
+  /** Leaves the screen without a result (the back arrow). */
+  onClose: () => void;
+  /** The model's ports; the platform's by default (tests pass fakes). */
+  createPorts?: (screen: WifiPageScreen) => WifiPagePorts;
+}
+
+/** The Wi-Fi provisioning screen: renders the model's snapshot, forwards the presses. */
+export function WifiPageView({
+  onClose,
+  createPorts = createWifiPagePorts,
+}: WifiPageViewProps): ReactElement {
+  const ssidInput = useTextHolder();
+  const passwordInput = useTextHolder();
+  const form = useFormController();
+  const [model] = useState(() => {
+    const screen: WifiPageScreen = {
+      ssidInput,
+      passwordInput,
+      validateForm: () => form.validate(),
+      isClosed: () => created.isClosed(),
+    };
+    const created: WifiPageModel = new WifiPageModel(createPorts(screen));
+    return created;
+  });
+  const s = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  useEffect(() => {
+    model.open();
+    return () => model.close();
+  }, [model]);
+
+  return (
+    <View style={styles.page} testID="wifi-page">
+      <Appbar.Header>
+        {/* MD2 icon buttons sit on a Surface, which react-native-web paints white */}
+        <Appbar.BackAction
+          containerColor="transparent"
+          size={30}
+          onPress={onClose}
+          accessibilityLabel="返回"
+        />
+        <Appbar.Content title={TEXTS.title} titleMaxFontSizeMultiplier={1} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.networkRow}>
+          <AppText style={styles.networkText} testID="wifi-network">
+            {TEXTS.networkCaption}
+            {s.networkLabel}
+          </AppText>
+          <Button
+            mode="contained"
+            compact
+            maxFontSizeMultiplier={1}
+            onPress={() => model.onReadWifiPressed()}
+            testID="wifi-read"
+          >
+            {TEXTS.readWifiButton}
+          </Button>
+        </View>
+
+        <AppText style={styles.heading}>{TEXTS.stepsHeading}</AppText>
+        <AppText style={styles.step}>
+          1、将手机连接到<AppText style={styles.red}> 2.4G频段 </AppText>的WIFI网络。
+        </AppText>
+        <AppText style={styles.step}>2、开启手机定位功能</AppText>
+        <AppText style={styles.step}>3、点击右上角 &quot;获取WIFI信息&quot; 按钮。</AppText>
+        <AppText style={styles.step}>4、输入WIFI密码，点击开始配网。</AppText>
+
+        <Form controller={form}>
+          <CustomInput
+            caption={TEXTS.ssidCaption}
+            hint={TEXTS.ssidHint}
+            text={ssidInput}
+            validator={validateSsid}
+            obscure={false}
+            enabled={false}
+            testID="wifi-ssid"
+          />
+          <CustomInput
+            caption={TEXTS.passwordCaption}
+            hint={TEXTS.passwordHint}
+            text={passwordInput}
+            validator={validatePassword}
+            obscure
+            enabled
+            testID="wifi-password"
+            keyboard={{
+              autoCapitalize: 'none',
+              autoCorrect: false,
+              autoComplete: 'off',
+              textContentType: 'none',
+            }}
+          />
+        </Form>
+
+        <Button
+          mode="contained"
+          maxFontSizeMultiplier={1}
+          style={styles.startButton}
+          onPress={() => model.onStartStopPressed()}
+          testID="wifi-start"
+        >
+          {s.isBroadcasting ? TEXTS.stop : TEXTS.start}
+        </Button>
+        <AppText style={styles.bold} testID="wifi-broadcasting">
+          {s.isBroadcasting ? TEXTS.broadcasting : ''}
+        </AppText>
+        {s.isBroadcasting && s.waitedSeconds !== null ? (
+          <AppText style={styles.waited} testID="wifi-waited">
+            {waitedLabel(s.waitedSeconds)}
+          </AppText>
+        ) : null}
+
+        {s.units.length > 0 ? (
+          <View style={styles.units} testID="wifi-units">
+            <AppText style={styles.heading}>{TEXTS.unitsHeading}</AppText>
+            {s.units.map((u) => (
+              <View key={u.imei} style={styles.unitRow} testID={`wifi-unit-${u.imei}`}>
+                <AppText style={styles.unitImei}>{u.imei}</AppText>
+                <AppText
+                  style={[
+                    styles.unitOutcome,
+                    u.outcome.status === 'failed' && styles.red,
+                    u.outcome.status === 'bound' && styles.bound,
+                  ]}
+                >
+                  {unitOutcomeText(u.outcome)}
+                </AppText>
+              </View>
+            ))}
+          </View>
+        ) : null}
+      </ScrollView>
+      <FAB
+        icon="help-circle-outline"
+        label={TEXTS.failTipsButton}
+        style={styles.fab}
+        onPress={() => void model.showFailTips()}
+        testID="wifi-fail-tips"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { padding: 16, paddingBottom: 96 },
+  networkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  networkText: { fontSize: 15, flexShrink: 1 },
+  heading: { fontSize: 16, fontWeight: 'bold', marginTop: 16, marginBottom: 6 },
+  step: { fontSize: 14, lineHeight: 22 },
+  red: { color: RED },
+  startButton: { width: 350, maxWidth: '100%', alignSelf: 'center', marginTop: 16 },
+  bold: { fontWeight: 'bold', textAlign: 'center', marginTop: 12, fontSize: 15 },
+  waited: { textAlign: 'center', marginTop: 4, color: '#616161' },
+  units: { marginTop: 8 },
+  unitRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingVertical: 6,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#E0E0E0',
+  },
+  unitImei: { fontFamily: 'monospace', fontSize: 13 },
+  unitOutcome: { fontSize: 13, flexShrink: 1, textAlign: 'right', marginLeft: 8 },
+  bound: { color: '#43A047' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

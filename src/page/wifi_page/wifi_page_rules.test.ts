@@ -1,0 +1,176 @@
+import {
+  TEXTS,
+  connectivityChoice,
+  formatBssid,
+  formatWifiName,
+  isFiveGhz,
+  isValidImei,
+  permissionChoice,
+  preflightAdvice,
+  unitOutcomeText,
+  usableBssid,
+  usableIpv4,
+  usableSsid,
+  validatePassword,
+  validateSsid,
+  waitedLabel,
+} from './wifi_page_rules';
+
+describe('formatWifiName', () => {
+  it.each([
+    ['"Office"', 'Office'],
+    ['Office', 'Office'],
+    ['"Office', 'Office'],
+    ['Office"', 'Office'],
+    ['"', ''],
+    ['""', ''],
+    ['"a"b"', 'a"b'],
+    ['', ''],
+    ['办公室 5楼', '办公室 5楼'],
+  ])('%j shows as %j', (reported, shown) => {
+    expect(formatWifiName(reported)).toBe(shown);
+  });
+});
+
+describe('formatBssid', () => {
+  it.each([
+    ['a4:cf:12:0b:3c:7e', '999A4CF120B3C7E'],
+    ['24:0a:c4:5e:10:01', '999240AC45E1001'],
+    ['A4:CF:12:0B:3C:7E', '999A4CF120B3C7E'],
+    ['a4:cf:12:0b:3c', '999A4CF120B3C'],
+    ['', '999'],
+  ])('%j gives the IMEI %j', (bssid, imei) => {
+    expect(formatBssid(bssid)).toBe(imei);
+  });
+
+  it.each([
+    ['999A4CF120B3C7E', true],
+    ['999A4CF120B3C', false],
+    ['999A4CF120B3C7E0', false],
+  ])('%s is %s for an IMEI of 15 characters', (imei, ok) => {
+    expect(isValidImei(imei)).toBe(ok);
+  });
+});
+
+describe('validators', () => {
+  it.each([
+    [undefined, TEXTS.ssidMissing],
+    ['', TEXTS.ssidMissing],
+    [' ', null],
+    ['Office', null],
+  ])('the name %j: %j', (text, message) => {
+    expect(validateSsid(text)).toBe(message);
+  });
+
+  it.each([
+    [undefined, TEXTS.passwordMissing],
+    ['', TEXTS.passwordMissing],
+    ['1234567', TEXTS.passwordMissing],
+    ['12345678', null],
+    ['密码密码密码密码', null],
+    ['p'.repeat(65), null],
+  ])('the password %j: %j', (text, message) => {
+    expect(validatePassword(text)).toBe(message);
+  });
+});
+
+describe('what counts as withheld', () => {
+  it.each([
+    [null, null],
+    ['', null],
+    ['<unknown ssid>', null],
+    ['"<unknown ssid>"', null],
+    ['Office', 'Office'],
+  ])('the name %j is %j', (ssid, usable) => {
+    expect(usableSsid(ssid)).toBe(usable);
+  });
+
+  it.each([
+    [null, null],
+    ['', null],
+    ['02:00:00:00:00:00', null],
+    ['c8:3a:35:0a:24:01', 'c8:3a:35:0a:24:01'],
+  ])('the BSSID %j is %j', (bssid, usable) => {
+    expect(usableBssid(bssid)).toBe(usable);
+  });
+
+  it.each([
+    [null, null],
+    ['0.0.0.0', null],
+    ['192.168.4.300', null],
+    ['fe80::1', null],
+    ['192.168.4.7', '192.168.4.7'],
+    ['127.0.0.1', '127.0.0.1'],
+  ])('the phone address %j is %j', (ip, usable) => {
+    expect(usableIpv4(ip)).toBe(usable);
+  });
+});
+
+describe('pre-flight advice', () => {
+  it.each([
+    [2412, false],
+    [4899, false],
+    [4900, true],
+    [5180, true],
+    [5900, true],
+    [5901, false],
+    [null, false],
+  ])('%j MHz is 5 GHz: %s', (frequency, fiveGhz) => {
+    expect(isFiveGhz(frequency)).toBe(fiveGhz);
+  });
+
+  it.each([
+    [{ frequency: 2437 }, true, []],
+    [{ frequency: 5180 }, true, [TEXTS.fiveGhz]],
+    [{ frequency: 2437 }, false, [TEXTS.locationServicesOff]],
+    [{ frequency: 5745 }, false, [TEXTS.locationServicesOff, TEXTS.fiveGhz]],
+    [null, null, []],
+  ])('%j with the location services %j advises %j', (info, on, advice) => {
+    expect(preflightAdvice(info, on)).toEqual(advice);
+  });
+});
+
+describe('choices of Part 4.1', () => {
+  it.each([
+    [['none'], '未知', 'nothing'],
+    [['none', 'wifi'], '未知', 'nothing'],
+    [['wifi'], 'WIFI', 'checkPermission'],
+    [['mobile', 'wifi'], 'WIFI', 'checkPermission'],
+    [['mobile'], '移动数据', 'connectWifiNotice'],
+    [['ethernet'], '未知', 'nothing'],
+    [[], '未知', 'nothing'],
+  ] as const)('the kinds %j show %j and lead to %s', (kinds, label, then) => {
+    expect(connectivityChoice(kinds)).toEqual({ label, then });
+  });
+
+  it.each([
+    ['granted', false, 'readWifi'],
+    ['granted', true, 'readWifi'],
+    ['denied', false, 'request'],
+    ['denied', true, 'request'],
+    ['permanentlyDenied', false, 'nothing'],
+    ['permanentlyDenied', true, 'settingsDialog'],
+    ['restricted', false, 'nothing'],
+    ['restricted', true, 'settingsDialog'],
+    ['undetermined', false, 'request'],
+    ['limited', true, 'request'],
+  ])('%s with openSetting %s: %s', (status, openSetting, choice) => {
+    expect(permissionChoice(status, openSetting)).toBe(choice);
+  });
+});
+
+describe('texts of a run', () => {
+  it('counts the seconds waited of the 120', () => {
+    expect(waitedLabel(37)).toBe('已等待 37 / 120 秒');
+  });
+
+  it.each([
+    [{ status: 'joined' }, '已连上WIFI，等待添加…'],
+    [{ status: 'binding', attempt: 1 }, '添加中…'],
+    [{ status: 'binding', attempt: 3 }, '添加中…（第 3 次）'],
+    [{ status: 'bound' }, '已添加到账号'],
+    [{ status: 'failed', reason: '该设备已添加' }, '添加失败：该设备已添加'],
+  ] as const)('the outcome %j reads %j', (outcome, text) => {
+    expect(unitOutcomeText(outcome)).toBe(text);
+  });
+});

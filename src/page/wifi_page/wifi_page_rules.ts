@@ -1,0 +1,234 @@
+/**
+ * The pure rules of the Wi-Fi provisioning screen (Parts 4.1 and 4.2): the
+ * field validators, the cleaning of the Wi-Fi name, the IMEI of a unit, what
+ * counts as withheld information, the pre-flight advice, and the texts the
+ * screen shows. Shared by the model and the screen; no React, React Native or
+ * Expo here.
+ */
+import type { ConnectionKind, LocationPermissionStatus, WifiInfo } from '../../platform/types';
+
+// --- texts -------------------------------------------------------------------
+
+export const TEXTS = {
+  title: 'WIFI 配网',
+  networkCaption: '当前使用网络：',
+  readWifiButton: '获取WIFI信息',
+  stepsHeading: '操作步骤',
+  ssidCaption: 'WIFI名称',
+  ssidHint: 'SSID',
+  passwordCaption: 'WIFI密码',
+  passwordHint: 'Password',
+  start: '开始配网',
+  stop: '停止配网',
+  broadcasting: '广播启动！请耐心等待连接',
+  failTipsButton: '配网失败？',
+  unitsHeading: '本次配网的设备',
+  ssidMissing: '请输入SSID',
+  passwordMissing: '请输入wifi密码',
+  // notices
+  connectWifi: '请先连接 Wifi 网络！',
+  permissionNeeded: '需要开启定位权限！',
+  wifiReadFailed: '获取当前 wifi 信息失败！',
+  wifiRead: '已获取 WIFI 信息！',
+  startFailed: '启动失败！',
+  timedOut: '广播超时！',
+  imeiFailed: '获取IMEI码失败！imei:',
+  fiveGhz: '当前WIFI为5G频段，设备仅支持2.4G，请切换到2.4G网络',
+  locationServicesOff: '请开启手机定位服务',
+  // overlays
+  provisioning: '正在配网...',
+  unitJoined: '设备配网成功...',
+  addingToAccount: '\n添加到账号...',
+  // alerts
+  addFailed: '添加设备失败',
+  added: '添加设备成功',
+  matchFailed: '匹配失败',
+  retryLater: '，请稍后重试！',
+  networkFailure: '，网络异常，请稍后重试！',
+} as const;
+
+export const NETWORK_LABELS = { wifi: 'WIFI', mobile: '移动数据', unknown: '未知' } as const;
+export type NetworkLabel = '' | (typeof NETWORK_LABELS)[keyof typeof NETWORK_LABELS];
+
+// --- timings -----------------------------------------------------------------
+
+/** The provisioning time-out. */
+export const TIMEOUT_MS = 120_000;
+/** The pause before the fail tips, before the binding, and before the settings dialog. */
+export const PAUSE_MS = 2000;
+/** The pause between binding attempts. */
+export const RETRY_MS = 10_000;
+export const BINDING_ATTEMPTS = 3;
+/** How long a notice stays (Part 1.4): advice waits for the notice before it. */
+export const NOTICE_MS = 3500;
+
+// --- validators ----------------------------------------------------------------
+
+export function validateSsid(text: string | undefined | null): string | null {
+  return text === undefined || text === null || text === '' ? TEXTS.ssidMissing : null;
+}
+
+/** At least 8 characters; the upper limit (64 bytes) is the provisioning client's. */
+export function validatePassword(text: string | undefined | null): string | null {
+  return text === undefined || text === null || text.length < 8 ? TEXTS.passwordMissing : null;
+}
+
+// --- the Wi-Fi name and the unit's IMEI ----------------------------------------
+
+/**
+ * Removes a leading double quote and then a trailing one, each tested on the
+ * name as reported. (On Android netinfo already strips every quote, inner
+ * ones too, so a name with a quote inside cannot be read exactly there.)
+ */
+export function formatWifiName(name: string): string {
+  let out = name;
+  if (name.startsWith('"')) out = out.slice(1);
+  if (name.endsWith('"')) out = out.slice(0, -1);
+  return out;
+}
+
+/** "999" and the BSSID's hexadecimal digits in upper case: a4:cf:12:0b:3c:7e → 999A4CF120B3C7E. */
+export function formatBssid(bssid: string): string {
+  return '999' + bssid.split(':').join('').toUpperCase();
+}
+
+export const IMEI_LENGTH = 15;
+
+export function isValidImei(imei: string): boolean {
+  return imei.length === IMEI_LENGTH;
+}
+
+// --- what the platform reports ---------------------------------------------------
+
+/** Android's BSSID when it withholds the real one. */
+export const PLACEHOLDER_BSSID = '02:00:00:00:00:00';
+/** Android's name when it withholds the real one. */
+export const PLACEHOLDER_SSID = '<unknown ssid>';
+
+/** The name, or null when the platform gave none or its placeholder. */
+export function usableSsid(ssid: string | null | undefined): string | null {
+  if (ssid === null || ssid === undefined || ssid === '') return null;
+  if (formatWifiName(ssid) === PLACEHOLDER_SSID) return null;
+  return ssid;
+}
+
+/** The BSSID, or null when the platform gave none or its placeholder. */
+export function usableBssid(bssid: string | null | undefined): string | null {
+  if (bssid === null || bssid === undefined || bssid.trim() === '') return null;
+  if (bssid.trim().toLowerCase() === PLACEHOLDER_BSSID) return null;
+  return bssid;
+}
+
+/** A dotted IPv4 address the unit can answer to; 0.0.0.0 (no address yet) is none. */
+export function usableIpv4(ip: string | null | undefined): string | null {
+  if (!ip) return null;
+  const parts = ip.trim().split('.');
+  if (parts.length !== 4 || !parts.every((p) => /^\d{1,3}$/.test(p) && Number(p) <= 255)) {
+    return null;
+  }
+  return ip.trim() === '0.0.0.0' ? null : ip.trim();
+}
+
+/** 4900 to 5900 MHz: the 5 GHz band, which the units cannot use. */
+export function isFiveGhz(frequency: number | null | undefined): boolean {
+  return typeof frequency === 'number' && frequency >= 4900 && frequency <= 5900;
+}
+
+/**
+ * The pre-flight advice, in the order shown: the location services first
+ * (without them the platform withholds the name), then the band.
+ */
+export function preflightAdvice(
+  info: Pick<WifiInfo, 'frequency'> | null,
+  locationServicesOn: boolean | null,
+): string[] {
+  const advice: string[] = [];
+  if (locationServicesOn === false) advice.push(TEXTS.locationServicesOff);
+  if (isFiveGhz(info?.frequency)) advice.push(TEXTS.fiveGhz);
+  return advice;
+}
+
+// --- choices of Part 4.1 ----------------------------------------------------------
+
+export type ConnectivityChoice =
+  | { label: NetworkLabel; then: 'nothing' }
+  | { label: NetworkLabel; then: 'checkPermission' }
+  | { label: NetworkLabel; then: 'connectWifiNotice' };
+
+/** `listenNetWorkConnectionStatus`: none first, then Wi-Fi, then mobile. */
+export function connectivityChoice(kinds: readonly ConnectionKind[]): ConnectivityChoice {
+  if (kinds.includes('none')) return { label: NETWORK_LABELS.unknown, then: 'nothing' };
+  if (kinds.includes('wifi')) return { label: NETWORK_LABELS.wifi, then: 'checkPermission' };
+  if (kinds.includes('mobile')) return { label: NETWORK_LABELS.mobile, then: 'connectWifiNotice' };
+  return { label: NETWORK_LABELS.unknown, then: 'nothing' };
+}
+
+export type PermissionChoice = 'readWifi' | 'request' | 'settingsDialog' | 'nothing';
+
+/** `checkPermission`: what a permission status leads to. */
+export function permissionChoice(
+  status: LocationPermissionStatus | string,
+  openSetting: boolean,
+): PermissionChoice {
+  switch (status) {
+    case 'granted':
+      return 'readWifi';
+    case 'denied':
+      return 'request';
+    case 'permanentlyDenied':
+    case 'restricted':
+      return openSetting ? 'settingsDialog' : 'nothing';
+    default:
+      return 'request';
+  }
+}
+
+// --- texts of a run ----------------------------------------------------------------
+
+/** The line under the bold line while broadcasting. */
+export function waitedLabel(seconds: number): string {
+  return `已等待 ${seconds} / ${TIMEOUT_MS / 1000} 秒`;
+}
+
+/** The overlay while a unit is being added. */
+export function addingText(imei: string): string {
+  return imei + TEXTS.addingToAccount;
+}
+
+export function imeiContent(imei: string, tail = ''): string {
+  return `imei:${imei}${tail}`;
+}
+
+// --- the units of this opening -------------------------------------------------------
+
+export type UnitOutcome =
+  | { status: 'joined' }
+  | { status: 'binding'; attempt: number }
+  | { status: 'bound' }
+  | { status: 'failed'; reason: string };
+
+export interface UnitRow {
+  imei: string;
+  /** The unit's address on the Wi-Fi, as it answered. */
+  ip: string;
+  outcome: UnitOutcome;
+}
+
+/** The outcome of one unit, as the list under the form shows it. */
+export function unitOutcomeText(outcome: UnitOutcome): string {
+  switch (outcome.status) {
+    case 'joined':
+      return '已连上WIFI，等待添加…';
+    case 'binding':
+      return outcome.attempt > 1 ? `添加中…（第 ${outcome.attempt} 次）` : '添加中…';
+    case 'bound':
+      return '已添加到账号';
+    case 'failed':
+      return `添加失败：${outcome.reason}`;
+  }
+}
+
+/** A reason text without the leading "，" of the alert's content. */
+export function reasonOf(tail: string): string {
+  return tail.startsWith('，') ? tail.slice(1) : tail;
+}

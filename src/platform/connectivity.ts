@@ -1,0 +1,2 @@
+// Resolved per platform by Metro (connectivity.native.ts / connectivity.web.ts).
+export { checkConnectivity, connectivity, onConnectivityChanged } from './connectivity.native';

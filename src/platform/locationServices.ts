@@ -1,0 +1,2 @@
+// Resolved per platform by Metro (locationServices.native.ts / locationServices.web.ts).
+export { locationServices, locationServicesEnabled } from './locationServices.native';

@@ -1,0 +1,142 @@
+import type { FrameLocator, Page } from 'playwright-core';
+
+import { namingViolations } from './axe';
+import { type BrowserFixture, openPreview } from './harness';
+
+/**
+ * The Wi-Fi provisioning screen on the web preview, end to end: opened from
+ * the demo web application, its stream through the dev server's UDP relay to
+ * the simulated unit, the unit's answer back the same way, the binding at the
+ * stub backend.
+ */
+
+/** The simulated unit's BSSID (devstack/unit) gives this IMEI. */
+const UNIT_IMEI = '999240AC45E1001';
+const PASSWORD = 'correct horse';
+
+const webApp = (page: Page): FrameLocator => page.frameLocator('iframe[data-testid=webview-frame]');
+
+async function openAgreed(path?: string): Promise<BrowserFixture> {
+  const f = await openPreview({}, { path });
+  await f.page.getByText('同意', { exact: true }).click();
+  await f.page.getByText('温馨提示').waitFor({ state: 'hidden' });
+  return f;
+}
+
+async function openWifiPage(f: BrowserFixture): Promise<void> {
+  await webApp(f.page).locator('#btn-toWifiPage').click();
+  await f.page.getByText('WIFI 配网').waitFor();
+}
+
+const demoToken = (f: BrowserFixture): string =>
+  [...f.stack.backend.state.knownTokens].find(([, account]) => account === 'demo')![0];
+
+const addDtuRequests = (f: BrowserFixture) =>
+  f.stack.backend.state.requests.filter((r) => r.url.endsWith('/webmobi/AddDtu'));
+
+describe('Wi-Fi provisioning on the preview', () => {
+  it('provisions the simulated unit and binds it to the page token; the password is there again', async () => {
+    const f = await openAgreed();
+    const { page } = f;
+    try {
+      await openWifiPage(f);
+      await page.getByText('已获取 WIFI 信息！').waitFor();
+      await expect(page.getByTestId('wifi-network').textContent()).resolves.toBe(
+        '当前使用网络：WIFI',
+      );
+      await expect(page.getByLabel('WIFI名称').inputValue()).resolves.toBe('Calvaro-Lab');
+      await expect(namingViolations(page)).resolves.toEqual([]);
+
+      await page.getByLabel('WIFI密码').fill(PASSWORD);
+      await page.getByText('开始配网', { exact: true }).click();
+      await page.getByText('停止配网', { exact: true }).waitFor();
+      await page.getByText('广播启动！请耐心等待连接').waitFor();
+
+      await page.getByText('添加设备成功').waitFor({ timeout: 30_000 });
+      await expect(page.getByTestId('wifi-alert-content').textContent()).resolves.toBe(
+        `imei:${UNIT_IMEI}`,
+      );
+      const requests = addDtuRequests(f);
+      expect(requests).toHaveLength(1);
+      expect(JSON.parse(requests[0]!.body)).toEqual({ Type: 'WIFI', Imei: UNIT_IMEI });
+      expect(requests[0]!.headers.authorization).toBe(`Bearer ${demoToken(f)}`);
+      expect(f.stack.backend.state.units.get(UNIT_IMEI)).toBe('demo');
+      await expect(page.getByTestId(`wifi-unit-${UNIT_IMEI}`).textContent()).resolves.toBe(
+        `${UNIT_IMEI}已添加到账号`,
+      );
+      expect(f.consoleLines.join('\n')).not.toContain(PASSWORD);
+
+      await page.getByText('返回', { exact: true }).click();
+      await page.getByText('开始配网', { exact: true }).waitFor();
+      await page.getByLabel('返回').click();
+      // the screen hands nothing back: the page's callback gets the empty string
+      await webApp(page).locator('li[data-callback="on_toWifiPage"][data-arg=""]').waitFor();
+
+      await openWifiPage(f);
+      await expect(page.getByLabel('WIFI密码').inputValue()).resolves.toBe(PASSWORD);
+    } finally {
+      await f.close();
+    }
+  });
+
+  it('a unit refused with "死锁" each time: three attempts 10 s apart, one more, then the alert', async () => {
+    const f = await openAgreed();
+    const { page } = f;
+    try {
+      // The page's timers run on a clock the test can move on: the 10 s pauses pass at once.
+      await page.clock.install();
+      f.stack.backend.setSwitch('deadlock', { [UNIT_IMEI]: 4 });
+      await openWifiPage(f);
+      await page.getByText('已获取 WIFI 信息！').waitFor();
+      await page.getByLabel('WIFI密码').fill(PASSWORD);
+      await page.getByText('开始配网', { exact: true }).click();
+      await page.getByText(/添加到账号\.\.\./).waitFor({ timeout: 30_000 });
+      for (let attempt = 1; attempt <= 3; attempt++) {
+        await page.waitForFunction(() => true);
+        for (let i = 0; i < 250 && addDtuRequests(f).length < attempt; i++) {
+          await page.waitForTimeout(20);
+        }
+        expect(addDtuRequests(f)).toHaveLength(attempt);
+        await page.clock.fastForward(10_000);
+      }
+      await page.getByText('添加设备失败').waitFor();
+      await expect(page.getByTestId('wifi-alert-content').textContent()).resolves.toBe(
+        `imei:${UNIT_IMEI}，请稍后重试！`,
+      );
+      expect(addDtuRequests(f)).toHaveLength(4);
+      expect(f.stack.backend.state.units.has(UNIT_IMEI)).toBe(false);
+    } finally {
+      await f.close();
+    }
+  });
+
+  it('follows the dev settings: mobile data only, then Wi-Fi; a permanently denied permission', async () => {
+    const f = await openAgreed('/?connection=mobile&permission=permanentlyDenied');
+    const { page } = f;
+    try {
+      await openWifiPage(f);
+      await page.getByText('请先连接 Wifi 网络！').waitFor();
+      await expect(page.getByTestId('wifi-network').textContent()).resolves.toBe(
+        '当前使用网络：移动数据',
+      );
+      // the connection changes while the screen is open
+      f.stack.wifi.patch({ connection: 'wifi' });
+      await page.getByText('当前使用网络：WIFI').waitFor();
+      // a permanently denied permission is silent after a report …
+      await page.waitForTimeout(500);
+      await expect(page.getByText('提示', { exact: true }).count()).resolves.toBe(0);
+      // … and leads to the settings dialog from the button
+      await page.getByText('获取WIFI信息', { exact: true }).click();
+      await page.getByText('需要开启位置信息、本地网络权限，才可使用此功能').waitFor();
+      await expect(namingViolations(page)).resolves.toEqual([]);
+      await page.getByText('关闭', { exact: true }).click();
+
+      f.stack.wifi.patch({ permission: 'granted', frequency: 5180 });
+      await page.getByText('获取WIFI信息', { exact: true }).click();
+      await page.getByText('已获取 WIFI 信息！').waitFor();
+      await page.getByText('当前WIFI为5G频段，设备仅支持2.4G，请切换到2.4G网络').waitFor();
+    } finally {
+      await f.close();
+    }
+  });
+});
