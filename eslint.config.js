@@ -21,4 +21,24 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // Screen models and rules are plain TypeScript over their ports (DESIGN, Screens).
+    files: ['src/page/**/*_model.ts', 'src/page/**/*_rules.ts', 'src/page/backend_answer.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            'react',
+            'react-native',
+            'react-native-*',
+            'expo',
+            'expo-*',
+            '@react-navigation/*',
+            '**/widget/**',
+          ],
+        },
+      ],
+    },
+  },
 ]);

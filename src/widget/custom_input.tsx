@@ -80,6 +80,8 @@ export function CustomInput({
         {...keyboard}
         mode="outlined"
         label={caption}
+        // Paper draws the label apart from the input: name the input itself.
+        accessibilityLabel={caption}
         placeholder={focused ? hint : undefined}
         placeholderTextColor={INPUT_COLORS.hint}
         value={value}

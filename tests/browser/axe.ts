@@ -17,15 +17,16 @@ export async function namingViolations(page: Page): Promise<NamingViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ content: AXE_SOURCE });
   }
-  return page.evaluate(
-    async (rules) => {
-      const axe = (window as unknown as { axe: { run: Function } }).axe;
-      const result = await axe.run(document, { runOnly: { type: 'rule', values: rules } });
-      return (result.violations as { id: string; nodes: { target: string[] }[] }[]).map((v) => ({
-        rule: v.id,
-        targets: v.nodes.map((n) => n.target.join(' ')),
-      }));
-    },
-    [...NAMING_RULES],
-  );
+  // A script text, not a function: Jest's Babel would rewrite an async function
+  // into helpers (`_ref`, `asyncToGenerator`) that do not exist in the page.
+  const script = `(async () => {
+    const result = await window.axe.run(document, {
+      runOnly: { type: 'rule', values: ${JSON.stringify(NAMING_RULES)} },
+    });
+    return result.violations.map((v) => ({
+      rule: v.id,
+      targets: v.nodes.map((n) => n.target.join(' ')),
+    }));
+  })()`;
+  return page.evaluate<NamingViolation[]>(script);
 }
