@@ -71,7 +71,7 @@ module.exports = defineConfig([
     // Screen models and rules are plain TypeScript, driven by tests with fake
     // ports: no React, React Native, Expo or widget. A type from a widget
     // module may be named (it costs nothing at run time).
-    files: ['src/**/*_model.ts', 'src/**/*_rules.ts'],
+    files: ['src/**/*_model.ts', 'src/**/*_rules.ts', 'src/page/backend_answer.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -87,6 +87,45 @@ describe('stub backend', () => {
     );
   });
 
+  it('hands the pending code to tests through /__control/code, one per account', async () => {
+    const control = (q: string) => request(`http://127.0.0.1:${b.port}/__control/code?${q}`);
+    const account = { type: 'email', ustr: 'wang@example.com' };
+    expect((await control('type=email&ustr=wang%40example.com')).status).toBe(404);
+    await post('/webmobi/SendVerificationCode', account, '');
+    const first = (await control('type=email&ustr=wang%40example.com')).json.result as string;
+    expect(first).toMatch(/^\d{6}$/);
+    expect(lines).toContain(`[backend] verification code for email wang@example.com: ${first}`);
+    await post('/webmobi/SendVerificationCode', account, '');
+    const second = b.codeFor('email', 'wang@example.com');
+    expect((await control('type=email&ustr=wang%40example.com')).json.result).toBe(second);
+    const reg = { ...account, mstr: '0123456789abcdef', uname: 'wang', code: second };
+    expect((await post('/webmobi/Register', reg, '')).json.success).toBe(true);
+    expect((await control('type=email&ustr=wang%40example.com')).status).toBe(404);
+    const refused = await request(`http://127.0.0.1:${b.port}/__control/code?type=email`, {
+      headers: { origin: ORIGIN },
+    });
+    expect(refused.status).toBe(403);
+  });
+
+  it('binds a 4G unit once and refuses it after, until a reset', async () => {
+    const unit = { Type: '4G', Imei: '86123456789ABCD' };
+    expect((await post('/webmobi/AddDtu', unit)).json).toMatchObject({ success: true });
+    expect((await post('/webmobi/AddDtu', unit)).json).toMatchObject({
+      success: false,
+      message: '该设备已添加',
+    });
+    await request(`http://127.0.0.1:${b.port}/__control`, {
+      method: 'POST',
+      body: '{"reset":true}',
+    });
+    expect((await post('/webmobi/AddDtu', unit)).json.success).toBe(true);
+    // the reset also forgot the accounts registered so far
+    expect(
+      (await post('/webmobi/SendVerificationCode', { type: 'phone', ustr: '13800000001' }, '')).json
+        .success,
+    ).toBe(true);
+  });
+
   it("adds units to the token's account and refuses repeats, other accounts and deadlocks", async () => {
     const imei = '999AABBCCDDEEFF';
     expect((await post('/webmobi/AddDtu', { Type: 'WIFI', Imei: imei })).json.success).toBe(true);

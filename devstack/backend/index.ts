@@ -71,6 +71,8 @@ export interface StubBackend {
   state: StubState;
   setSwitch<K extends keyof BackendSwitches>(name: K, value: BackendSwitches[K]): void;
   setVersion(record: Partial<VersionRecord>): void;
+  /** The code last sent to an account and not used yet (also `GET /__control/code?type=…&ustr=…`). */
+  codeFor(type: string, ustr: string): string | undefined;
   allowOrigin(origin: string): void;
   close(): Promise<void>;
 }
@@ -163,10 +165,13 @@ export async function startStubBackend(opts: StubBackendOptions = {}): Promise<S
     requests: [],
     requestCount: 0,
   };
-  for (const key of opts.accounts ?? []) {
-    const [type = 'phone', ustr = ''] = key.split(':');
-    state.accounts.set(key, { type, ustr, uname: ustr, mstr: '' });
-  }
+  const seedAccounts = () => {
+    for (const key of opts.accounts ?? []) {
+      const [type = 'phone', ustr = ''] = key.split(':');
+      state.accounts.set(key, { type, ustr, uname: ustr, mstr: '' });
+    }
+  };
+  seedAccounts();
 
   /** The account of the request's bearer token: a name, "" for no token, null for an unknown one. */
   function accountOf(req: http.IncomingMessage): string | null {
@@ -291,6 +296,8 @@ export async function startStubBackend(opts: StubBackendOptions = {}): Promise<S
     if (patch.reset === true) {
       state.codes.clear();
       state.units.clear();
+      state.accounts.clear();
+      seedAccounts();
     }
   }
 
@@ -314,10 +321,19 @@ export async function startStubBackend(opts: StubBackendOptions = {}): Promise<S
         return;
       }
 
-      if (url.pathname === '/__control') {
+      if (url.pathname === '/__control' || url.pathname === '/__control/code') {
         if (!isLoopback(req.socket.remoteAddress) || typeof req.headers.origin === 'string') {
           // Not for pages: a browser page of any origin could otherwise flip the switches.
           send(403, { success: false, message: 'forbidden' });
+          return;
+        }
+        if (url.pathname === '/__control/code') {
+          // What a tester reads off the console, for tests: the account's pending code.
+          const code = state.codes.get(
+            `${url.searchParams.get('type') ?? ''}:${url.searchParams.get('ustr') ?? ''}`,
+          );
+          if (code === undefined) send(404, { success: false, message: 'no code sent' });
+          else send(200, { success: true, result: code });
           return;
         }
         if (req.method === 'POST') {
@@ -378,6 +394,7 @@ export async function startStubBackend(opts: StubBackendOptions = {}): Promise<S
     setVersion(record) {
       state.switches.version = { ...state.switches.version, ...record };
     },
+    codeFor: (type, ustr) => state.codes.get(`${type}:${ustr}`),
     allowOrigin(origin) {
       state.corsOrigins.add(origin);
     },

@@ -23,11 +23,11 @@ describe('screens above the home screen', () => {
       await f.page.getByText('同意', { exact: true }).click();
       const frame = f.page.frameLocator('iframe');
       await frame.locator('#btn-toGPRSPage').click();
-      await f.page.getByText('GPRSPage').first().waitFor();
+      await f.page.getByText('4G配网').first().waitFor();
       await f.page.keyboard.press('Escape');
       // the screen hands nothing back: the page's callback gets the empty string
       await frame.locator('li[data-callback="on_toGPRSPage"][data-arg=""]').waitFor();
-      expect(await f.page.getByText('GPRSPage').count()).toBe(0);
+      expect(await f.page.getByText('4G配网').count()).toBe(0);
     } finally {
       await f.close();
     }

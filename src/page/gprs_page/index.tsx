@@ -1,7 +1,2 @@
-import type { ReactElement } from 'react';
-
-import { PlaceholderPage } from '../placeholder_page';
-
-export function GPRSPage(): ReactElement {
-  return <PlaceholderPage title="GPRSPage" />;
-}
+export { GPRSPage } from './gprs_page';
+export { GPRSModel, type GPRSPorts } from './gprs_model';

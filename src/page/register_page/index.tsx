@@ -1,7 +1,2 @@
-import type { ReactElement } from 'react';
-
-import { PlaceholderPage } from '../placeholder_page';
-
-export function RegisterPage(): ReactElement {
-  return <PlaceholderPage title="RegisterPage" />;
-}
+export { RegisterPage } from './register_page';
+export { RegisterModel, type RegisterPorts } from './register_model';

@@ -1,0 +1,132 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Pressable, Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Api } from '../../api';
+import { navigationRef, rootNavigator } from '../../navigation/navigationRef';
+import { openForResult } from '../../navigation/openForResult';
+import { Routes, type RootStackParamList } from '../../navigation/routes';
+import { useScreenResult } from '../../navigation/useScreenResult';
+import { NOTICE_COLORS, NoticeHost } from '../../widget/notice_host';
+import { GPRSPage } from './index';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Home(): ReactElement {
+  return <Text>home</Text>;
+}
+
+/** Stands in for the scan screen: hands back what the test chose. */
+let scanned: unknown;
+function FakeScanner(): ReactElement {
+  const { close } = useScreenResult();
+  return (
+    <Pressable onPress={() => close(scanned)}>
+      <Text>fake scanner</Text>
+    </Pressable>
+  );
+}
+
+function App(): ReactElement {
+  return (
+    <PaperProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
+          <Stack.Screen name={Routes.Home} component={Home} />
+          <Stack.Screen name={Routes.GPRSPage} component={GPRSPage} />
+          <Stack.Screen name={Routes.ScanCodePage} component={FakeScanner} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <NoticeHost />
+    </PaperProvider>
+  );
+}
+
+const ok = (data: unknown) => ({ status: 200, uri: '', headers: {}, data });
+
+async function openScreen() {
+  render(<App />);
+  await screen.findByText('home');
+  let result!: Promise<unknown>;
+  act(() => {
+    result = openForResult(rootNavigator, Routes.GPRSPage);
+  });
+  await screen.findByText('4G配网');
+  return { result, field: screen.getByTestId('gprs-imei') };
+}
+
+const noticeColour = () =>
+  ([screen.getByTestId('notice').props.style].flat(3) as { backgroundColor?: string }[]).find(
+    (s) => s?.backgroundColor,
+  )?.backgroundColor;
+
+describe('GPRSPage', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it("shows the Part's texts and hints, and refuses a 16th character", async () => {
+    const { field } = await openScreen();
+    expect(screen.getAllByText('imei').length).toBeGreaterThan(0);
+    expect(screen.getByText('添加')).toBeTruthy();
+    expect(screen.getByText('扫码')).toBeTruthy();
+    expect(field.props).toMatchObject({
+      keyboardType: 'visible-password',
+      autoCorrect: false,
+      autoComplete: 'off',
+      accessibilityLabel: 'imei',
+    });
+    fireEvent(field, 'focus');
+    expect(screen.getByTestId('gprs-imei').props.placeholder).toBe('请输入imei条码');
+    fireEvent.changeText(field, '8612345678901234');
+    expect(screen.getByTestId('gprs-imei').props.value).toBe('861234567890123');
+    expect(screen.getByTestId('gprs-imei-counter')).toHaveTextContent('15/15');
+  });
+
+  it('14 characters: the message under the field, no request', async () => {
+    const add = jest.spyOn(Api, 'addDtuDevice');
+    const { field } = await openScreen();
+    fireEvent.changeText(field, '86123456789012');
+    fireEvent.press(screen.getByText('添加'));
+    expect(await screen.findByText('imei条码不正确！长度15')).toBeTruthy();
+    expect(add).not.toHaveBeenCalled();
+  });
+
+  it('adds the unit: blue "添加成功！", the field empty a second later', async () => {
+    const add = jest.spyOn(Api, 'addDtuDevice').mockResolvedValue(ok({ success: true }));
+    const { field } = await openScreen();
+    fireEvent.changeText(field, '99912ab34CD56EF');
+    fireEvent.press(screen.getByText('添加'));
+    expect(await screen.findByText('添加成功！')).toBeTruthy();
+    expect(noticeColour()).toBe(NOTICE_COLORS.blue);
+    expect(add).toHaveBeenCalledWith('99912ab34CD56EF', '4G');
+    expect(screen.getByTestId('gprs-imei').props.value).toBe('99912ab34CD56EF');
+    await act(() => jest.advanceTimersByTimeAsync(999));
+    expect(screen.getByTestId('gprs-imei').props.value).toBe('99912ab34CD56EF');
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByTestId('gprs-imei').props.value).toBe('');
+  });
+
+  it('"扫码" opens the scan screen and takes a 15-character result', async () => {
+    const { field } = await openScreen();
+    fireEvent.changeText(field, '123');
+    scanned = '861234567890123';
+    fireEvent.press(screen.getByText('扫码'));
+    fireEvent.press(await screen.findByText('fake scanner'));
+    await waitFor(() =>
+      expect(screen.getByTestId('gprs-imei').props.value).toBe('861234567890123'),
+    );
+  });
+
+  it('hands nothing back when its back arrow closes it', async () => {
+    const { result } = await openScreen();
+    fireEvent.press(screen.getByLabelText('返回'));
+    await expect(result).resolves.toBeUndefined();
+    expect(await screen.findByText('home')).toBeTruthy();
+  });
+});

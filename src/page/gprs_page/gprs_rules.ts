@@ -1,0 +1,56 @@
+/**
+ * The 4G unit screen's rules (Part 4.3): the IMEI field's rule, the scanned
+ * code's check and the notice each answer gives. Pure; shared by the model,
+ * the field's `validator` and the tests.
+ */
+import type { NoticeColor } from '../../utils/show_message';
+import { type AnswerReading, NO_ANSWER_TEXT } from '../backend_answer';
+
+export const TITLE = '4G配网';
+export const IMEI_CAPTION = 'imei';
+export const IMEI_HINT = '请输入imei条码';
+export const IMEI_LENGTH = 15;
+export const IMEI_ERROR = 'imei条码不正确！长度15';
+export const ADD_LABEL = '添加';
+export const SCAN_LABEL = '扫码';
+export const ADDED_TEXT = '添加成功！';
+/** The connection type this screen adds units with. */
+export const UNIT_TYPE = '4G';
+/** The field is emptied this long after an answer, whatever it said. */
+export const CLEAR_DELAY_MS = 1000;
+
+export interface Notice {
+  text: string;
+  color: NoticeColor;
+}
+
+/**
+ * The IMEI field's validator: nothing for exactly 15 characters (UTF-16 code
+ * units, any characters), the message otherwise; an absent text is too short.
+ */
+export function imeiRule(text: string | undefined): string | null {
+  return (text ?? '').length === IMEI_LENGTH ? null : IMEI_ERROR;
+}
+
+/**
+ * A scan screen's result as an IMEI: a text of exactly 15 characters, taken
+ * unchanged; anything else (nothing, another length, not a text) is none.
+ */
+export function scannedImei(value: unknown): string | null {
+  return typeof value === 'string' && value.length === IMEI_LENGTH ? value : null;
+}
+
+/**
+ * What an add-unit answer shows: a refusal (`success` false) in red with the
+ * backend's words ("null" when it gave none), any other answer the blue
+ * "添加成功！", no usable answer the red network notice. `clears` says whether
+ * the field is emptied a second later (only after an answer).
+ */
+export function addOutcome(reading: AnswerReading): Notice & { clears: boolean } {
+  if (!reading.ok) return { text: NO_ANSWER_TEXT, color: 'red', clears: false };
+  const { model } = reading;
+  if (model.success === false) {
+    return { text: model.message ?? 'null', color: 'red', clears: true };
+  }
+  return { text: ADDED_TEXT, color: 'blue', clears: true };
+}

@@ -1,0 +1,438 @@
+import { collectLines } from '../../logger';
+import { Api } from '../../api';
+import { HttpUtil, UNAUTHORIZED_TOAST } from '../../utils/http';
+import type { HttpAnswer } from '../../utils/http/errors';
+import { nodeTransport } from '../../utils/http/node_transport';
+import { startTestServer } from '../../utils/http/testServer';
+import { NO_ANSWER_TEXT } from '../backend_answer';
+import { type RegisterPorts, RegisterModel, wallClock } from './register_model';
+import { MESSAGES, codeButtonLabel, passwordDigest } from './register_rules';
+
+const answer = (data: unknown): HttpAnswer => ({ status: 200, uri: '', headers: {}, data });
+const ok = () => Promise.resolve(answer({ success: true }));
+
+type Replies = {
+  code?: () => Promise<HttpAnswer | undefined>;
+  register?: () => Promise<HttpAnswer | undefined>;
+};
+
+function setUp(
+  replies: Replies = {},
+  api?: Pick<RegisterPorts, 'fetchVerificationCode' | 'register'>,
+) {
+  const texts = {
+    account: { text: '' },
+    code: { text: '' },
+    userName: { text: '' },
+    password: { text: '' },
+    confirmation: { text: '' },
+  };
+  const notices: [string, string][] = [];
+  const codeRequests: [string, string][] = [];
+  const registrations: string[][] = [];
+  const closes: number[] = [];
+  // The screen's forms run the fields' validators: the model's own.
+  let model!: RegisterModel;
+  const stepOne = jest.fn(() => model.validateAccount(texts.account.text) === null);
+  const stepTwo = jest.fn(() =>
+    [
+      model.validateUserName(texts.userName.text),
+      model.validatePassword(texts.password.text),
+      model.validateConfirmation(texts.confirmation.text),
+    ].every((m) => m === null),
+  );
+  model = new RegisterModel({
+    texts,
+    stepOneForm: { validate: stepOne },
+    stepTwoForm: { validate: stepTwo },
+    fetchVerificationCode:
+      api?.fetchVerificationCode ??
+      ((type, ustr) => {
+        codeRequests.push([type, ustr]);
+        return (replies.code ?? ok)();
+      }),
+    register:
+      api?.register ??
+      ((...args) => {
+        registrations.push(args);
+        return (replies.register ?? ok)();
+      }),
+    notice: (text, color) => notices.push([text, color]),
+    closeScreen: () => closes.push(Date.now()),
+    clock: wallClock,
+  });
+  const label = () => codeButtonLabel(model.getSnapshot().countdown);
+  /** Step one filled in and passed. */
+  const toStepTwo = () => {
+    texts.account.text = '13800000000';
+    texts.code.text = '123456';
+    model.validCode();
+    expect(model.getSnapshot().secondStep).toBe(true);
+  };
+  const fillStepTwo = (password = 'secret-pass-1') => {
+    texts.userName.text = '李伟';
+    texts.password.text = password;
+    texts.confirmation.text = password;
+  };
+  return {
+    model,
+    texts,
+    notices,
+    codeRequests,
+    registrations,
+    closes,
+    stepOne,
+    stepTwo,
+    label,
+    toStepTwo,
+    fillStepTwo,
+  };
+}
+
+describe('RegisterModel: opening state and selector', () => {
+  it('opens with phone, no countdown, step one, passwords masked', () => {
+    const { model } = setUp();
+    expect(model.getSnapshot()).toEqual({
+      accountType: 'phone',
+      countdown: 60,
+      countingDown: false,
+      secondStep: false,
+      passwordVisible: false,
+    });
+  });
+
+  it('switching the type keeps the account and validates with the new pattern', () => {
+    const t = setUp();
+    t.texts.account.text = 'li@example.com';
+    expect(t.model.validateAccount(t.texts.account.text)).toBe('手机号不正确！');
+    t.model.setCheckValue('email');
+    expect(t.texts.account.text).toBe('li@example.com');
+    expect(t.model.validateAccount(t.texts.account.text)).toBeNull();
+  });
+
+  it('either eye toggles the one shared flag', () => {
+    const { model } = setUp();
+    model.togglePasswordVisible();
+    expect(model.getSnapshot().passwordVisible).toBe(true);
+    model.togglePasswordVisible();
+    expect(model.getSnapshot().passwordVisible).toBe(false);
+  });
+});
+
+describe('RegisterModel: the code request and its countdown', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('asks for the account as typed with its type, then counts 59 s … 0 s and is free again at 61 s', async () => {
+    const t = setUp();
+    t.model.setCheckValue('email');
+    t.texts.account.text = 'li@example.com';
+    await t.model.startTimer();
+    expect(t.codeRequests).toEqual([['email', 'li@example.com']]);
+    expect(t.notices).toEqual([['验证码发送成功！', 'blue']]);
+
+    const seen: string[] = [t.label()];
+    for (let s = 1; s <= 61; s++) {
+      await jest.advanceTimersByTimeAsync(1000);
+      seen.push(t.label());
+    }
+    expect(seen[0]).toBe('获取验证码'); // the first second
+    expect(seen.slice(1, 61)).toEqual(Array.from({ length: 60 }, (_, i) => `${59 - i} s`));
+    expect(seen[61]).toBe('获取验证码');
+    expect(t.model.getSnapshot().countingDown).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+
+    await t.model.startTimer();
+    expect(t.codeRequests).toHaveLength(2);
+  });
+
+  it('a tap during the countdown (its first second included) sends and validates nothing', async () => {
+    const t = setUp();
+    t.texts.account.text = '13800000000';
+    await t.model.startTimer();
+    await t.model.startTimer(); // still "获取验证码", but a countdown runs
+    await jest.advanceTimersByTimeAsync(30000);
+    await t.model.startTimer();
+    expect(t.codeRequests).toHaveLength(1);
+    expect(t.stepOne).toHaveBeenCalledTimes(1);
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('follows the wall clock: 20 s asleep comes back 20 s further on', async () => {
+    const t = setUp();
+    t.texts.account.text = '13800000000';
+    await t.model.startTimer();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(t.label()).toBe('55 s');
+    // The phone sleeps: the wall clock runs on, no timer fires.
+    jest.setSystemTime(Date.now() + 20000);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.label()).toBe('34 s');
+    await jest.advanceTimersByTimeAsync(34000);
+    expect(t.label()).toBe('0 s');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.label()).toBe('获取验证码');
+  });
+
+  it('a wall clock set back does not count up again', async () => {
+    const t = setUp();
+    t.texts.account.text = '13800000000';
+    await t.model.startTimer();
+    await jest.advanceTimersByTimeAsync(10000);
+    expect(t.label()).toBe('50 s');
+    jest.setSystemTime(Date.now() - 3600000);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.label()).toBe('50 s');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.label()).toBe('49 s');
+  });
+
+  it('one request at a time: a tap while one is pending sends nothing', async () => {
+    let reply!: (a: HttpAnswer) => void;
+    const t = setUp({ code: () => new Promise((r) => (reply = r)) });
+    t.texts.account.text = '13800000000';
+    const first = t.model.startTimer();
+    await t.model.startTimer();
+    await t.model.startTimer();
+    expect(t.codeRequests).toHaveLength(1);
+    reply(answer({ success: true }));
+    await first;
+    expect(jest.getTimerCount()).toBe(1);
+  });
+
+  it('an invalid account: its message only, no request', async () => {
+    const t = setUp();
+    t.texts.account.text = '1380000000';
+    await t.model.startTimer();
+    expect(t.codeRequests).toEqual([]);
+    expect(t.notices).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<HttpAnswer | undefined>, [string, string]]>([
+    [
+      '"User already exist!"',
+      async () => answer({ success: false, message: 'User already exist!' }),
+      ['该账号已注册！', 'red'],
+    ],
+    [
+      'another refusal',
+      async () => answer({ success: false, message: 'busy' }),
+      ['发送失败！busy', 'red'],
+    ],
+    // Mended (issue 10): the Part leaves these silent.
+    ['no answer', async () => undefined, [NO_ANSWER_TEXT, 'red']],
+    ['an unreadable answer', async () => answer([1]), [NO_ANSWER_TEXT, 'red']],
+    ['a failing request', () => Promise.reject(new Error('boom')), [NO_ANSWER_TEXT, 'red']],
+  ])('%s: the notice, no countdown, the button free again', async (_name, code, notice) => {
+    const t = setUp({ code });
+    t.texts.account.text = '13800000000';
+    await t.model.startTimer();
+    expect(t.notices).toEqual([notice]);
+    expect(t.model.getSnapshot().countingDown).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+    await t.model.startTimer();
+    expect(t.codeRequests).toHaveLength(2);
+  });
+
+  it('an answer after the screen closed: no notice, no countdown', async () => {
+    let reply!: (a: HttpAnswer) => void;
+    const t = setUp({ code: () => new Promise((r) => (reply = r)) });
+    t.texts.account.text = '13800000000';
+    const pending = t.model.startTimer();
+    t.model.close();
+    reply(answer({ success: true }));
+    await pending;
+    expect(t.notices).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('closing cancels a running countdown', async () => {
+    const t = setUp();
+    t.texts.account.text = '13800000000';
+    await t.model.startTimer();
+    await jest.advanceTimersByTimeAsync(3000);
+    t.model.close();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('RegisterModel: Next', () => {
+  it.each<[string, string, string, boolean]>([
+    ['a valid phone and six digits', '13800000000', '123456', true],
+    ['six letters', '13800000000', 'abcdef', true],
+    ['five characters', '13800000000', '12345', false],
+    ['seven characters', '13800000000', '1234567', false],
+    ['an invalid account', '12800000000', '123456', false],
+  ])('%s', (_name, account, code, next) => {
+    const t = setUp();
+    t.texts.account.text = account;
+    t.texts.code.text = code;
+    t.model.validCode();
+    expect(t.stepOne).toHaveBeenCalledTimes(1);
+    expect(t.model.getSnapshot().secondStep).toBe(next);
+    expect(t.notices).toEqual(next ? [] : [[MESSAGES.stepOneInvalid, 'red']]);
+    expect(t.codeRequests).toEqual([]);
+  });
+
+  it('in step two the account rule no longer applies', () => {
+    const t = setUp();
+    t.toStepTwo();
+    expect(t.model.validateAccount('not an account')).toBeNull();
+  });
+});
+
+describe('RegisterModel: registering', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('sends the texts as typed with the digest, and closes one second after the answer', async () => {
+    const t = setUp();
+    t.toStepTwo();
+    t.fillStepTwo(' 1234567890 ');
+    t.texts.userName.text = ' 李伟 ';
+    await t.model.registerAccount();
+    expect(t.registrations).toEqual([
+      ['123456', passwordDigest(' 1234567890 '), 'phone', ' 李伟 ', '13800000000'],
+    ]);
+    expect(t.notices).toEqual([['注册成功！', 'blue']]);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(t.closes).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(t.closes).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a wrong code',
+      { success: false, message: 'Verification code is not match!' },
+      '验证码不正确！',
+    ],
+    ['a taken name', { success: false, message: 'User already !' }, '该账号已注册！'],
+    ['another refusal', { success: false, message: 'M' }, '注册失败！M'],
+  ])('%s: the red notice, and the screen closes one second later', async (_name, data, text) => {
+    const t = setUp({ register: async () => answer(data) });
+    t.toStepTwo();
+    t.fillStepTwo();
+    await t.model.registerAccount();
+    expect(t.notices).toEqual([[text, 'red']]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.closes).toHaveLength(1);
+  });
+
+  // Mended (issue 10): the Part leaves these silent.
+  it.each<[string, () => Promise<HttpAnswer | undefined>]>([
+    ['no answer', async () => undefined],
+    ['an unreadable answer', async () => answer('<html>')],
+    ['a failing request', () => Promise.reject(new Error('boom'))],
+  ])('%s: the red network notice, the screen stays open in step two', async (_name, register) => {
+    const t = setUp({ register });
+    t.toStepTwo();
+    t.fillStepTwo();
+    await t.model.registerAccount();
+    expect(t.notices).toEqual([[NO_ANSWER_TEXT, 'red']]);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(t.closes).toHaveLength(0);
+    expect(t.model.getSnapshot().secondStep).toBe(true);
+  });
+
+  it('invalid fields: "校验失败！" in red, no request', async () => {
+    const t = setUp();
+    t.toStepTwo();
+    t.texts.userName.text = '李';
+    await t.model.registerAccount();
+    expect(t.notices).toEqual([[MESSAGES.stepTwoInvalid, 'red']]);
+    expect(t.registrations).toEqual([]);
+  });
+
+  it('closed before the answer, or within the second after it: nothing more happens', async () => {
+    let reply!: (a: HttpAnswer) => void;
+    const late = setUp({ register: () => new Promise((r) => (reply = r)) });
+    late.toStepTwo();
+    late.fillStepTwo();
+    const pending = late.model.registerAccount();
+    late.model.close();
+    reply(answer({ success: true }));
+    await pending;
+    expect(late.notices).toEqual([]);
+
+    const early = setUp();
+    early.toStepTwo();
+    early.fillStepTwo();
+    await early.model.registerAccount();
+    early.model.close();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(early.closes).toHaveLength(0);
+    expect(late.closes).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('RegisterModel over the real HTTP client', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let reply: { status: number; body: string };
+  const toasts: string[] = [];
+  beforeAll(async () => {
+    server = await startTestServer(() => reply);
+    HttpUtil.setInstance(
+      new HttpUtil({
+        baseURL: `${server.origin}/api`,
+        readToken: () => '',
+        toast: (t) => toasts.push(t),
+        transport: nodeTransport(),
+      }),
+    );
+  });
+  afterAll(async () => {
+    HttpUtil.setInstance(null);
+    await server.close();
+  });
+
+  const api = {
+    fetchVerificationCode: Api.fetchVerificationCode,
+    register: Api.register,
+  };
+
+  it('sends the Part 3.2 body and writes neither password nor digest to the log', async () => {
+    const password = 'pässwörd-1234';
+    const digest = passwordDigest(password);
+    const lines = collectLines();
+    try {
+      reply = { status: 200, body: '{"success":true,"message":"Send success"}' };
+      const t = setUp({}, api);
+      t.texts.account.text = '13800000000';
+      await t.model.startTimer();
+      t.model.close();
+      const u = setUp({}, api);
+      u.toStepTwo();
+      u.fillStepTwo(password);
+      reply = { status: 500, body: '{"success":false,"message":"Internal Server Error"}' };
+      await u.model.registerAccount();
+      expect(u.notices).toEqual([[NO_ANSWER_TEXT, 'red']]);
+      reply = { status: 200, body: '{"success":true}' };
+      await u.model.registerAccount();
+      u.model.close();
+    } finally {
+      lines.stop();
+    }
+    expect(server.seen.map((s) => s.body.toString())).toEqual([
+      '{"type":"phone","ustr":"13800000000"}',
+      `{"type":"phone","code":"123456","ustr":"13800000000","mstr":"${digest}","uname":"李伟"}`,
+      `{"type":"phone","code":"123456","ustr":"13800000000","mstr":"${digest}","uname":"李伟"}`,
+    ]);
+    expect(lines.lines.length).toBeGreaterThan(20);
+    for (const secret of [password, digest]) {
+      expect(lines.lines.filter((l) => l.includes(secret))).toEqual([]);
+    }
+  });
+
+  it("a 401: the client's toast, then the red network notice", async () => {
+    reply = { status: 401, body: '{"success":false,"message":"Unauthorized"}' };
+    toasts.length = 0;
+    const t = setUp({}, api);
+    t.texts.account.text = '13800000000';
+    await t.model.startTimer();
+    expect(toasts).toEqual([UNAUTHORIZED_TOAST]);
+    expect(t.notices).toEqual([[NO_ANSWER_TEXT, 'red']]);
+    expect(t.model.getSnapshot().countingDown).toBe(false);
+  });
+});

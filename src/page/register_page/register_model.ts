@@ -1,0 +1,259 @@
+/**
+ * The registration screen's state and operations (Part 5.1). Plain
+ * TypeScript: the screen hands in the fields' text holders, its two forms,
+ * the backend operations, the notice, its own closing and a clock.
+ */
+import { type Clock, systemClock } from '../../esptouch/schedule';
+import { log, registerSecret } from '../../logger';
+import type { HttpAnswer } from '../../utils/http/errors';
+import type { NoticeColor } from '../../utils/show_message';
+import { readBaseModel } from '../backend_answer';
+import { ScreenModel } from '../screen_model';
+import {
+  AccountType,
+  CLOSE_DELAY_MS,
+  COUNTDOWN_REST,
+  MESSAGES,
+  accountRule,
+  codeOutcome,
+  codeReady,
+  confirmationRule,
+  countdownAt,
+  passwordDigest,
+  passwordRule,
+  registerOutcome,
+  userNameRule,
+} from './register_rules';
+
+/** A field's text as the model reads it (a `TextHolder`). */
+export interface FieldText {
+  readonly text: string;
+}
+
+/** A form of the screen: runs every field's validator and shows the messages. */
+export interface FormPort {
+  validate(): boolean;
+}
+
+export interface RegisterPorts {
+  texts: {
+    account: FieldText;
+    code: FieldText;
+    userName: FieldText;
+    password: FieldText;
+    confirmation: FieldText;
+  };
+  /** Account and code fields. */
+  stepOneForm: FormPort;
+  /** User name, password and confirmation fields. */
+  stepTwoForm: FormPort;
+  /** `Api.fetchVerificationCode`. */
+  fetchVerificationCode(type: AccountType, ustr: string): Promise<HttpAnswer | undefined>;
+  /** `Api.register`. */
+  register(
+    code: string,
+    mstr: string,
+    type: AccountType,
+    uname: string,
+    ustr: string,
+  ): Promise<HttpAnswer | undefined>;
+  notice(text: string, color: NoticeColor): void;
+  /** Leaves the screen without a value. */
+  closeScreen(): void;
+  /** Its `now()` must be wall-clock time (`wallClock`): the countdown runs on while the phone sleeps. */
+  clock: Clock;
+}
+
+/**
+ * The system timers with wall-clock time. A monotonic clock of the platform
+ * may stop while the phone sleeps; the code countdown must not. A clock set
+ * back is absorbed by the model (the countdown does not go back up).
+ */
+export const wallClock: Clock = { ...systemClock, now: () => Date.now() };
+
+export interface RegisterState {
+  accountType: AccountType;
+  /** Seconds left of the code countdown; 60 when none runs (and during its first second). */
+  countdown: number;
+  /** Whether the countdown timer exists (the get-code button then does nothing). */
+  countingDown: boolean;
+  secondStep: boolean;
+  passwordVisible: boolean;
+}
+
+export const INITIAL_STATE: RegisterState = {
+  accountType: AccountType.phone,
+  countdown: COUNTDOWN_REST,
+  countingDown: false,
+  secondStep: false,
+  passwordVisible: false,
+};
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+export class RegisterModel extends ScreenModel<RegisterState> {
+  /** The countdown's one pending tick, or none. At most one countdown exists. */
+  private countdownTimer: unknown = null;
+  private countdownStart = 0;
+  private lastNow = 0;
+  /** A code request is on its way: the get-code button waits for it. */
+  private codeRequestPending = false;
+  private readonly closeTimers = new Set<unknown>();
+
+  constructor(private readonly ports: RegisterPorts) {
+    super(INITIAL_STATE);
+  }
+
+  open(): void {}
+
+  // --- validators of the fields (they read the current state) ----------------
+
+  readonly validateAccount = (text: string | undefined): string | null => {
+    const s = this.getSnapshot();
+    return accountRule(s.accountType, s.secondStep, text);
+  };
+  readonly validateUserName = userNameRule;
+  readonly validatePassword = passwordRule;
+  readonly validateConfirmation = (text: string | undefined): string | null =>
+    confirmationRule(this.ports.texts.password.text, text);
+
+  // --- step one ----------------------------------------------------------------
+
+  /** A choice of the selector: the account type changes, the account text stays. */
+  setCheckValue(value: AccountType): void {
+    this.set({ accountType: value });
+  }
+
+  /**
+   * The get-code button: nothing while a countdown runs or a request is on
+   * its way; else validate step one, ask for a code, and count down after a
+   * successful answer if the screen is still open.
+   */
+  async startTimer(): Promise<void> {
+    if (this.isClosed() || this.countdownTimer !== null || this.codeRequestPending) return;
+    if (!this.ports.stepOneForm.validate()) return;
+    this.codeRequestPending = true;
+    let sent = false;
+    try {
+      sent = await this.getVerificationCode();
+    } finally {
+      this.codeRequestPending = false;
+    }
+    if (sent && !this.isClosed()) this.startCountdown();
+  }
+
+  /** Asks for a code for the account as typed; false unless a countdown should start. */
+  async getVerificationCode(): Promise<boolean> {
+    const type = this.getSnapshot().accountType;
+    let answer: HttpAnswer | undefined;
+    try {
+      answer = await this.ports.fetchVerificationCode(type, this.ports.texts.account.text);
+    } catch (e) {
+      log(`e==>:${errorText(e)}`);
+    }
+    if (this.isClosed()) return false;
+    const reading = readBaseModel(answer);
+    if (!reading.ok) log(`e==>:SendVerificationCode ${reading.reason}`);
+    const outcome = codeOutcome(reading);
+    this.ports.notice(outcome.text, outcome.color);
+    return outcome.sent;
+  }
+
+  /** The Next button: step two once step one validates and the code has six characters. */
+  validCode(): void {
+    if (this.isClosed()) return;
+    const valid = this.ports.stepOneForm.validate();
+    if (valid && codeReady(this.ports.texts.code.text)) {
+      this.set({ secondStep: true });
+    } else {
+      this.ports.notice(MESSAGES.stepOneInvalid, 'red');
+    }
+  }
+
+  // --- step two ------------------------------------------------------------------
+
+  /** Either eye button: both password fields show or mask their text together. */
+  togglePasswordVisible(): void {
+    this.set({ passwordVisible: !this.getSnapshot().passwordVisible });
+  }
+
+  /**
+   * "注册": validate step two, send the account with the password digest, tell
+   * the answer, and close one second after it (not without an answer).
+   */
+  async registerAccount(): Promise<void> {
+    if (this.isClosed()) return;
+    if (!this.ports.stepTwoForm.validate()) {
+      this.ports.notice(MESSAGES.stepTwoInvalid, 'red');
+      return;
+    }
+    const { texts } = this.ports;
+    const mstr = passwordDigest(texts.confirmation.text);
+    // Never logged by us; this also keeps it out of any line a backend echoes.
+    registerSecret(mstr);
+    let answer: HttpAnswer | undefined;
+    try {
+      answer = await this.ports.register(
+        texts.code.text,
+        mstr,
+        this.getSnapshot().accountType,
+        texts.userName.text,
+        texts.account.text,
+      );
+    } catch (e) {
+      log(`e==>:${errorText(e)}`);
+    }
+    if (this.isClosed()) return;
+    const reading = readBaseModel(answer);
+    if (!reading.ok) log(`e==>:Register ${reading.reason}`);
+    const outcome = registerOutcome(reading);
+    this.ports.notice(outcome.text, outcome.color);
+    if (outcome.closes) this.closeLater();
+  }
+
+  private closeLater(): void {
+    const handle = this.ports.clock.setTimeout(() => {
+      this.closeTimers.delete(handle);
+      if (!this.isClosed()) this.ports.closeScreen();
+    }, CLOSE_DELAY_MS);
+    this.closeTimers.add(handle);
+  }
+
+  // --- countdown -------------------------------------------------------------------
+
+  private startCountdown(): void {
+    if (this.countdownTimer !== null) return;
+    this.countdownStart = this.ports.clock.now();
+    this.lastNow = this.countdownStart;
+    this.set({ countingDown: true, countdown: COUNTDOWN_REST });
+    this.scheduleTick(countdownAt(0).nextInMs);
+  }
+
+  private scheduleTick(ms: number): void {
+    this.countdownTimer = this.ports.clock.setTimeout(() => this.tick(), ms);
+  }
+
+  /** One tick: the seconds left from the end time, or the end of the countdown. */
+  private tick(): void {
+    this.countdownTimer = null;
+    if (this.isClosed()) return;
+    const now = this.ports.clock.now();
+    // A clock set back: keep the time already counted instead of counting it again.
+    if (now < this.lastNow) this.countdownStart -= this.lastNow - now;
+    this.lastNow = now;
+    const at = countdownAt(now - this.countdownStart);
+    if (at.done) {
+      this.set({ countingDown: false, countdown: COUNTDOWN_REST });
+      return;
+    }
+    this.set({ countdown: at.countdown });
+    this.scheduleTick(at.nextInMs);
+  }
+
+  protected override onClose(): void {
+    if (this.countdownTimer !== null) this.ports.clock.clearTimeout(this.countdownTimer);
+    this.countdownTimer = null;
+    for (const t of this.closeTimers) this.ports.clock.clearTimeout(t);
+    this.closeTimers.clear();
+  }
+}

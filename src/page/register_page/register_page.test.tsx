@@ -1,0 +1,167 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Api } from '../../api';
+import { navigationRef, rootNavigator } from '../../navigation/navigationRef';
+import { openForResult } from '../../navigation/openForResult';
+import { Routes, type RootStackParamList } from '../../navigation/routes';
+import { NoticeHost } from '../../widget/notice_host';
+import { RegisterPage } from './index';
+import { passwordDigest } from './register_rules';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Home(): ReactElement {
+  return <Text>home</Text>;
+}
+
+function App(): ReactElement {
+  return (
+    <PaperProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
+          <Stack.Screen name={Routes.Home} component={Home} />
+          <Stack.Screen name={Routes.RegisterPage} component={RegisterPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <NoticeHost />
+    </PaperProvider>
+  );
+}
+
+const ok = (data: unknown) => ({ status: 200, uri: '', headers: {}, data });
+
+async function openScreen() {
+  render(<App />);
+  await screen.findByText('home');
+  let result!: Promise<unknown>;
+  act(() => {
+    result = openForResult(rootNavigator, Routes.RegisterPage);
+  });
+  await screen.findByText('账号注册');
+  // In an object: an async function returning the promise itself would wait for it.
+  return { result };
+}
+
+const field = (id: string) => screen.getByTestId(`register-${id}`);
+
+describe('RegisterPage', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  const passTime = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  it('step one: picture, selector, phone field, code row and Next', async () => {
+    await openScreen();
+    expect(screen.getByLabelText('欢迎注册')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '手机号' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(screen.getByRole('radio', { name: '邮箱' }).props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+    expect(field('account').props).toMatchObject({
+      accessibilityLabel: '手机号',
+      keyboardType: 'phone-pad',
+      autoComplete: 'tel',
+    });
+    expect(field('code').props).toMatchObject({
+      accessibilityLabel: '验证码',
+      autoComplete: 'sms-otp',
+      textContentType: 'oneTimeCode',
+    });
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+    expect(screen.getByLabelText('下一步')).toBeTruthy();
+    expect(screen.queryByText('注册')).toBeNull();
+  });
+
+  it('the label selects too; the account text stays and the field becomes the e-mail field', async () => {
+    await openScreen();
+    fireEvent.changeText(field('account'), 'li@example.com');
+    fireEvent.press(screen.getByText('邮箱'));
+    expect(screen.getByRole('radio', { name: '邮箱' }).props.accessibilityState).toMatchObject({
+      checked: true,
+    });
+    expect(field('account').props).toMatchObject({
+      value: 'li@example.com',
+      accessibilityLabel: '邮箱',
+      keyboardType: 'email-address',
+      autoComplete: 'email',
+    });
+    fireEvent(field('account'), 'focus');
+    expect(field('account').props.placeholder).toBe('请输入邮箱');
+  });
+
+  it('Next with a bad account: the field message and "表单校验不通过"', async () => {
+    await openScreen();
+    fireEvent.changeText(field('account'), '12345');
+    fireEvent.changeText(field('code'), '123456');
+    fireEvent.press(screen.getByLabelText('下一步'));
+    expect(await screen.findByText('手机号不正确！')).toBeTruthy();
+    expect(screen.getByText('表单校验不通过')).toBeTruthy();
+  });
+
+  it('asks for a code, then registers with the digest and closes a second after the answer', async () => {
+    const code = jest.spyOn(Api, 'fetchVerificationCode').mockResolvedValue(ok({ success: true }));
+    const register = jest.spyOn(Api, 'register').mockResolvedValue(ok({ success: true }));
+    const { result } = await openScreen();
+    fireEvent.changeText(field('account'), '13800000000');
+    fireEvent.press(screen.getByText('获取验证码'));
+    expect(await screen.findByText('验证码发送成功！')).toBeTruthy();
+    expect(code).toHaveBeenCalledWith('phone', '13800000000');
+    expect(screen.getByText('获取验证码')).toBeTruthy();
+    await passTime(1000);
+    expect(screen.getByText('59 s')).toBeTruthy();
+    await passTime(59000);
+    expect(screen.getByText('0 s')).toBeTruthy();
+
+    fireEvent.changeText(field('code'), '654321');
+    fireEvent.press(screen.getByLabelText('下一步'));
+    await screen.findByText('注册');
+    expect(screen.queryByRole('radio')).toBeNull();
+    expect(field('account').props).toMatchObject({ value: '13800000000', editable: false });
+    expect(field('password').props).toMatchObject({
+      secureTextEntry: true,
+      autoComplete: 'new-password',
+      textContentType: 'newPassword',
+    });
+
+    // one eye for both fields
+    fireEvent.press(screen.getAllByLabelText('显示密码')[1]!);
+    expect(field('password').props.secureTextEntry).toBe(false);
+    expect(field('confirmation').props.secureTextEntry).toBe(false);
+    expect(screen.getAllByLabelText('隐藏密码')).toHaveLength(2);
+    fireEvent.press(screen.getAllByLabelText('隐藏密码')[0]!);
+    expect(field('confirmation').props.secureTextEntry).toBe(true);
+
+    fireEvent.changeText(field('user-name'), '李伟');
+    fireEvent.changeText(field('password'), '1234567890');
+    fireEvent.changeText(field('confirmation'), '1234567891');
+    fireEvent.press(screen.getByText('注册'));
+    expect(await screen.findByText('两次输入密码不一致！')).toBeTruthy();
+    expect(screen.getByText('校验失败！')).toBeTruthy();
+    expect(register).not.toHaveBeenCalled();
+
+    fireEvent.changeText(field('confirmation'), '1234567890');
+    fireEvent.press(screen.getByText('注册'));
+    expect(await screen.findByText('注册成功！')).toBeTruthy();
+    expect(register).toHaveBeenCalledWith(
+      '654321',
+      passwordDigest('1234567890'),
+      'phone',
+      '李伟',
+      '13800000000',
+    );
+    await passTime(999);
+    expect(screen.getByText('账号注册')).toBeTruthy();
+    await passTime(1);
+    await expect(result).resolves.toBeUndefined();
+    expect(await screen.findByText('home')).toBeTruthy();
+  });
+});

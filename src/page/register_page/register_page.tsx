@@ -1,0 +1,289 @@
+import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, FAB, RadioButton, TextInput } from 'react-native-paper';
+
+import { Api } from '../../api';
+import { useScreenResult } from '../../navigation/useScreenResult';
+import { showMessage } from '../../utils/show_message';
+import { CustomInput, type CustomInputProps } from '../../widget/custom_input';
+import { Form, type FormController, useFormController } from '../../widget/form';
+import { type TextHolder, useTextHolder } from '../../widget/text_holder';
+import { RegisterModel, wallClock } from './register_model';
+import {
+  ACCOUNT_CHOICES,
+  ACCOUNT_FIELD,
+  type AccountType,
+  FIELDS,
+  HIDE_PASSWORD,
+  type IRadioModel,
+  NEXT_LABEL,
+  REGISTER_LABEL,
+  SHOW_PASSWORD,
+  TITLE,
+  codeButtonLabel,
+} from './register_rules';
+
+const WELCOME = require('../../../assets/images/welcome.png');
+const WELCOME_NAME = '欢迎注册';
+
+interface Holders {
+  account: TextHolder;
+  code: TextHolder;
+  userName: TextHolder;
+  password: TextHolder;
+  confirmation: TextHolder;
+}
+
+function createModel(
+  texts: Holders,
+  stepOneForm: FormController,
+  stepTwoForm: FormController,
+  close: () => void,
+): RegisterModel {
+  const model: RegisterModel = new RegisterModel({
+    texts,
+    stepOneForm,
+    stepTwoForm,
+    fetchVerificationCode: (type, ustr) => Api.fetchVerificationCode(type, ustr),
+    register: (code, mstr, type, uname, ustr) => Api.register(code, mstr, type, uname, ustr),
+    notice: (text, color) => showMessage(model, text, { color }),
+    closeScreen: close,
+    clock: wallClock,
+  });
+  return model;
+}
+
+type Keyboard = CustomInputProps['keyboard'];
+
+const ACCOUNT_KEYBOARD: Record<AccountType, Keyboard> = {
+  phone: { keyboardType: 'phone-pad', autoComplete: 'tel', textContentType: 'telephoneNumber' },
+  email: {
+    keyboardType: 'email-address',
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+  },
+};
+const CODE_KEYBOARD: Keyboard = {
+  // "sms-otp" is Android's hint; browsers know the same thing as "one-time-code".
+  autoComplete: Platform.OS === 'web' ? 'one-time-code' : 'sms-otp',
+  textContentType: 'oneTimeCode',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+};
+const USER_NAME_KEYBOARD: Keyboard = { autoComplete: 'nickname', textContentType: 'nickname' };
+const NEW_PASSWORD_KEYBOARD: Keyboard = {
+  autoComplete: 'new-password',
+  textContentType: 'newPassword',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+};
+
+/** One choice of the account-type selector: its radio button and label, both selecting it. */
+function checkBox(
+  item: IRadioModel,
+  selected: AccountType,
+  setCheckValue: (value: AccountType) => void,
+): ReactElement {
+  return (
+    <RadioButton.Item
+      key={item.value}
+      label={item.label}
+      value={item.value}
+      status={item.value === selected ? 'checked' : 'unchecked'}
+      onPress={() => setCheckValue(item.value)}
+      mode="android"
+      position="leading"
+      style={styles.choice}
+      labelStyle={styles.choiceLabel}
+      labelMaxFontSizeMultiplier={1}
+      testID={`register-type-${item.value}`}
+    />
+  );
+}
+
+/** The registration screen (Part 5.1): account and code, then name and password. */
+export function RegisterPage(): ReactElement {
+  const { close } = useScreenResult();
+  const texts: Holders = {
+    account: useTextHolder(),
+    code: useTextHolder(),
+    userName: useTextHolder(),
+    password: useTextHolder(),
+    confirmation: useTextHolder(),
+  };
+  const stepOneForm = useFormController();
+  const stepTwoForm = useFormController();
+  const [model] = useState(() => createModel(texts, stepOneForm, stepTwoForm, () => close()));
+  const s = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  useEffect(() => {
+    model.open();
+    return () => model.close();
+  }, [model]);
+
+  const account = ACCOUNT_FIELD[s.accountType];
+  const eye = (
+    <TextInput.Icon
+      icon={s.passwordVisible ? 'eye-off' : 'eye'}
+      accessibilityLabel={s.passwordVisible ? HIDE_PASSWORD : SHOW_PASSWORD}
+      onPress={() => model.togglePasswordVisible()}
+      forceTextInputFocus={false}
+      // MD2 icon buttons sit on a Surface, which react-native-web paints white
+      containerColor="transparent"
+    />
+  );
+
+  return (
+    <View style={styles.page} testID="register-page">
+      <Appbar.Header>
+        <Appbar.BackAction
+          containerColor="transparent"
+          accessibilityLabel="返回"
+          onPress={() => close()}
+        />
+        <Appbar.Content title={TITLE} titleMaxFontSizeMultiplier={1} />
+      </Appbar.Header>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Image
+          source={WELCOME}
+          style={styles.picture}
+          resizeMode="cover"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={WELCOME_NAME}
+          alt={WELCOME_NAME}
+          testID="register-welcome"
+        />
+        <View style={styles.content}>
+          <Form controller={stepOneForm}>
+            {s.secondStep ? null : (
+              <View style={styles.choices} accessibilityRole="radiogroup">
+                {ACCOUNT_CHOICES.map((c) =>
+                  checkBox(c, s.accountType, (v) => model.setCheckValue(v)),
+                )}
+              </View>
+            )}
+            <CustomInput
+              caption={account.caption}
+              hint={account.hint}
+              text={texts.account}
+              validator={model.validateAccount}
+              obscure={false}
+              enabled={!s.secondStep}
+              keyboard={ACCOUNT_KEYBOARD[s.accountType]}
+              testID="register-account"
+            />
+            {s.secondStep ? null : (
+              <>
+                <View style={styles.row}>
+                  <View style={styles.grow}>
+                    <CustomInput
+                      caption={FIELDS.code.caption}
+                      hint={FIELDS.code.hint}
+                      text={texts.code}
+                      obscure={false}
+                      enabled
+                      keyboard={CODE_KEYBOARD}
+                      testID="register-code"
+                    />
+                  </View>
+                  <Button
+                    mode="outlined"
+                    style={styles.codeButton}
+                    contentStyle={styles.codeButtonContent}
+                    maxFontSizeMultiplier={1}
+                    // MD2 buttons write their label in capitals: keep "59 s".
+                    uppercase={false}
+                    onPress={() => void model.startTimer()}
+                    testID="register-get-code"
+                  >
+                    {codeButtonLabel(s.countdown)}
+                  </Button>
+                </View>
+                <FAB
+                  icon="arrow-right"
+                  accessibilityLabel={NEXT_LABEL}
+                  style={styles.next}
+                  color="#fff"
+                  onPress={() => model.validCode()}
+                  testID="register-next"
+                />
+              </>
+            )}
+          </Form>
+          {s.secondStep ? (
+            <Form controller={stepTwoForm}>
+              <CustomInput
+                caption={FIELDS.userName.caption}
+                hint={FIELDS.userName.hint}
+                text={texts.userName}
+                validator={model.validateUserName}
+                obscure={false}
+                enabled
+                keyboard={USER_NAME_KEYBOARD}
+                testID="register-user-name"
+              />
+              <CustomInput
+                caption={FIELDS.password.caption}
+                hint={FIELDS.password.hint}
+                text={texts.password}
+                validator={model.validatePassword}
+                obscure={!s.passwordVisible}
+                enabled
+                suffix={eye}
+                keyboard={NEW_PASSWORD_KEYBOARD}
+                testID="register-password"
+              />
+              <CustomInput
+                caption={FIELDS.confirmation.caption}
+                hint={FIELDS.confirmation.hint}
+                text={texts.confirmation}
+                validator={model.validateConfirmation}
+                obscure={!s.passwordVisible}
+                enabled
+                suffix={eye}
+                keyboard={NEW_PASSWORD_KEYBOARD}
+                testID="register-confirmation"
+              />
+              <Button
+                mode="contained"
+                style={styles.register}
+                contentStyle={styles.registerContent}
+                labelStyle={styles.registerLabel}
+                maxFontSizeMultiplier={1}
+                onPress={() => void model.registerAccount()}
+                testID="register-submit"
+              >
+                {REGISTER_LABEL}
+              </Button>
+            </Form>
+          ) : null}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  scroll: { paddingBottom: 24 },
+  picture: { width: '100%', height: 160 },
+  content: { paddingHorizontal: 16, paddingTop: 8 },
+  choices: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  choice: { justifyContent: 'flex-start', paddingHorizontal: 8 },
+  choiceLabel: { flexGrow: 0, textAlign: 'left', marginLeft: 4 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  grow: { flex: 1 },
+  // Level with the outlined field's box (6 px down, 56 px high); wide enough for "获取验证码".
+  codeButton: { marginLeft: 8, marginTop: 10, borderRadius: 6, minWidth: 116 },
+  codeButtonContent: { height: 52 },
+  next: { alignSelf: 'center', marginTop: 16, backgroundColor: '#2196F3' },
+  register: { marginTop: 16, borderRadius: 6 },
+  registerContent: { height: 48 },
+  registerLabel: { fontSize: 16 },
+});

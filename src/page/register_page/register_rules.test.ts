@@ -1,0 +1,227 @@
+import { generateMD5 } from '../../utils/common';
+import type { HttpAnswer } from '../../utils/http/errors';
+import { NO_ANSWER_TEXT, readBaseModel } from '../backend_answer';
+import {
+  ACCOUNT_CHOICES,
+  AccountType,
+  MESSAGES,
+  accountRule,
+  codeButtonLabel,
+  codeOutcome,
+  codeReady,
+  confirmationRule,
+  countdownAt,
+  passwordDigest,
+  passwordRule,
+  registerOutcome,
+  userNameRule,
+} from './register_rules';
+
+const answer = (data: unknown): HttpAnswer => ({ status: 200, uri: '', headers: {}, data });
+
+describe('the account-type choices', () => {
+  it('are "手机号" (phone) then "邮箱" (email)', () => {
+    expect(ACCOUNT_CHOICES).toEqual([
+      { label: '手机号', value: 'phone' },
+      { label: '邮箱', value: 'email' },
+    ]);
+    expect(AccountType).toEqual({ phone: 'phone', email: 'email' });
+  });
+});
+
+describe('the account rule', () => {
+  it.each<[string, string, boolean]>([
+    ['eleven digits beginning 13', '13800000000', true],
+    ['beginning 14', '14712345678', true],
+    ['beginning 15', '15012345678', true],
+    ['beginning 16', '16612345678', true],
+    ['beginning 17', '17712345678', true],
+    ['beginning 18', '18612345678', true],
+    ['beginning 19', '19912345678', true],
+    ['beginning 12', '12812345678', false],
+    ['beginning 10', '10812345678', false],
+    ['ten digits', '1381234567', false],
+    ['twelve digits', '138123456789', false],
+    ['a leading plus sign and country code', '+8613812345678', false],
+    ['country code without the plus', '8613812345678', false],
+    ['a trailing space', '13812345678 ', false],
+    ['full-width digits', '１３８１２３４５６７８', false],
+    ['empty', '', false],
+  ])('phone: %s (%p)', (_name, text, ok) => {
+    expect(accountRule('phone', false, text)).toBe(ok ? null : '手机号不正确！');
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a plain address', 'li@example.com', true],
+    ['dots, plus and hyphen in the local part', 'li.wei+hvac-1@example.com', true],
+    ['a hyphenated, dotted domain', 'a_b@mail-server.example.com.cn', true],
+    ['digits and underscores', 'user_01@163.com', true],
+    ['no dot after the at sign', 'li@localhost', false],
+    ['a leading space', ' li@example.com', false],
+    ['a trailing space', 'li@example.com ', false],
+    ['two dots in a row', 'li..wei@example.com', false],
+    ['a dot first', '.li@example.com', false],
+    ['no at sign', 'li.example.com', false],
+    ['two at signs', 'li@wei@example.com', false],
+    ['a non-ASCII local part', '李@example.com', false],
+    ['upper case', 'Li@Example.COM', true],
+    ['empty', '', false],
+  ])('email: %s (%p)', (_name, text, ok) => {
+    expect(accountRule('email', false, text)).toBe(ok ? null : '邮箱不正确！');
+  });
+
+  it('applies the pattern of the selected type, and none in step two', () => {
+    expect(accountRule('email', false, '13800000000')).toBe('邮箱不正确！');
+    expect(accountRule('phone', false, 'li@example.com')).toBe('手机号不正确！');
+    expect(accountRule('phone', true, 'anything')).toBeNull();
+    expect(accountRule('phone', false, undefined)).toBe('手机号不正确！');
+  });
+});
+
+describe('the step-two rules', () => {
+  it.each<[string, string | undefined, string | null]>([
+    ['absent', undefined, MESSAGES.userNameShort],
+    ['one character', '李', MESSAGES.userNameShort],
+    ['two characters', '李伟', null],
+    ['two spaces', '  ', null],
+  ])('user name: %s', (_name, text, message) => {
+    expect(userNameRule(text)).toBe(message);
+  });
+
+  it.each<[string, string | undefined, string | null]>([
+    ['absent', undefined, MESSAGES.passwordShort],
+    ['nine characters', '123456789', MESSAGES.passwordShort],
+    ['ten digits', '1234567890', null],
+    ['ten letters', 'abcdefghij', null],
+    ['ten Chinese characters', '一二三四五六七八九十', null],
+  ])('password: %s', (_name, text, message) => {
+    expect(passwordRule(text)).toBe(message);
+  });
+
+  it.each<[string, string, string | undefined, string | null]>([
+    ['short', '1234567890', '123', MESSAGES.passwordShort],
+    ['short and different: too short first', 'abcdefghij', '123456789', MESSAGES.passwordShort],
+    ['long enough but different', '1234567890', '1234567891', MESSAGES.passwordsDiffer],
+    ['equal', 'correct horse', 'correct horse', null],
+  ])('confirmation: %s', (_name, password, text, message) => {
+    expect(confirmationRule(password, text)).toBe(message);
+  });
+
+  it('the password itself is never compared: only the confirmation says they differ', () => {
+    expect(passwordRule('1234567890')).toBeNull();
+    expect(confirmationRule('1234567890', '0987654321')).toBe(MESSAGES.passwordsDiffer);
+  });
+});
+
+describe('the code check of the Next button', () => {
+  it.each<[string, string, boolean]>([
+    ['six digits', '123456', true],
+    ['six letters', 'abcdef', true],
+    ['five characters', '12345', false],
+    ['seven characters', '1234567', false],
+    ['empty', '', false],
+  ])('%s', (_name, code, ok) => {
+    expect(codeReady(code)).toBe(ok);
+  });
+});
+
+describe('the password digest', () => {
+  it('is digits 8 to 23 of the MD5 of the confirmation', () => {
+    // MD5("1234567890") = e807f1fcf82d132f9bb018ca6738a19f
+    expect(generateMD5('1234567890')).toBe('e807f1fcf82d132f9bb018ca6738a19f');
+    expect(passwordDigest('1234567890')).toBe('f82d132f9bb018ca');
+    // MD5("密码1234567890") of its UTF-8 bytes
+    expect(passwordDigest('密码1234567890')).toBe(generateMD5('密码1234567890').slice(8, 24));
+    expect(passwordDigest('密码1234567890')).toMatch(/^[0-9a-f]{16}$/);
+  });
+});
+
+describe('the countdown', () => {
+  it('labels 60 "获取验证码" and any other value "<n> s"', () => {
+    expect(codeButtonLabel(60)).toBe('获取验证码');
+    expect(codeButtonLabel(59)).toBe('59 s');
+    expect(codeButtonLabel(0)).toBe('0 s');
+  });
+
+  it.each<[number, boolean, number, number]>([
+    [0, false, 60, 1000],
+    [999, false, 60, 1],
+    [1000, false, 59, 1000],
+    [1400, false, 59, 600],
+    [59000, false, 1, 1000],
+    [60000, false, 0, 1000],
+    [60999, false, 0, 1],
+    [61000, true, 60, 0],
+    [3600000, true, 60, 0],
+    [-500, false, 60, 1000],
+  ])(
+    '%i ms after the start: done %p, countdown %i, next tick in %i ms',
+    (ms, done, countdown, next) => {
+      expect(countdownAt(ms)).toEqual({ done, countdown, nextInMs: next });
+    },
+  );
+});
+
+describe('what the answers show', () => {
+  it.each<[string, HttpAnswer | undefined, string, string, boolean]>([
+    ['success', answer({ success: true }), '验证码发送成功！', 'blue', true],
+    ['no success member', answer({ message: 'm' }), '验证码发送成功！', 'blue', true],
+    [
+      '"User already exist!"',
+      answer({ success: false, message: 'User already exist!' }),
+      '该账号已注册！',
+      'red',
+      false,
+    ],
+    [
+      'another message M',
+      answer({ success: false, message: 'Too often' }),
+      '发送失败！Too often',
+      'red',
+      false,
+    ],
+    ['no message', answer({ success: false }), '发送失败！', 'red', false],
+    ['no answer', undefined, NO_ANSWER_TEXT, 'red', false],
+    ['not a JSON object', answer('oops'), NO_ANSWER_TEXT, 'red', false],
+  ])('code request, %s', (_name, a, text, color, sent) => {
+    expect(codeOutcome(readBaseModel(a))).toEqual({ text, color, sent });
+  });
+
+  it.each<[string, HttpAnswer | undefined, string, string, boolean]>([
+    ['success', answer({ success: true }), '注册成功！', 'blue', true],
+    ['no success member', answer({}), '注册成功！', 'blue', true],
+    [
+      'a wrong code',
+      answer({ success: false, message: 'Verification code is not match!' }),
+      '验证码不正确！',
+      'red',
+      true,
+    ],
+    [
+      'a taken name',
+      answer({ success: false, message: 'User already !' }),
+      '该账号已注册！',
+      'red',
+      true,
+    ],
+    [
+      '"User already exist!" is not a registration text',
+      answer({ success: false, message: 'User already exist!' }),
+      '注册失败！User already exist!',
+      'red',
+      true,
+    ],
+    ['another message M', answer({ success: false, message: 'M' }), '注册失败！M', 'red', true],
+    ['no message', answer({ success: false }), '注册失败！', 'red', true],
+    ['no answer: stays open', undefined, NO_ANSWER_TEXT, 'red', false],
+    [
+      'a message not a text: stays open',
+      answer({ success: false, message: 3 }),
+      NO_ANSWER_TEXT,
+      'red',
+      false,
+    ],
+  ])('registration, %s', (_name, a, text, color, closes) => {
+    expect(registerOutcome(readBaseModel(a))).toEqual({ text, color, closes });
+  });
+});

@@ -1,0 +1,199 @@
+/**
+ * The registration screen's rules (Part 5.1): account types and their
+ * wording, the field rules, the code check, the password digest, the
+ * countdown and the notice each answer gives. Pure; shared by the model, the
+ * fields' `validator` props and the tests.
+ */
+import type { AccountType as ApiAccountType } from '../../api';
+import { generateMD5, regExpEmail, regExpPhone } from '../../utils/common';
+import type { NoticeColor } from '../../utils/show_message';
+import { type AnswerReading, NO_ANSWER_TEXT } from '../backend_answer';
+
+/** The account's kind; its text is the request field `type`. */
+export const AccountType = { phone: 'phone', email: 'email' } as const satisfies Record<
+  string,
+  ApiAccountType
+>;
+// The enumeration's values and its type share the name, as an enum's do.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
+export type AccountType = (typeof AccountType)[keyof typeof AccountType];
+
+/** One choice of the account-type selector. */
+export interface IRadioModel {
+  label: string;
+  value: AccountType;
+}
+
+/** The selector's choices, in their order on the screen. */
+export const ACCOUNT_CHOICES: readonly IRadioModel[] = [
+  { label: '手机号', value: AccountType.phone },
+  { label: '邮箱', value: AccountType.email },
+];
+
+export const TITLE = '账号注册';
+
+/** The account field's wording and pattern per type. */
+export const ACCOUNT_FIELD: Readonly<
+  Record<
+    AccountType,
+    { caption: string; hint: string; error: string; test: (t: string) => boolean }
+  >
+> = {
+  phone: { caption: '手机号', hint: '请输入手机号', error: '手机号不正确！', test: regExpPhone },
+  email: { caption: '邮箱', hint: '请输入邮箱', error: '邮箱不正确！', test: regExpEmail },
+};
+
+export const FIELDS = {
+  code: { caption: '验证码', hint: '请输入验证码' },
+  userName: { caption: '用户名称', hint: '请输入用户名称' },
+  password: { caption: '密码', hint: '请输入密码' },
+  confirmation: { caption: '确认密码', hint: '请再次输入密码' },
+} as const;
+
+export const MESSAGES = {
+  userNameShort: '用户名称过短',
+  passwordShort: '密码过短（至少10位数字）',
+  passwordsDiffer: '两次输入密码不一致！',
+  stepOneInvalid: '表单校验不通过',
+  stepTwoInvalid: '校验失败！',
+  codeSent: '验证码发送成功！',
+  registered: '注册成功！',
+} as const;
+
+export const REGISTER_LABEL = '注册';
+export const NEXT_LABEL = '下一步';
+export const GET_CODE_LABEL = '获取验证码';
+export const SHOW_PASSWORD = '显示密码';
+export const HIDE_PASSWORD = '隐藏密码';
+
+export const MIN_USER_NAME = 2;
+export const MIN_PASSWORD = 10;
+export const CODE_LENGTH = 6;
+/** The screen closes this long after the registration answer, whatever it said. */
+export const CLOSE_DELAY_MS = 1000;
+
+// Lengths are UTF-16 code units (`String.length`); an absent text is empty.
+const len = (t: string | undefined) => (t ?? '').length;
+
+/** The account field's rule: only while step one shows, the pattern of the selected type. */
+export function accountRule(
+  type: AccountType,
+  secondStep: boolean,
+  text: string | undefined,
+): string | null {
+  if (secondStep) return null;
+  const field = ACCOUNT_FIELD[type];
+  return field.test(text ?? '') ? null : field.error;
+}
+
+export function userNameRule(text: string | undefined): string | null {
+  return len(text) >= MIN_USER_NAME ? null : MESSAGES.userNameShort;
+}
+
+export function passwordRule(text: string | undefined): string | null {
+  return len(text) >= MIN_PASSWORD ? null : MESSAGES.passwordShort;
+}
+
+/** The confirmation: long enough first, then equal to the password text. */
+export function confirmationRule(password: string, text: string | undefined): string | null {
+  return passwordRule(text) ?? (text === password ? null : MESSAGES.passwordsDiffer);
+}
+
+/** The Next button's check of the code: exactly six UTF-16 code units, any characters. */
+export function codeReady(code: string): boolean {
+  return code.length === CODE_LENGTH;
+}
+
+/** The password digest `mstr`: hexadecimal digits 8 to 23 (zero-based) of the MD5 of the text. */
+export function passwordDigest(confirmation: string): string {
+  return generateMD5(confirmation).slice(8, 24);
+}
+
+// --- countdown ----------------------------------------------------------------
+
+/** `countdown` at rest: no countdown runs. */
+export const COUNTDOWN_REST = 60;
+const TICK_MS = 1000;
+/** The tick that finds 0 ends the countdown: 61 s after the start. */
+const LAST_TICK = COUNTDOWN_REST + 1;
+
+/** The get-code button's label for a `countdown` value. */
+export function codeButtonLabel(countdown: number): string {
+  return countdown === COUNTDOWN_REST ? GET_CODE_LABEL : `${countdown} s`;
+}
+
+/**
+ * Where the countdown stands `elapsedMs` after a successful code request,
+ * counted from the start (so a late tick, or a phone asleep, lands where the
+ * Part's one-second ticks would have): 60 during the first second, then
+ * 59 … 0, ended from 61 s on. `nextInMs` is the wait until the next tick.
+ */
+export function countdownAt(elapsedMs: number): {
+  done: boolean;
+  countdown: number;
+  nextInMs: number;
+} {
+  const elapsed = Math.max(0, elapsedMs);
+  const ticks = Math.floor(elapsed / TICK_MS);
+  if (ticks >= LAST_TICK) return { done: true, countdown: COUNTDOWN_REST, nextInMs: 0 };
+  return {
+    done: false,
+    countdown: COUNTDOWN_REST - ticks,
+    nextInMs: (ticks + 1) * TICK_MS - elapsed,
+  };
+}
+
+// --- answers --------------------------------------------------------------------
+
+export interface Notice {
+  text: string;
+  color: NoticeColor;
+}
+
+/** Backend messages of a refused code request that get a notice of their own. */
+export const CODE_REFUSALS: ReadonlyMap<string, string> = new Map([
+  ['User already exist!', '该账号已注册！'],
+]);
+
+/** Backend messages of a refused registration that get a notice of their own. */
+export const REGISTER_REFUSALS: ReadonlyMap<string, string> = new Map([
+  ['Verification code is not match!', '验证码不正确！'],
+  ['User already !', '该账号已注册！'],
+]);
+
+function refusal(table: ReadonlyMap<string, string>, prefix: string, message?: string): string {
+  const own = message === undefined ? undefined : table.get(message);
+  if (own !== undefined) return own;
+  // Without a message the prefix alone (left to the implementer by Part 5.1).
+  return prefix + (message ?? '');
+}
+
+/**
+ * A code request's answer: `sent` (a countdown starts) for any answer but a
+ * refusal, with the notice; no usable answer sends nothing and says so.
+ */
+export function codeOutcome(reading: AnswerReading): Notice & { sent: boolean } {
+  if (!reading.ok) return { text: NO_ANSWER_TEXT, color: 'red', sent: false };
+  const { model } = reading;
+  if (model.success === false) {
+    return { text: refusal(CODE_REFUSALS, '发送失败！', model.message), color: 'red', sent: false };
+  }
+  return { text: MESSAGES.codeSent, color: 'blue', sent: true };
+}
+
+/**
+ * A registration answer: the notice, and whether the screen closes a second
+ * later (after any answer; not without one: it stays in step two).
+ */
+export function registerOutcome(reading: AnswerReading): Notice & { closes: boolean } {
+  if (!reading.ok) return { text: NO_ANSWER_TEXT, color: 'red', closes: false };
+  const { model } = reading;
+  if (model.success === false) {
+    return {
+      text: refusal(REGISTER_REFUSALS, '注册失败！', model.message),
+      color: 'red',
+      closes: true,
+    };
+  }
+  return { text: MESSAGES.registered, color: 'blue', closes: true };
+}
