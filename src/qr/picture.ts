@@ -15,7 +15,6 @@
  * see `src/platform/qrScanner.native.ts`), on the web preview and in Node,
  * where it is tested on real picture files.
  */
-import { convertIndexedToRgb, decode as decodePng, hasPngSignature } from 'fast-png';
 import { decode as decodeJpegFull } from 'jpeg-js';
 import jsQR from 'jsqr';
 
@@ -53,7 +52,7 @@ const now = (): number =>
 
 export function pictureFormat(bytes: Uint8Array): 'jpeg' | 'png' | null {
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
-  if (hasPngSignature(bytes)) return 'png';
+  if (PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return 'png';
   return null;
 }
 
@@ -99,8 +98,22 @@ function decodeWholeJpeg(bytes: Uint8Array): () => GrayPlane {
   };
 }
 
+/**
+ * fast-png, loaded when a PNG comes: at load it makes a latin1 TextDecoder,
+ * which Expo's TextDecoder on Android (UTF-8 only) refuses, so a top-level
+ * import would break the app's start. On Android pictures reach us as JPEG
+ * (the platform re-encodes them), so this only runs on the web and in Node.
+ */
+function fastPng(): typeof import('fast-png') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('fast-png') as typeof import('fast-png');
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
 function decodeWholePng(bytes: Uint8Array): () => GrayPlane {
   return () => {
+    const { convertIndexedToRgb, decode: decodePng } = fastPng();
     const png = decodePng(bytes);
     if (png.palette) {
       const rgb = convertIndexedToRgb(png);

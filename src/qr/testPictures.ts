@@ -5,7 +5,6 @@
  * with the jpeg-js and fast-png encoders, and Y4M video for Chromium's fake
  * camera. Test support only: the app does not import it.
  */
-import { encode as encodePngRaw } from 'fast-png';
 import { encode as encodeJpegRaw } from 'jpeg-js';
 import QRCode from 'qrcode';
 
@@ -145,6 +144,9 @@ export function encodeJpeg(picture: RgbaPicture, quality = 90): Uint8Array {
 }
 
 export function encodePng(picture: RgbaPicture): Uint8Array {
+  // loaded when used: fast-png cannot load under Expo's Android TextDecoder (see picture.ts)
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { encode: encodePngRaw } = require('fast-png') as typeof import('fast-png');
   return encodePngRaw({
     width: picture.width,
     height: picture.height,
