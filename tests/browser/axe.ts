@@ -17,15 +17,18 @@ export async function namingViolations(page: Page): Promise<NamingViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ content: AXE_SOURCE });
   }
+  // A plain function returning the promise: Babel turns an async one into a
+  // call of its own helpers, which do not exist in the page.
   return page.evaluate(
-    async (rules) => {
-      const axe = (window as unknown as { axe: { run: Function } }).axe;
-      const result = await axe.run(document, { runOnly: { type: 'rule', values: rules } });
-      return (result.violations as { id: string; nodes: { target: string[] }[] }[]).map((v) => ({
-        rule: v.id,
-        targets: v.nodes.map((n) => n.target.join(' ')),
-      }));
-    },
+    (rules) =>
+      (window as unknown as { axe: { run: Function } }).axe
+        .run(document, { runOnly: { type: 'rule', values: rules } })
+        .then((result: { violations: { id: string; nodes: { target: string[] }[] }[] }) =>
+          result.violations.map((v) => ({
+            rule: v.id,
+            targets: v.nodes.map((n) => n.target.join(' ')),
+          })),
+        ),
     [...NAMING_RULES],
   );
 }
