@@ -13,7 +13,9 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/esptouch/', '<rootDir>/src/qr/'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((p) =>
-        p.startsWith('/node_modules/(?!(') ? p.replace('(?!(', `(?!(${ESM_PACKAGES.join('|')}|`) : p,
+        p.startsWith('/node_modules/(?!(')
+          ? p.replace('(?!(', `(?!(${ESM_PACKAGES.join('|')}|`)
+          : p,
       ),
     },
     {

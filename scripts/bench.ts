@@ -7,9 +7,11 @@
  * Each benchmark is a module under scripts/bench/ exporting `run(args)`.
  */
 import { run as esptouch } from './bench/esptouch';
+import { run as qr } from './bench/qr';
 
 const BENCHES: Record<string, (args: string[]) => Promise<void>> = {
   esptouch,
+  qr,
 };
 
 async function main(): Promise<void> {

@@ -33,7 +33,10 @@ export const requestCameraPermission: QrScannerPort['requestCameraPermission'] =
 export const decodePictureFile: QrScannerPort['decodePictureFile'] = async (path) => {
   const refs: { release(): void }[] = [];
   try {
-    const loaded: ImageRef = await track(refs, manipulator.manipulate(toFileUri(path))).renderAsync();
+    const loaded: ImageRef = await track(
+      refs,
+      manipulator.manipulate(toFileUri(path)),
+    ).renderAsync();
     refs.push(loaded);
     let small = loaded;
     if (Math.max(loaded.width, loaded.height) > NATIVE_MAX_SIDE) {

@@ -126,8 +126,7 @@ function buildHuffmanTable(counts: Uint8Array, values: Uint8Array): HuffmanTable
       if (len + size <= LOOKUP_BITS) {
         const shift = LOOKUP_BITS - len;
         for (let f = code << shift, end = (code + 1) << shift; f < end; f++) {
-          const value =
-            size === 0 ? 0 : extend((f >> (shift - size)) & ((1 << size) - 1), size);
+          const value = size === 0 ? 0 : extend((f >> (shift - size)) & ((1 << size) - 1), size);
           fast[f] = (value << 16) | ((rs >> 4) << 8) | (len + size);
         }
       }
@@ -162,7 +161,13 @@ function u16(data: Uint8Array, at: number): number {
 }
 
 function isSof(marker: number): boolean {
-  return marker >= 0xffc0 && marker <= 0xffcf && marker !== 0xffc4 && marker !== 0xffc8 && marker !== 0xffcc;
+  return (
+    marker >= 0xffc0 &&
+    marker <= 0xffcf &&
+    marker !== 0xffc4 &&
+    marker !== 0xffc8 &&
+    marker !== 0xffcc
+  );
 }
 
 /** Reads the size from the frame header without decoding. */
@@ -230,7 +235,7 @@ export function decodeJpegGray(data: Uint8Array, scale: JpegScale): GrayPlane {
     const end = at + length;
     if (end > data.length) throw new CorruptJpegError('picture data ends early');
     if (code === 0xffdb) {
-      for (let p = at + 2; p < end; ) {
+      for (let p = at + 2; p < end;) {
         const pq = data[p]! >> 4;
         const tq = data[p]! & 15;
         const table = new Int32Array(64);
@@ -242,7 +247,7 @@ export function decodeJpegGray(data: Uint8Array, scale: JpegScale): GrayPlane {
         quant[tq & 3] = table;
       }
     } else if (code === 0xffc4) {
-      for (let p = at + 2; p < end; ) {
+      for (let p = at + 2; p < end;) {
         const tc = data[p]! >> 4;
         const th = data[p]! & 3;
         const counts = data.subarray(p + 1, p + 17);
@@ -257,7 +262,9 @@ export function decodeJpegGray(data: Uint8Array, scale: JpegScale): GrayPlane {
       restartInterval = u16(data, at + 2);
     } else if (isSof(code)) {
       if (code !== 0xffc0 && code !== 0xffc1) {
-        throw new UnsupportedJpegError(`JPEG coding 0x${code.toString(16)} (progressive or arithmetic)`);
+        throw new UnsupportedJpegError(
+          `JPEG coding 0x${code.toString(16)} (progressive or arithmetic)`,
+        );
       }
       frame = readFrame(data, at);
     } else if (code === 0xffda) {
@@ -382,7 +389,9 @@ function decodeScan(
     }
   }
   const mcusPerLine = interleaved ? frame.mcusPerLine : blocksPerLine;
-  const total = interleaved ? frame.mcusPerLine * frame.mcusPerColumn : blocksPerLine * blocksPerColumn;
+  const total = interleaved
+    ? frame.mcusPerLine * frame.mcusPerColumn
+    : blocksPerLine * blocksPerColumn;
 
   for (let mcu = 0; mcu < total; mcu++) {
     if (restartInterval > 0 && mcu > 0 && mcu % restartInterval === 0) {
@@ -409,7 +418,7 @@ function decodeScan(
       let maxCol = 0;
       let count = 0; // AC coefficients written into `block`
       // k = 0: the DC difference; then the AC coefficients in zigzag order
-      for (let k = 0; k < 64; ) {
+      for (let k = 0; k < 64;) {
         const t = k === 0 ? dc : ac;
         if (bits < 16) {
           while (bits <= 24) {
@@ -418,7 +427,8 @@ function decodeScan(
               byte = data[pos]!;
               if (byte === 0xff) {
                 if (data[pos + 1] === 0x00) pos += 2;
-                else if (++padding > MAX_PADDING) throw new CorruptJpegError('coded data broken off');
+                else if (++padding > MAX_PADDING)
+                  throw new CorruptJpegError('coded data broken off');
                 else byte = 0; // a marker: the last bits of the interval come as zeros
               } else pos++;
             } else if (++padding > MAX_PADDING) {
@@ -453,7 +463,8 @@ function decodeScan(
                 byte = data[pos]!;
                 if (byte === 0xff) {
                   if (data[pos + 1] === 0x00) pos += 2;
-                  else if (++padding > MAX_PADDING) throw new CorruptJpegError('coded data broken off');
+                  else if (++padding > MAX_PADDING)
+                    throw new CorruptJpegError('coded data broken off');
                   else byte = 0;
                 } else pos++;
               } else if (++padding > MAX_PADDING) {
@@ -539,6 +550,7 @@ function decodeScan(
   const width = Math.ceil(lumaWidth / scale);
   const height = Math.ceil(lumaHeight / scale);
   const out = new Uint8Array(width * height);
-  for (let y = 0; y < height; y++) out.set(padded.subarray(y * stride, y * stride + width), y * width);
+  for (let y = 0; y < height; y++)
+    out.set(padded.subarray(y * stride, y * stride + width), y * width);
   return { width, height, data: out };
 }

@@ -9,13 +9,7 @@ import { grayFromSamples, shrinkPlane } from './gray_plane';
 import { CorruptJpegError, UnsupportedJpegError, decodeJpegGray } from './jpeg_gray';
 import { type PassReport, findQrCodeInPicture } from './picture';
 import { writeBaselineJpeg } from './testJpeg';
-import {
-  type CodeSpec,
-  codeSide,
-  encodeJpeg,
-  encodePng,
-  photoWithCodes,
-} from './testPictures';
+import { type CodeSpec, codeSide, encodeJpeg, encodePng, photoWithCodes } from './testPictures';
 
 /** Pictures go through real files, as the gallery hands them over. */
 let dir: string;
@@ -30,7 +24,10 @@ function throughFile(name: string, bytes: Uint8Array): Uint8Array {
   return new Uint8Array(readFileSync(file));
 }
 
-function decode(bytes: Uint8Array): { result: ReturnType<typeof findQrCodeInPicture>; passes: PassReport[] } {
+function decode(bytes: Uint8Array): {
+  result: ReturnType<typeof findQrCodeInPicture>;
+  passes: PassReport[];
+} {
   const passes: PassReport[] = [];
   const result = findQrCodeInPicture(bytes, { onPass: (p) => passes.push(p) });
   return { result, passes };
@@ -42,7 +39,10 @@ describe('a QR code in a picture file', () => {
   it('is found in a 4000×3000 photo after downscaling, at the first, smallest pass', () => {
     const file = throughFile(
       'photo.jpg',
-      encodeJpeg(photoWithCodes(4000, 3000, [{ text: DEVICE, moduleSize: 28, x: 1400, y: 900 }]), 90),
+      encodeJpeg(
+        photoWithCodes(4000, 3000, [{ text: DEVICE, moduleSize: 28, x: 1400, y: 900 }]),
+        90,
+      ),
     );
     const { result, passes } = decode(file);
     expect(result).toEqual({ kind: 'code', text: DEVICE });
@@ -56,7 +56,9 @@ describe('a QR code in a picture file', () => {
     const file = throughFile(
       'corner.jpg',
       encodeJpeg(
-        photoWithCodes(4000, 3000, [{ text, moduleSize: 12, x: 4000 - side - 30, y: 3000 - side - 30 }]),
+        photoWithCodes(4000, 3000, [
+          { text, moduleSize: 12, x: 4000 - side - 30, y: 3000 - side - 30 },
+        ]),
         90,
       ),
     );
@@ -74,13 +76,19 @@ describe('a QR code in a picture file', () => {
     const text = '设备编号：999AABBCCDDEEFF';
     const file = throughFile(
       'rotated.jpg',
-      encodeJpeg(photoWithCodes(1600, 1200, [{ text, moduleSize: 9, x: 500, y: 300, ...extra }]), 88),
+      encodeJpeg(
+        photoWithCodes(1600, 1200, [{ text, moduleSize: 9, x: 500, y: 300, ...extra }]),
+        88,
+      ),
     );
     expect(decode(file).result).toEqual({ kind: 'code', text });
   });
 
   it.each([
-    ['a camera-style JPEG (4:2:0, restart markers, fitted Huffman tables)', { sampling: '420', restartInterval: 7 }],
+    [
+      'a camera-style JPEG (4:2:0, restart markers, fitted Huffman tables)',
+      { sampling: '420', restartInterval: 7 },
+    ],
     ['a 4:2:2 JPEG', { sampling: '422' }],
     ['a grey one-component JPEG', { gray: true }],
   ] as const)('reads %s', (_name, options) => {
@@ -110,7 +118,10 @@ describe('a QR code in a picture file', () => {
 describe('a broken or foreign file', () => {
   let good: Uint8Array;
   beforeAll(() => {
-    good = encodeJpeg(photoWithCodes(800, 600, [{ text: DEVICE, moduleSize: 6, x: 100, y: 100 }]), 90);
+    good = encodeJpeg(
+      photoWithCodes(800, 600, [{ text: DEVICE, moduleSize: 6, x: 100, y: 100 }]),
+      90,
+    );
     expect(findQrCodeInPicture(good)).toEqual({ kind: 'code', text: DEVICE });
   });
   const photo = () => good.slice();
@@ -151,7 +162,9 @@ describe('the reduced JPEG decoder', () => {
     ['4:4:4', { sampling: '444' }],
     ['grey', { gray: true, restartInterval: 3 }],
   ] as const)('matches jpeg-js box-averaged at every scale (%s)', (_name, options) => {
-    const picture = photoWithCodes(203, 157, [{ text: 'hi', moduleSize: 4, x: 20, y: 20, angle: 10 }]);
+    const picture = photoWithCodes(203, 157, [
+      { text: 'hi', moduleSize: 4, x: 20, y: 20, angle: 10 },
+    ]);
     const bytes = writeBaselineJpeg(picture, options);
     const reference = decodeJpegJs(bytes, { useTArray: true, formatAsRGBA: true });
     const refGray = grayFromSamples(reference.data, reference.width, reference.height, 4);
@@ -162,7 +175,10 @@ describe('the reduced JPEG decoder', () => {
       let worst = 0;
       for (let y = 0; y < ref.height; y++) {
         for (let x = 0; x < ref.width; x++) {
-          worst = Math.max(worst, Math.abs(mine.data[y * mine.width + x]! - ref.data[y * ref.width + x]!));
+          worst = Math.max(
+            worst,
+            Math.abs(mine.data[y * mine.width + x]! - ref.data[y * ref.width + x]!),
+          );
         }
       }
       // jpeg-js rounds an integer IDCT, the mean is floored: a few levels apart
@@ -187,12 +203,12 @@ describe('the reduced JPEG decoder', () => {
 /** The longest code length that the file's Huffman tables define. */
 function longestHuffmanCode(bytes: Uint8Array): number {
   let longest = 0;
-  for (let i = 2; i + 3 < bytes.length; ) {
+  for (let i = 2; i + 3 < bytes.length;) {
     if (bytes[i] !== 0xff) break;
     const marker = bytes[i + 1]!;
     const length = (bytes[i + 2]! << 8) | bytes[i + 3]!;
     if (marker === 0xc4) {
-      for (let p = i + 4; p < i + 2 + length; ) {
+      for (let p = i + 4; p < i + 2 + length;) {
         let total = 0;
         for (let l = 1; l <= 16; l++) {
           const n = bytes[p + l]!;

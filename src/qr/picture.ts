@@ -51,7 +51,8 @@ const now = (): number =>
     : Date.now();
 
 export function pictureFormat(bytes: Uint8Array): 'jpeg' | 'png' | null {
-  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpeg';
   if (PNG_SIGNATURE.every((b, i) => bytes[i] === b)) return 'png';
   return null;
 }
@@ -128,7 +129,13 @@ function decodeWholePng(bytes: Uint8Array): () => GrayPlane {
         (1 << png.depth) - 1,
       );
     }
-    return grayFromSamples(png.data, png.width, png.height, png.channels, png.depth === 16 ? 65535 : 255);
+    return grayFromSamples(
+      png.data,
+      png.width,
+      png.height,
+      png.channels,
+      png.depth === 16 ? 65535 : 255,
+    );
   };
 }
 

@@ -46,7 +46,8 @@ const COS = (() => {
   const c = new Float64Array(64);
   for (let x = 0; x < 8; x++) {
     for (let u = 0; u < 8; u++) {
-      c[u * 8 + x] = (u === 0 ? Math.SQRT1_2 : 1) * 0.5 * Math.cos(((2 * x + 1) * u * Math.PI) / 16);
+      c[u * 8 + x] =
+        (u === 0 ? Math.SQRT1_2 : 1) * 0.5 * Math.cos(((2 * x + 1) * u * Math.PI) / 16);
     }
   }
   return c;
@@ -144,7 +145,8 @@ function fitTable(counts: Map<number, number>): Table {
   let code = 0;
   let k = 0;
   for (let len = 1; len <= 16; len++) {
-    for (let n = 0; n < table.bits[len - 1]!; n++) table.code.set(values[k++]!, { code: code++, length: len });
+    for (let n = 0; n < table.bits[len - 1]!; n++)
+      table.code.set(values[k++]!, { code: code++, length: len });
     code <<= 1;
   }
   return table;
@@ -216,7 +218,10 @@ function blockAt(plane: Plane, bx: number, by: number, sx: number, sy: number): 
   return out;
 }
 
-export function writeBaselineJpeg(picture: RgbaPicture, options: JpegWriteOptions = {}): Uint8Array {
+export function writeBaselineJpeg(
+  picture: RgbaPicture,
+  options: JpegWriteOptions = {},
+): Uint8Array {
   const quality = options.quality ?? 90;
   const [h, v] = { '444': [1, 1], '422': [2, 1], '420': [2, 2] }[options.sampling ?? '420'] as [
     number,
@@ -274,7 +279,13 @@ export function writeBaselineJpeg(picture: RgbaPicture, options: JpegWriteOption
     const diff = b.coefs[0]! - preds[b.comp]!;
     preds[b.comp] = b.coefs[0]!;
     const s = category(diff);
-    symbols.push({ table: b.table, ac: false, symbol: s, extra: diff < 0 ? diff + (1 << s) - 1 : diff, extraLength: s });
+    symbols.push({
+      table: b.table,
+      ac: false,
+      symbol: s,
+      extra: diff < 0 ? diff + (1 << s) - 1 : diff,
+      extraLength: s,
+    });
     let run = 0;
     let last = 63;
     while (last > 0 && b.coefs[last] === 0) last--;

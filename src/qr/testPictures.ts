@@ -40,7 +40,11 @@ export function codeModules(
 }
 
 /** Side in pixels of a code with its quiet zone of 4 modules. */
-export function codeSide(text: string, moduleSize: number, level?: CodeSpec['errorCorrectionLevel']): number {
+export function codeSide(
+  text: string,
+  moduleSize: number,
+  level?: CodeSpec['errorCorrectionLevel'],
+): number {
   return (codeModules(text, level).size + 2 * QUIET) * moduleSize;
 }
 

@@ -62,7 +62,9 @@ describe('scanCode on the web preview', () => {
     writeFileSync(
       picture,
       writeBaselineJpeg(
-        photoWithCodes(1200, 1600, [{ text: PICTURE_TEXT, moduleSize: 10, x: 300, y: 500, angle: -12 }]),
+        photoWithCodes(1200, 1600, [
+          { text: PICTURE_TEXT, moduleSize: 10, x: 300, y: 500, angle: -12 },
+        ]),
         { sampling: '420', restartInterval: 10 },
       ),
     );

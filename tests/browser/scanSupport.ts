@@ -77,6 +77,7 @@ const WATCH_SCRIPT = String.raw`function (marker) {
   if (window.top === window) {
     var tracks = [];
     var codeShownAt = [];
+    w.__scanCallbackAt = [];
     w.__cameraTracks = tracks;
     w.__codeShownAt = codeShownAt;
     var original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
@@ -92,34 +93,45 @@ const WATCH_SCRIPT = String.raw`function (marker) {
         canvas.height = marker;
         var context = canvas.getContext('2d', { willReadFrequently: true });
         var seen = false;
-        var onFrame = function () {
-          if (seen || !appTrack || appTrack.readyState === 'ended') {
-            probe.srcObject.getTracks().forEach(function (t) { t.stop(); });
-            return;
-          }
+        // the time a frame came from the camera: its capture time where the
+        // browser tells it, else when it was handed to the compositor
+        var onFrame = function (_now, meta) {
+          if (seen) return;
           context.drawImage(probe, 0, 0, marker, marker, 0, 0, marker, marker);
           var r = context.getImageData(marker / 2, marker / 2, 1, 1).data[0];
           if (r > 128) {
             seen = true;
-            codeShownAt.push(now());
+            var at = meta && (meta.captureTime || meta.presentationTime);
+            codeShownAt.push(at ? performance.timeOrigin + at : now());
+            w.__codeShownSource = meta && meta.captureTime ? 'captureTime' : 'presentationTime';
+          }
+          if (seen || !appTrack || appTrack.readyState === 'ended') {
+            probe.srcObject.getTracks().forEach(function (t) { t.stop(); });
+            probe.remove();
+            return;
           }
           probe.requestVideoFrameCallback(onFrame);
         };
+        // frames are only presented for a video in the document
+        probe.style.cssText = 'position:fixed;left:0;top:0;width:2px;height:2px;opacity:0;pointer-events:none';
+        document.documentElement.appendChild(probe);
         probe.requestVideoFrameCallback(onFrame);
         probe.play();
         return stream;
       });
     };
   } else {
-    var callbacks = [];
-    w.__scanCallbackAt = callbacks;
+    // the time on the top window's clock (frames of a page have clocks of their own)
+    var top = window.top;
     document.addEventListener('DOMContentLoaded', function () {
       var list = document.getElementById('callbacks');
       if (!list) return;
       new MutationObserver(function (changes) {
         changes.forEach(function (c) {
           c.addedNodes.forEach(function (n) {
-            if (n.getAttribute && n.getAttribute('data-callback') === 'on_scanCode') callbacks.push(now());
+            if (n.getAttribute && n.getAttribute('data-callback') === 'on_scanCode') {
+              top.__scanCallbackAt.push(top.performance.timeOrigin + top.performance.now());
+            }
           });
         });
       }).observe(list, { childList: true });
@@ -129,16 +141,10 @@ const WATCH_SCRIPT = String.raw`function (marker) {
 
 /** When the code first showed in the camera stream, and when each scanCode callback landed. */
 export async function scanTimes(page: Page): Promise<{ shown: number[]; callbacks: number[] }> {
-  const shown = await page.evaluate(
-    () => (window as unknown as { __codeShownAt?: number[] }).__codeShownAt ?? [],
-  );
-  const frame = await (await page.locator('iframe').elementHandle())!.contentFrame();
-  const callbacks = frame
-    ? await frame.evaluate(
-        () => (window as unknown as { __scanCallbackAt?: number[] }).__scanCallbackAt ?? [],
-      )
-    : [];
-  return { shown, callbacks };
+  return page.evaluate(() => {
+    const w = window as unknown as { __codeShownAt?: number[]; __scanCallbackAt?: number[] };
+    return { shown: w.__codeShownAt ?? [], callbacks: w.__scanCallbackAt ?? [] };
+  });
 }
 
 /** The states of every camera track handed out so far. */

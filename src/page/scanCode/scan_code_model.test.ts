@@ -28,12 +28,14 @@ function fakeCamera() {
   const view = { torch: false, resumed: 0, released: 0 };
   const controller = new CameraViewController({
     setTorch: (on) => (view.torch = on),
-    resumePreview: async () => {
-      view.resumed++;
-    },
     release: () => {
       view.released++;
       view.torch = false;
+    },
+  });
+  controller.attachPreview({
+    resumePreview: async () => {
+      view.resumed++;
     },
   });
   return { view, controller };
@@ -105,18 +107,21 @@ describe('camera permission', () => {
   it.each([
     ['refused', async () => false],
     ['failing', async () => Promise.reject(new Error('no permission service'))],
-  ])('%s: an orange notice, no camera view, and the gallery still works', async (_name, request) => {
-    const { model, finished, notices } = setUp({
-      requestCameraPermission: request,
-      pickImage: async () => '/pictures/code.jpg',
-      decodePicture: async () => ({ kind: 'code', text: 'from the gallery' }),
-    });
-    await model.open();
-    expect(model.getSnapshot().cameraAllowed).toBe(false);
-    expect(notices).toEqual([[CAMERA_REFUSED_NOTICE, 'orange']]);
-    await model.selectImageFromGallery();
-    expect(finished).toEqual(['from the gallery']);
-  });
+  ])(
+    '%s: an orange notice, no camera view, and the gallery still works',
+    async (_name, request) => {
+      const { model, finished, notices } = setUp({
+        requestCameraPermission: request,
+        pickImage: async () => '/pictures/code.jpg',
+        decodePicture: async () => ({ kind: 'code', text: 'from the gallery' }),
+      });
+      await model.open();
+      expect(model.getSnapshot().cameraAllowed).toBe(false);
+      expect(notices).toEqual([[CAMERA_REFUSED_NOTICE, 'orange']]);
+      await model.selectImageFromGallery();
+      expect(finished).toEqual(['from the gallery']);
+    },
+  );
 
   it('the camera view refusing later (the browser asks) shows the same notice', async () => {
     const { model, notices } = setUp();
@@ -151,7 +156,10 @@ describe('torch toggle', () => {
     const { model } = setUp();
     await model.toggleFlash();
     expect(model.getSnapshot().flashOn).toBe(false);
-    expect(torchIcon(model.getSnapshot().flashOn)).toEqual({ name: 'lightbulb-outline', color: '#fff' });
+    expect(torchIcon(model.getSnapshot().flashOn)).toEqual({
+      name: 'lightbulb-outline',
+      color: '#fff',
+    });
   });
 
   it('asks for the switch, then shows the state read back', async () => {
@@ -215,7 +223,12 @@ describe('selectImageFromGallery', () => {
   it.each<[string, PictureDecodeResult, string, string[]]>([
     ['a code', { kind: 'code', text: 'ABC' }, 'ABC', [`${RESULT_LINE}ABC`]],
     ['no code', { kind: 'none' }, '', []],
-    ['an unreadable file', { kind: 'unreadable', reason: 'broken' }, '', [`${DECODE_ERROR_LINE}broken`]],
+    [
+      'an unreadable file',
+      { kind: 'unreadable', reason: 'broken' },
+      '',
+      [`${DECODE_ERROR_LINE}broken`],
+    ],
   ])('a picture with %s closes the screen with its text', async (_name, decoded, value, lines) => {
     const { model, finished } = setUp({
       pickImage: async () => '/pictures/p.jpg',
@@ -236,7 +249,10 @@ describe('selectImageFromGallery', () => {
     });
     await b.model.selectImageFromGallery();
     expect(b.finished).toEqual(['']);
-    expect(logs.lines).toEqual(['pickImage Error:picker gone', `${DECODE_ERROR_LINE}manipulator failed`]);
+    expect(logs.lines).toEqual([
+      'pickImage Error:picker gone',
+      `${DECODE_ERROR_LINE}manipulator failed`,
+    ]);
   });
 
   it.each([
@@ -279,7 +295,13 @@ describe('with real picture files', () => {
     findQrCodeInPicture(new Uint8Array(readFileSync(file)));
 
   it.each([
-    ['a code', [{ text: '999AABBCCDDEEFF', moduleSize: 8, x: 200, y: 150 }], (b: Uint8Array) => b, '999AABBCCDDEEFF', 1],
+    [
+      'a code',
+      [{ text: '999AABBCCDDEEFF', moduleSize: 8, x: 200, y: 150 }],
+      (b: Uint8Array) => b,
+      '999AABBCCDDEEFF',
+      1,
+    ],
     ['no code', [], (b: Uint8Array) => b, '', 0],
     ['a corrupted file', [], (b: Uint8Array) => b.slice(0, 300), '', 1],
   ])('a picture with %s', async (_name, codes, spoil, value, lineCount) => {

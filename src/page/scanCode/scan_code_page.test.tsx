@@ -41,7 +41,9 @@ afterEach(() => jest.restoreAllMocks());
 describe('ScanCodeScreen', () => {
   it('shows the back camera with every format, the window, the named buttons, and closes with the first code', async () => {
     renderScreen();
-    const camera = await screen.findByTestId('scan-page').then(() => screen.UNSAFE_getByType(CameraView));
+    const camera = await screen
+      .findByTestId('scan-page')
+      .then(() => screen.UNSAFE_getByType(CameraView));
     expect(camera.props).toMatchObject({
       facing: 'back',
       barcodeScannerSettings: { barcodeTypes: ALL_BARCODE_TYPES },
@@ -61,7 +63,9 @@ describe('ScanCodeScreen', () => {
     fireEvent.press(screen.getByLabelText('手电筒'));
     await act(async () => {});
     expect(screen.UNSAFE_getByType(CameraView).props.enableTorch).toBe(true);
-    expect(screen.getByLabelText('手电筒').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByLabelText('手电筒').props.accessibilityState).toMatchObject({
+      checked: true,
+    });
 
     act(() => {
       camera.props.onBarcodeScanned({ type: 'qr', data: 'CODE-1', raw: 'CODE-1' });

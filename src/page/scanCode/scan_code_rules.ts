@@ -26,7 +26,9 @@ export function torchIcon(flashOn: boolean): {
   name: 'lightbulb' | 'lightbulb-outline';
   color: string;
 } {
-  return flashOn ? { name: 'lightbulb', color: '#ffeb3b' } : { name: 'lightbulb-outline', color: '#fff' };
+  return flashOn
+    ? { name: 'lightbulb', color: '#ffeb3b' }
+    : { name: 'lightbulb-outline', color: '#fff' };
 }
 
 /** The text a camera result hands back: a code without text hands back the empty text. */

@@ -33,16 +33,12 @@ const SCANNER_SETTINGS = { barcodeTypes: ALL_BARCODE_TYPES };
  * The camera permission is asked by the screen before this view is shown.
  */
 export function QrCameraView({ onReady, onUnavailable }: QrCameraViewProps): ReactElement {
-  const cameraRef = useRef<CameraView | null>(null);
   const [torch, setTorch] = useState(false);
   const [released, setReleased] = useState(false);
   const [controller] = useState(
     () =>
       new CameraViewController({
         setTorch,
-        resumePreview: async () => {
-          await cameraRef.current?.resumePreview();
-        },
         release: () => {
           setTorch(false);
           setReleased(true);
@@ -57,7 +53,7 @@ export function QrCameraView({ onReady, onUnavailable }: QrCameraViewProps): Rea
   if (released) return <View style={styles.fill} />;
   return (
     <CameraView
-      ref={cameraRef}
+      ref={(camera) => controller.attachPreview(camera)}
       style={styles.fill}
       facing="back"
       barcodeScannerSettings={SCANNER_SETTINGS}

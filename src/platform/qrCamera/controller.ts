@@ -4,7 +4,6 @@ import type { QrCameraController, ScanResult } from '../types';
 export interface CameraViewHandle {
   /** Asks the view to show the torch state (on Android: the `enableTorch` prop). */
   setTorch(on: boolean): void;
-  resumePreview(): Promise<void>;
   /** Takes the camera away: the view unmounts its camera. */
   release(): void;
 }
@@ -18,12 +17,18 @@ export class CameraViewController implements QrCameraController {
   private torch = false;
   private released = false;
   private readonly listeners = new Set<(result: ScanResult) => void>();
+  private preview: { resumePreview(): Promise<void> } | null = null;
 
   constructor(private readonly view: CameraViewHandle) {}
 
+  /** The mounted camera (expo-camera's `CameraView` instance), or null once it unmounts. */
+  attachPreview(preview: { resumePreview(): Promise<void> } | null): void {
+    this.preview = preview;
+  }
+
   resumeCamera(): Promise<void> {
-    if (this.released) return Promise.resolve();
-    return this.view.resumePreview();
+    if (this.released || !this.preview) return Promise.resolve();
+    return this.preview.resumePreview();
   }
 
   onScanResult(listener: (result: ScanResult) => void): () => void {
