@@ -38,7 +38,8 @@ module.exports = defineConfig([
   {
     // The protocol library runs in Node as well as in the app: keep it free of
     // React Native, Expo and the platform adapters.
-    files: ['src/esptouch/**/*.ts'],
+    // The QR picture pipeline (src/qr) likewise runs on the phone, the preview and in Node.
+    files: ['src/esptouch/**/*.ts', 'src/qr/**/*.ts'],
     ignores: ['src/esptouch/**/*.native.ts', 'src/esptouch/**/*.web.ts'],
     rules: {
       'no-restricted-imports': [

@@ -1,3 +1,8 @@
+const expoPreset = require('jest-expo/android/jest-preset');
+
+/** ESM-only packages (the PNG decoder and its buffer) that Jest must transform too. */
+const ESM_PACKAGES = ['fast-png', 'iobuffer'];
+
 /** Unit tests: the app's modules under the Android preset, Node modules under Node. */
 module.exports = {
   projects: [
@@ -5,20 +10,27 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/esptouch/'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/esptouch/', '<rootDir>/src/qr/'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((p) =>
+        p.startsWith('/node_modules/(?!(')
+          ? p.replace('(?!(', `(?!(${ESM_PACKAGES.join('|')}|`)
+          : p,
+      ),
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/esptouch/**/*.test.ts',
+        '<rootDir>/src/qr/**/*.test.ts',
         '<rootDir>/devstack/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/tests/android/**/*.test.ts',
         '<rootDir>/page-sdk/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${ESM_PACKAGES.join('|')})/)`],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.node.ts'],
     },
   ],

@@ -8,10 +8,12 @@
  */
 import { run as esptouch } from './bench/esptouch';
 import { run as provisioning } from './bench/provisioning';
+import { run as qr } from './bench/qr';
 
 const BENCHES: Record<string, (args: string[]) => Promise<void>> = {
   esptouch,
   provisioning,
+  qr,
 };
 
 async function main(): Promise<void> {

@@ -3,6 +3,7 @@
  * adapter per target (`name.native.ts` for Android, `name.web.ts` for the web
  * preview), each export checked with `satisfies` against its port.
  */
+import type { PictureDecodeResult } from '../qr/picture';
 
 // ---------------------------------------------------------------------------
 // Preference store
@@ -226,4 +227,50 @@ export interface WifiInfoPort {
 export interface LocationServicesPort {
   /** Whether the phone's location services are switched on. */
   locationServicesEnabled(): Promise<boolean>;
+}
+
+// QR scanner: the camera view and the decoding of a picture file
+
+/** A code that the QR camera view read: its text (null when it carries none) and its format. */
+export interface ScanResult {
+  text: string | null;
+  format: string;
+}
+
+/**
+ * The controller of a mounted QR camera view, handed over once when the view
+ * is ready (Part 6.1's camera view controller).
+ */
+export interface QrCameraController {
+  /** Starts the camera's frames again (after a pause). */
+  resumeCamera(): Promise<void>;
+  /** Listens to the codes the camera reads; returns the function that stops listening. */
+  onScanResult(listener: (result: ScanResult) => void): () => void;
+  /** Switches the torch over; resolves once the camera has been asked. */
+  toggleFlash(): Promise<void>;
+  /** Whether the torch is on, as the camera reports it; null when it cannot tell. */
+  getFlashStatus(): Promise<boolean | null>;
+  /** Releases the camera: no more results, the torch off, the camera closed. Once is enough. */
+  dispose(): void;
+}
+
+/** Why the camera view could not start. */
+export type QrCameraUnavailable = 'permission' | 'camera';
+
+/** Props of the QR camera view (`platform/qrCamera/QrCameraView`): full size, back camera. */
+export interface QrCameraViewProps {
+  /** Called once, when the camera shows its picture. */
+  onReady(controller: QrCameraController): void;
+  /** The camera cannot run: the permission was refused, or there is no usable camera. */
+  onUnavailable(reason: QrCameraUnavailable, detail: string): void;
+}
+
+/** What a picture file holds, as the decoding pipeline of `src/qr/picture.ts` tells it. */
+export type { PictureDecodeResult };
+
+export interface QrScannerPort {
+  /** Asks for the camera permission (the system prompt shows when undecided); whether it is granted. */
+  requestCameraPermission(): Promise<boolean>;
+  /** Looks for a QR code in the picture file at an absolute path, as the image picker gave it. */
+  decodePictureFile(path: string): Promise<PictureDecodeResult>;
 }

@@ -30,10 +30,13 @@ export interface BrowserFixture {
   close(): Promise<void>;
 }
 
-/** Starts a dev stack on free ports and opens the web preview in a fresh Chromium (new profile). */
+/**
+ * Starts a dev stack on free ports and opens the web preview in a fresh Chromium (new profile).
+ * `launchArgs` go to Chromium (a fake camera, say); `permissions` are granted to the preview.
+ */
 export async function openPreview(
   stackOptions: DevStackOptions = {},
-  opts: { path?: string; locale?: string } = {},
+  opts: { path?: string; locale?: string; launchArgs?: string[]; permissions?: string[] } = {},
 ): Promise<BrowserFixture> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found');
@@ -54,12 +57,16 @@ export async function openPreview(
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(opts.launchArgs ?? []),
     ],
   });
   const context = await browser.newContext({
     viewport: { width: 400, height: 800 },
     locale: opts.locale ?? 'en-US',
   });
+  if (opts.permissions?.length) {
+    await context.grantPermissions(opts.permissions, { origin: stack.webOrigin });
+  }
   const page = await context.newPage();
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));

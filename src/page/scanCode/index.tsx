@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 
-import { PlaceholderPage } from '../placeholder_page';
+import { ScanCodeScreen } from './scan_code_page';
 
+/** The QR code scan screen that the bridge's `scanCode` opens (Part 6.1). */
 export function ScanCodePage(): ReactElement {
-  return <PlaceholderPage title="ScanCodePage" />;
+  return <ScanCodeScreen />;
 }

@@ -1,0 +1,173 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { useScreenResult } from '../../navigation/useScreenResult';
+import { imagePicker } from '../../platform/imagePicker';
+import { qrScanner } from '../../platform/qrScanner';
+import { QrCameraView } from '../../platform/qrCamera/QrCameraView';
+import { showMessage } from '../../utils/show_message';
+import { ScanCodePageModel } from './scan_code_model';
+import {
+  BACK_ICON_SIZE,
+  BUTTON_ICON_SIZE,
+  BUTTON_INSET,
+  CORNER_COLOR,
+  CORNER_LENGTH,
+  CORNER_RADIUS,
+  CORNER_WIDTH,
+  Labels,
+  OVERLAY_COLOR,
+  scanWindowSize,
+  torchIcon,
+} from './scan_code_rules';
+
+function createModel(finish: (value?: string) => void): ScanCodePageModel {
+  const model: ScanCodePageModel = new ScanCodePageModel({
+    requestCameraPermission: qrScanner.requestCameraPermission,
+    pickImage: () => imagePicker.pickImage('gallery'),
+    decodePicture: qrScanner.decodePictureFile,
+    notice: (text, color) => showMessage(model, text, { color }),
+    finish,
+  });
+  return model;
+}
+
+/** The scan screen (Part 6.1): the camera under a window overlay, the torch and the gallery. */
+export function ScanCodeScreen(): ReactElement {
+  const { close } = useScreenResult();
+  const [model] = useState(() => createModel(close));
+  const s = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  useEffect(() => {
+    void model.open();
+    return () => model.close();
+  }, [model]);
+  const { width, height } = useWindowDimensions();
+  const icon = torchIcon(s.flashOn);
+
+  return (
+    <View style={styles.page} testID="scan-page">
+      {s.cameraAllowed ? (
+        <QrCameraView onReady={model.onCameraReady} onUnavailable={model.onCameraUnavailable} />
+      ) : null}
+      <ScanOverlay side={scanWindowSize(width, height)} />
+      <Appbar style={styles.titleBar}>
+        <Appbar.BackAction
+          color="#fff"
+          size={BACK_ICON_SIZE}
+          containerColor="transparent"
+          accessibilityLabel={Labels.back}
+          onPress={model.back}
+          testID="scan-back"
+        />
+      </Appbar>
+      <Pressable
+        style={[styles.button, styles.torch]}
+        accessibilityRole="button"
+        accessibilityLabel={Labels.torch}
+        accessibilityState={{ checked: s.flashOn }}
+        onPress={() => void model.toggleFlash()}
+        testID="scan-torch"
+      >
+        <MaterialIcons name={icon.name} size={BUTTON_ICON_SIZE} color={icon.color} />
+      </Pressable>
+      <Pressable
+        style={[styles.button, styles.gallery]}
+        accessibilityRole="button"
+        accessibilityLabel={Labels.gallery}
+        onPress={() => void model.selectImageFromGallery()}
+        testID="scan-gallery"
+      >
+        <MaterialIcons name="image" size={BUTTON_ICON_SIZE} color="#fff" />
+      </Pressable>
+    </View>
+  );
+}
+
+/** Far enough to cover any phone screen around the window. */
+const DIM_REACH = 2000;
+
+/**
+ * The overlay: the square window with rounded corners (the inside of a very
+ * thick rounded border), dimmed around, and the corner marks.
+ */
+function ScanOverlay({ side }: { side: number }): ReactElement {
+  const corner = { width: CORNER_LENGTH, height: CORNER_LENGTH, borderColor: CORNER_COLOR };
+  return (
+    <View style={styles.overlay} pointerEvents="none" testID="scan-overlay">
+      <View
+        style={{
+          position: 'absolute',
+          width: side + 2 * DIM_REACH,
+          height: side + 2 * DIM_REACH,
+          borderWidth: DIM_REACH,
+          borderRadius: DIM_REACH + CORNER_RADIUS,
+          borderColor: OVERLAY_COLOR,
+        }}
+      />
+      <View style={{ width: side, height: side }} testID="scan-window">
+        <View
+          style={[
+            corner,
+            styles.mark,
+            { top: 0, left: 0, borderTopWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
+            { borderTopLeftRadius: CORNER_RADIUS },
+          ]}
+        />
+        <View
+          style={[
+            corner,
+            styles.mark,
+            { top: 0, right: 0, borderTopWidth: CORNER_WIDTH, borderRightWidth: CORNER_WIDTH },
+            { borderTopRightRadius: CORNER_RADIUS },
+          ]}
+        />
+        <View
+          style={[
+            corner,
+            styles.mark,
+            { bottom: 0, left: 0, borderBottomWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
+            { borderBottomLeftRadius: CORNER_RADIUS },
+          ]}
+        />
+        <View
+          style={[
+            corner,
+            styles.mark,
+            {
+              bottom: 0,
+              right: 0,
+              borderBottomWidth: CORNER_WIDTH,
+              borderRightWidth: CORNER_WIDTH,
+            },
+            { borderBottomRightRadius: CORNER_RADIUS },
+          ]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  overlay: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  mark: { position: 'absolute' },
+  titleBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    backgroundColor: 'transparent',
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  button: { position: 'absolute', bottom: BUTTON_INSET },
+  torch: { left: BUTTON_INSET },
+  gallery: { right: BUTTON_INSET },
+});

@@ -1,0 +1,44 @@
+/**
+ * The scan screen's fixed rules and measures (Part 6.1), in logical pixels.
+ * Plain TypeScript: no React, React Native or Expo here.
+ */
+import type { ScanResult } from '../../platform/types';
+
+/** Side of the overlay's square window: 260 on a screen narrower or lower than 400, else 300. */
+export function scanWindowSize(width: number, height: number): 260 | 300 {
+  return width < 400 || height < 400 ? 260 : 300;
+}
+
+export const CORNER_LENGTH = 30;
+export const CORNER_RADIUS = 10;
+/** The corner marks' line width and colour, and the dimming around the window (free in the Part). */
+export const CORNER_WIDTH = 4;
+export const CORNER_COLOR = '#f44336';
+export const OVERLAY_COLOR = 'rgba(0, 0, 0, 0.55)';
+
+/** Distance of the torch and gallery buttons from the screen's edges. */
+export const BUTTON_INSET = 50;
+export const BUTTON_ICON_SIZE = 60;
+export const BACK_ICON_SIZE = 30;
+
+/** The torch button's light bulb: filled and yellow while on, outlined and white while off. */
+export function torchIcon(flashOn: boolean): {
+  name: 'lightbulb' | 'lightbulb-outline';
+  color: string;
+} {
+  return flashOn
+    ? { name: 'lightbulb', color: '#ffeb3b' }
+    : { name: 'lightbulb-outline', color: '#fff' };
+}
+
+/** The text a camera result hands back: a code without text hands back the empty text. */
+export function scannedText(result: ScanResult): string {
+  return result.text ?? '';
+}
+
+/** Accessible names of the icon-only controls. */
+export const Labels = {
+  back: '返回',
+  torch: '手电筒',
+  gallery: '相册',
+} as const;

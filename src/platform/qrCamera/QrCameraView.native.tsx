@@ -1,0 +1,77 @@
+import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-camera';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { QrCameraViewProps } from '../types';
+import { CameraViewController } from './controller';
+
+/** Every format expo-camera reads: Part 6.1 singles out none. */
+export const ALL_BARCODE_TYPES: BarcodeType[] = [
+  'aztec',
+  'ean13',
+  'ean8',
+  'qr',
+  'pdf417',
+  'upc_e',
+  'datamatrix',
+  'code39',
+  'code93',
+  'itf14',
+  'codabar',
+  'code128',
+  'upc_a',
+];
+
+const SCANNER_SETTINGS = { barcodeTypes: ALL_BARCODE_TYPES };
+
+/**
+ * The QR camera view on Android: expo-camera's `CameraView` with the back
+ * camera and its barcode scanner (ML Kit, bundled with the app, so it needs no
+ * Play services). The torch is the view's `enableTorch`; releasing the
+ * controller unmounts the camera, which closes it.
+ *
+ * The camera permission is asked by the screen before this view is shown.
+ */
+export function QrCameraView({ onReady, onUnavailable }: QrCameraViewProps): ReactElement {
+  const [torch, setTorch] = useState(false);
+  const [released, setReleased] = useState(false);
+  const [controller] = useState(
+    () =>
+      new CameraViewController({
+        setTorch,
+        release: () => {
+          setTorch(false);
+          setReleased(true);
+        },
+      }),
+  );
+  const announced = useRef(false);
+
+  // the camera goes with the view
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  if (released) return <View style={styles.fill} />;
+  return (
+    <CameraView
+      ref={(camera) => controller.attachPreview(camera)}
+      style={styles.fill}
+      facing="back"
+      barcodeScannerSettings={SCANNER_SETTINGS}
+      enableTorch={torch}
+      onCameraReady={() => {
+        // the view reports readiness again when its camera is re-created
+        if (announced.current) return;
+        announced.current = true;
+        onReady(controller);
+      }}
+      onMountError={(e) => onUnavailable('camera', e.message)}
+      onBarcodeScanned={(r: BarcodeScanningResult) =>
+        controller.deliver({ text: r.raw ?? r.data ?? null, format: r.type })
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
+});

@@ -1,0 +1,1 @@
+export { QrCameraView } from './QrCameraView.native';

@@ -1,0 +1,1 @@
+export { qrScanner } from './qrScanner.native';

@@ -1,0 +1,53 @@
+import { toFileUri } from './fileUri';
+import { bytesFromBase64, findQrCodeInPicture, findQrCodeInRaster, pictureFormat } from '../qr';
+import { imagePicker } from './imagePicker.web';
+import type { PictureDecodeResult, QrScannerPort } from './types';
+
+/**
+ * The web preview's scanner: the camera permission as the browser holds it
+ * (an undecided one is asked by `getUserMedia` when the camera view starts),
+ * and pictures chosen through the browser's file chooser, decoded by the same
+ * pipeline as on Android.
+ */
+export const requestCameraPermission: QrScannerPort['requestCameraPermission'] = async () => {
+  try {
+    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+    return status.state !== 'denied';
+  } catch {
+    return true; // a browser that cannot tell: getUserMedia asks
+  }
+};
+
+export const decodePictureFile: QrScannerPort['decodePictureFile'] = async (path) => {
+  const picked = await imagePicker.readPickedFile(toFileUri(path));
+  const bytes = bytesFromBase64(picked.base64);
+  if (pictureFormat(bytes) !== null) return findQrCodeInPicture(bytes);
+  return decodeWithBrowser(bytes, picked.type);
+};
+
+/** Other formats the browser reads (WebP, GIF, BMP, …): its decoder, then the same passes. */
+async function decodeWithBrowser(bytes: Uint8Array, type: string): Promise<PictureDecodeResult> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type }));
+  } catch {
+    return { kind: 'unreadable', reason: 'not a picture the browser can read' };
+  }
+  try {
+    const canvas = document.createElement('canvas');
+    canvas.width = bitmap.width;
+    canvas.height = bitmap.height;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return { kind: 'unreadable', reason: 'no canvas' };
+    context.drawImage(bitmap, 0, 0);
+    const image = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    return findQrCodeInRaster(image.data, image.width, image.height);
+  } finally {
+    bitmap.close();
+  }
+}
+
+export const qrScanner = {
+  requestCameraPermission,
+  decodePictureFile,
+} satisfies QrScannerPort;

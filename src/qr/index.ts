@@ -1,0 +1,15 @@
+/**
+ * QR codes in pictures and camera frames, in plain TypeScript (no platform
+ * imports): the same code runs on Android, on the web preview and in Node.
+ * See README.md.
+ */
+export { bytesFromBase64 } from './base64';
+export { findQrCodeInFrame, frameSampleSize } from './frame';
+export {
+  type PassReport,
+  type PictureDecodeResult,
+  PASS_SIDES,
+  findQrCodeInPicture,
+  findQrCodeInRaster,
+  pictureFormat,
+} from './picture';

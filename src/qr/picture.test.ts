@@ -1,0 +1,241 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { decode as decodeJpegJs } from 'jpeg-js';
+
+import { bytesFromBase64 } from './base64';
+import { grayFromSamples, shrinkPlane } from './gray_plane';
+import { CorruptJpegError, UnsupportedJpegError, decodeJpegGray } from './jpeg_gray';
+import { type PassReport, findQrCodeInPicture } from './picture';
+import { writeBaselineJpeg } from './testJpeg';
+import { type CodeSpec, codeSide, encodeJpeg, encodePng, photoWithCodes } from './testPictures';
+
+/** Pictures go through real files, as the gallery hands them over. */
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'qr-pictures-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function throughFile(name: string, bytes: Uint8Array): Uint8Array {
+  const file = path.join(dir, name);
+  writeFileSync(file, bytes);
+  return new Uint8Array(readFileSync(file));
+}
+
+function decode(bytes: Uint8Array): {
+  result: ReturnType<typeof findQrCodeInPicture>;
+  passes: PassReport[];
+} {
+  const passes: PassReport[] = [];
+  const result = findQrCodeInPicture(bytes, { onPass: (p) => passes.push(p) });
+  return { result, passes };
+}
+
+const DEVICE = 'https://iot.example.com/bind?imei=999AABBCCDDEEFF';
+
+describe('a QR code in a picture file', () => {
+  it('is found in a 4000×3000 photo after downscaling, at the first, smallest pass', () => {
+    const file = throughFile(
+      'photo.jpg',
+      encodeJpeg(
+        photoWithCodes(4000, 3000, [{ text: DEVICE, moduleSize: 28, x: 1400, y: 900 }]),
+        90,
+      ),
+    );
+    const { result, passes } = decode(file);
+    expect(result).toEqual({ kind: 'code', text: DEVICE });
+    expect(passes).toHaveLength(1);
+    expect(passes[0]).toMatchObject({ width: 500, height: 375, scale: 8, found: true });
+  });
+
+  it('finds a small code in a corner of a 4000×3000 photo at a larger pass', () => {
+    const text = 'DTU-999AABBCCDDEEFF';
+    const side = codeSide(text, 12);
+    const file = throughFile(
+      'corner.jpg',
+      encodeJpeg(
+        photoWithCodes(4000, 3000, [
+          { text, moduleSize: 12, x: 4000 - side - 30, y: 3000 - side - 30 },
+        ]),
+        90,
+      ),
+    );
+    const { result, passes } = decode(file);
+    expect(result).toEqual({ kind: 'code', text });
+    expect(passes.length).toBeGreaterThan(1);
+    expect(passes[0]!.found).toBe(false);
+  });
+
+  it.each([
+    ['rotated by 33°', { angle: 33 }],
+    ['rotated by 90°', { angle: 90 }],
+    ['upside down', { angle: 180 }],
+  ])('finds a code %s, with Chinese text', (_name, extra: Partial<CodeSpec>) => {
+    const text = '设备编号：999AABBCCDDEEFF';
+    const file = throughFile(
+      'rotated.jpg',
+      encodeJpeg(
+        photoWithCodes(1600, 1200, [{ text, moduleSize: 9, x: 500, y: 300, ...extra }]),
+        88,
+      ),
+    );
+    expect(decode(file).result).toEqual({ kind: 'code', text });
+  });
+
+  it.each([
+    [
+      'a camera-style JPEG (4:2:0, restart markers, fitted Huffman tables)',
+      { sampling: '420', restartInterval: 7 },
+    ],
+    ['a 4:2:2 JPEG', { sampling: '422' }],
+    ['a grey one-component JPEG', { gray: true }],
+  ] as const)('reads %s', (_name, options) => {
+    const picture = photoWithCodes(803, 601, [{ text: DEVICE, moduleSize: 6, x: 200, y: 150 }]);
+    const file = throughFile('variant.jpg', writeBaselineJpeg(picture, options));
+    expect(decode(file).result).toEqual({ kind: 'code', text: DEVICE });
+  });
+
+  it('reads a PNG screenshot', () => {
+    const file = throughFile(
+      'screenshot.png',
+      encodePng(photoWithCodes(1080, 2400, [{ text: DEVICE, moduleSize: 12, x: 200, y: 900 }])),
+    );
+    expect(decode(file).result).toEqual({ kind: 'code', text: DEVICE });
+  });
+
+  it.each([
+    ['JPEG', (p: ReturnType<typeof photoWithCodes>) => encodeJpeg(p, 90)],
+    ['PNG', encodePng],
+  ])('reports no code in a %s without one, after looking at every size', (_name, encode) => {
+    const { result, passes } = decode(throughFile('empty', encode(photoWithCodes(1500, 1000, []))));
+    expect(result).toEqual({ kind: 'none' });
+    expect(passes.at(-1)).toMatchObject({ width: 1500, height: 1000, found: false });
+  });
+});
+
+describe('a broken or foreign file', () => {
+  let good: Uint8Array;
+  beforeAll(() => {
+    good = encodeJpeg(
+      photoWithCodes(800, 600, [{ text: DEVICE, moduleSize: 6, x: 100, y: 100 }]),
+      90,
+    );
+    expect(findQrCodeInPicture(good)).toEqual({ kind: 'code', text: DEVICE });
+  });
+  const photo = () => good.slice();
+
+  it.each([
+    ['a JPEG cut short', (b: Uint8Array) => b.slice(0, Math.floor(b.length / 2))],
+    ['a JPEG with its header overwritten', (b: Uint8Array) => b.fill(0x41, 20, 400)],
+    ['a JPEG with its coded data overwritten', (b: Uint8Array) => b.fill(0xff, 2000, 2600)],
+    ['a JPEG of 2 bytes', () => Uint8Array.of(0xff, 0xd8)],
+    ['a PNG cut short', () => encodePng(photoWithCodes(300, 200, [])).slice(0, 500)],
+    ['a text file', () => new TextEncoder().encode('not a picture')],
+    ['an empty file', () => new Uint8Array(0)],
+  ])('%s is unreadable, with a reason, and nothing throws', (_name, corrupt) => {
+    const result = findQrCodeInPicture(throughFile('broken', corrupt(photo())));
+    expect(result.kind).toBe('unreadable');
+    expect(result.kind === 'unreadable' && result.reason.length).toBeGreaterThan(0);
+  });
+
+  it('a picture whose header claims 65535×65535 pixels is refused without allocating them', () => {
+    const bytes = writeBaselineJpeg(photoWithCodes(16, 16, []), { gray: true });
+    const sof = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xc0);
+    bytes.set([0xff, 0xff, 0xff, 0xff], sof + 5);
+    expect(() => decodeJpegGray(bytes, 8)).toThrow(CorruptJpegError);
+    expect(findQrCodeInPicture(bytes).kind).toBe('unreadable');
+  });
+
+  it('a progressive JPEG goes to the whole-picture decoder', () => {
+    const bytes = writeBaselineJpeg(photoWithCodes(16, 16, []), { gray: true });
+    const sof = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xc0);
+    bytes[sof + 1] = 0xc2;
+    expect(() => decodeJpegGray(bytes, 1)).toThrow(UnsupportedJpegError);
+  });
+});
+
+describe('the reduced JPEG decoder', () => {
+  it.each([
+    ['4:2:0 with restarts', { sampling: '420', restartInterval: 5 }],
+    ['4:4:4', { sampling: '444' }],
+    ['grey', { gray: true, restartInterval: 3 }],
+  ] as const)('matches jpeg-js box-averaged at every scale (%s)', (_name, options) => {
+    const picture = photoWithCodes(203, 157, [
+      { text: 'hi', moduleSize: 4, x: 20, y: 20, angle: 10 },
+    ]);
+    const bytes = writeBaselineJpeg(picture, options);
+    const reference = decodeJpegJs(bytes, { useTArray: true, formatAsRGBA: true });
+    const refGray = grayFromSamples(reference.data, reference.width, reference.height, 4);
+    for (const scale of [1, 2, 4, 8] as const) {
+      const mine = decodeJpegGray(bytes, scale);
+      expect([mine.width, mine.height]).toEqual([Math.ceil(203 / scale), Math.ceil(157 / scale)]);
+      const ref = shrinkPlane(refGray, scale);
+      let worst = 0;
+      for (let y = 0; y < ref.height; y++) {
+        for (let x = 0; x < ref.width; x++) {
+          worst = Math.max(
+            worst,
+            Math.abs(mine.data[y * mine.width + x]! - ref.data[y * ref.width + x]!),
+          );
+        }
+      }
+      // jpeg-js rounds an integer IDCT, the mean is floored: a few levels apart
+      expect(worst).toBeLessThanOrEqual(4);
+    }
+  });
+
+  it('reads codes longer than its lookup table (fitted tables of a large picture)', () => {
+    const bytes = writeBaselineJpeg(photoWithCodes(1024, 768, []), { quality: 97 });
+    expect(longestHuffmanCode(bytes)).toBeGreaterThan(11);
+    const reference = decodeJpegJs(bytes, { useTArray: true, formatAsRGBA: true });
+    const refGray = grayFromSamples(reference.data, 1024, 768, 4);
+    const mine = decodeJpegGray(bytes, 1);
+    let worst = 0;
+    for (let i = 0; i < mine.data.length; i++) {
+      worst = Math.max(worst, Math.abs(mine.data[i]! - refGray.data[i]!));
+    }
+    expect(worst).toBeLessThanOrEqual(4);
+  });
+});
+
+/** The longest code length that the file's Huffman tables define. */
+function longestHuffmanCode(bytes: Uint8Array): number {
+  let longest = 0;
+  for (let i = 2; i + 3 < bytes.length;) {
+    if (bytes[i] !== 0xff) break;
+    const marker = bytes[i + 1]!;
+    const length = (bytes[i + 2]! << 8) | bytes[i + 3]!;
+    if (marker === 0xc4) {
+      for (let p = i + 4; p < i + 2 + length;) {
+        let total = 0;
+        for (let l = 1; l <= 16; l++) {
+          const n = bytes[p + l]!;
+          if (n > 0) longest = Math.max(longest, l);
+          total += n;
+        }
+        p += 17 + total;
+      }
+    }
+    if (marker === 0xda) break;
+    i += 2 + length;
+  }
+  return longest;
+}
+
+describe('bytesFromBase64', () => {
+  it.each([
+    ['', []],
+    ['AA==', [0]],
+    ['/+8=', [255, 239]],
+    ['_-8', [255, 239]],
+    ['AQID\nBA==', [1, 2, 3, 4]],
+  ])('reads %j', (text, bytes) => {
+    expect([...bytesFromBase64(text)]).toEqual(bytes);
+  });
+
+  it('refuses other characters', () => {
+    expect(() => bytesFromBase64('ab$c')).toThrow();
+  });
+});
