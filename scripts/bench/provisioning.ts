@@ -3,7 +3,7 @@
  * against the dev stack's simulated unit (through the dev server's UDP relay)
  * and stub backend, in headless Chromium. Each figure is also given as a ratio
  * to the protocol's ideal time (2 s of guide plus one data cycle of 3·(T+6)
- * datagrams at 8 ms) plus the Part's fixed 2 s pause before binding.
+ * datagrams at 8 ms) plus the fixed 2 s pause before binding.
  *
  *   npm run bench -- --only provisioning [--reps 5] [--no-build]
  *

@@ -1,5 +1,5 @@
 /**
- * Reading a backend answer on a native screen (Parts 4.3 and 5.1): the
+ * Reading a backend answer on a native screen: the
  * answer's data as a `BaseModel`, or nothing. Plain TypeScript.
  */
 import { BaseModel } from '../model/base_model';
@@ -9,7 +9,7 @@ import type { HttpAnswer } from '../utils/http/errors';
  * The red notice of a request that completed with nothing: no answer
  * (transport failure, time-out, an error status, 401 included after its
  * toast), or an answer that is not a `BaseModel` JSON object (a captive
- * portal's page, for one). The Parts leave these silent; the screens say so.
+ * portal's page, for one). The screens say so instead of staying silent.
  */
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试！';
 

@@ -239,7 +239,7 @@ export interface ScanResult {
 
 /**
  * The controller of a mounted QR camera view, handed over once when the view
- * is ready (Part 6.1's camera view controller).
+ * is ready.
  */
 export interface QrCameraController {
   /** Starts the camera's frames again (after a pause). */

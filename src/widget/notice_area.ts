@@ -7,7 +7,7 @@
 export const NOTICE_MS = 3500;
 
 /**
- * The four colours of the screens' notices (Part 1.4), and yellow for the
+ * The four colours of the screens' notices, and yellow for the
  * developer's notices of the preview and debug builds (a refused bridge message).
  */
 export type NoticeColor = 'blue' | 'green' | 'orange' | 'red' | 'yellow';

@@ -8,7 +8,7 @@ import { openUrl } from '../platform/urlLauncher';
 import { errorText } from '../utils/error_text';
 import { AppText } from './app_text';
 
-/** What the version check offers (Part 3.3); kept unchanged while the dialog is shown. */
+/** What the version check offers; kept unchanged while the dialog is shown. */
 export interface UpdateOffer {
   /** Always "有新版本". */
   title: string;

@@ -3,7 +3,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { namingViolations } from './axe';
 import { type BrowserFixture, openPreview } from './harness';
 
-/** The 4G unit screen on the preview against the stub backend (Part 4.3, issue 10). */
+/** The 4G unit screen on the preview against the stub backend. */
 const TOKEN = 'gprs-test-token-0001';
 const RED = 'rgb(229, 57, 53)';
 const BLUE = 'rgb(30, 136, 229)';

@@ -5,7 +5,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { namingViolations } from './axe';
 import { type BrowserFixture, openPreview } from './harness';
 
-/** The registration screen on the preview against the stub backend (Part 5.1, issue 10). */
+/** The registration screen on the preview against the stub backend. */
 const RED = 'rgb(229, 57, 53)';
 const BLUE = 'rgb(30, 136, 229)';
 const PASSWORD = 'Kältemittel-R32';

@@ -82,7 +82,7 @@ describe('GPRSModel: "添加"', () => {
     expect(t.imeiInput.text).toBe('');
   });
 
-  // Mended (issue 10): the Part leaves these silent.
+  // No answer at all is not silent either.
   it.each<[string, () => Promise<HttpAnswer | undefined>]>([
     ['no answer (transport failure, time-out, error status, 401)', async () => undefined],
     ['an answer that is not a JSON object', async () => answer('<html>portal</html>')],

@@ -1,5 +1,5 @@
 /**
- * The 4G unit screen's state and operations (Part 4.3). Plain TypeScript:
+ * The 4G unit screen's state and operations. Plain TypeScript:
  * the screen hands in the field's text holder, its form, the backend
  * operation, the notice, the scan screen and the clock.
  */

@@ -70,7 +70,7 @@ describe('GPRSPage', () => {
     jest.restoreAllMocks();
   });
 
-  it("shows the Part's texts and hints, and refuses a 16th character", async () => {
+  it('shows its texts and hints, and refuses a 16th character', async () => {
     const { field } = await openScreen();
     expect(screen.getAllByText('imei').length).toBeGreaterThan(0);
     expect(screen.getByText('添加')).toBeTruthy();

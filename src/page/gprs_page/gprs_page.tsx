@@ -43,7 +43,7 @@ const IMEI_KEYBOARD = {
   autoComplete: 'off',
 } as const;
 
-/** The 4G unit screen (Part 4.3): an IMEI, typed or scanned, added to the account. */
+/** The 4G unit screen: an IMEI, typed or scanned, added to the account. */
 export function GPRSPage(): ReactElement {
   const { close } = useScreenResult();
   const imeiInput = useTextHolder();

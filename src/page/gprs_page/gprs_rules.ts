@@ -1,5 +1,5 @@
 /**
- * The 4G unit screen's rules (Part 4.3): the IMEI field's rule, the scanned
+ * The 4G unit screen's rules: the IMEI field's rule, the scanned
  * code's check and the notice each answer gives. Pure; shared by the model,
  * the field's `validator` and the tests.
  */

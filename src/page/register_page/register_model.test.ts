@@ -219,7 +219,7 @@ describe('RegisterModel: the code request and its countdown', () => {
       async () => answer({ success: false, message: 'busy' }),
       ['发送失败！busy', 'red'],
     ],
-    // Mended (issue 10): the Part leaves these silent.
+    // No answer at all is not silent either.
     ['no answer', async () => undefined, [NO_ANSWER_TEXT, 'red']],
     ['an unreadable answer', async () => answer([1]), [NO_ANSWER_TEXT, 'red']],
     ['a failing request', () => Promise.reject(new Error('boom')), [NO_ANSWER_TEXT, 'red']],
@@ -319,7 +319,7 @@ describe('RegisterModel: registering', () => {
     expect(t.closes).toHaveLength(1);
   });
 
-  // Mended (issue 10): the Part leaves these silent.
+  // No answer at all is not silent either.
   it.each<[string, () => Promise<HttpAnswer | undefined>]>([
     ['no answer', async () => undefined],
     ['an unreadable answer', async () => answer('<html>')],
@@ -392,7 +392,7 @@ describe('RegisterModel over the real HTTP client', () => {
     register: Api.register,
   };
 
-  it('sends the Part 3.2 body and writes neither password nor digest to the log', async () => {
+  it('sends the registration body and writes neither password nor digest to the log', async () => {
     const password = 'pässwörd-1234';
     const digest = passwordDigest(password);
     const lines = collectLines();

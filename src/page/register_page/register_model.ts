@@ -1,5 +1,5 @@
 /**
- * The registration screen's state and operations (Part 5.1). Plain
+ * The registration screen's state and operations. Plain
  * TypeScript: the screen hands in the fields' text holders, its two forms,
  * the backend operations, the notice, its own closing and a clock.
  */

@@ -103,7 +103,7 @@ function checkBox(
   );
 }
 
-/** The registration screen (Part 5.1): account and code, then name and password. */
+/** The registration screen: account and code, then name and password. */
 export function RegisterPage(): ReactElement {
   const { close } = useScreenResult();
   const texts: Holders = {

@@ -1,5 +1,5 @@
 /**
- * The registration screen's rules (Part 5.1): account types and their
+ * The registration screen's rules: account types and their
  * wording, the field rules, the code check, the password digest, the
  * countdown and the notice each answer gives. Pure; shared by the model, the
  * fields' `validator` props and the tests.
@@ -125,7 +125,7 @@ export function codeButtonLabel(countdown: number): string {
 /**
  * Where the countdown stands `elapsedMs` after a successful code request,
  * counted from the start (so a late tick, or a phone asleep, lands where the
- * Part's one-second ticks would have): 60 during the first second, then
+ * one-second ticks would have): 60 during the first second, then
  * 59 … 0, ended from 61 s on. `nextInMs` is the wait until the next tick.
  */
 export function countdownAt(elapsedMs: number): {
@@ -164,7 +164,7 @@ export const REGISTER_REFUSALS: ReadonlyMap<string, string> = new Map([
 function refusal(table: ReadonlyMap<string, string>, prefix: string, message?: string): string {
   const own = message === undefined ? undefined : table.get(message);
   if (own !== undefined) return own;
-  // Without a message the prefix alone (left to the implementer by Part 5.1).
+  // Without a message the prefix alone.
   return prefix + (message ?? '');
 }
 

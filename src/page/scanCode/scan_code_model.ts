@@ -36,7 +36,7 @@ export interface ScanCodePagePorts {
 }
 
 /**
- * The scan screen (Part 6.1): the camera view's first result, the torch, a
+ * The scan screen: the camera view's first result, the torch, a
  * gallery picture, and the one release of the camera however the screen closes.
  */
 export class ScanCodePageModel extends ScreenModel<ScanCodePageState> {
@@ -54,7 +54,7 @@ export class ScanCodePageModel extends ScreenModel<ScanCodePageState> {
     return this.lastCode;
   }
 
-  /** Opening: the camera permission (left to us by the Part), then the camera view. */
+  /** Opening: the camera permission, then the camera view. */
   readonly open = async (): Promise<void> => {
     let granted = false;
     try {

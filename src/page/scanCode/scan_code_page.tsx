@@ -34,7 +34,7 @@ function createModel(finish: (value?: string) => void): ScanCodePageModel {
   return model;
 }
 
-/** The scan screen (Part 6.1): the camera under a window overlay, the torch and the gallery. */
+/** The scan screen: the camera under a window overlay, the torch and the gallery. */
 export function ScanCodeScreen(): ReactElement {
   const { close } = useScreenResult();
   const [model] = useState(() => createModel(close));

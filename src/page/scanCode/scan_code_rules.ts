@@ -1,5 +1,5 @@
 /**
- * The scan screen's fixed rules and measures (Part 6.1), in logical pixels.
+ * The scan screen's fixed rules and measures, in logical pixels.
  * Plain TypeScript: no React, React Native or Expo here.
  */
 import type { ScanResult } from '../../platform/types';
@@ -11,7 +11,7 @@ export function scanWindowSize(width: number, height: number): 260 | 300 {
 
 export const CORNER_LENGTH = 30;
 export const CORNER_RADIUS = 10;
-/** The corner marks' line width and colour, and the dimming around the window (free in the Part). */
+/** The corner marks' line width and colour, and the dimming around the window. */
 export const CORNER_WIDTH = 4;
 export const CORNER_COLOR = '#f44336';
 export const OVERLAY_COLOR = 'rgba(0, 0, 0, 0.55)';

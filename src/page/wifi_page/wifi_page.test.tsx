@@ -190,7 +190,7 @@ describe('WifiPage', () => {
     expect(screen.getByText('本次配网的设备')).toBeTruthy();
     expect(screen.getByTestId('wifi-unit-999A4CF120B3C7E')).toHaveTextContent(/已连上WIFI/);
     await act(() => jest.advanceTimersByTimeAsync(2000));
-    // the fake backend gives no answer: the mended alert
+    // the fake backend gives no answer: the network alert
     expect(screen.getByText('添加设备失败')).toBeTruthy();
     expect(screen.getByTestId('wifi-alert-content')).toHaveTextContent(
       'imei:999A4CF120B3C7E，网络异常，请稍后重试！',

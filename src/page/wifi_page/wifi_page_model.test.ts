@@ -740,7 +740,7 @@ describe('binding the unit', () => {
       `imei:${IMEI}`,
     ],
     [
-      'no answer (mended: not silent, no further attempt)',
+      'no answer (not silent, no further attempt)',
       [undefined],
       [0],
       TEXTS.addFailed,

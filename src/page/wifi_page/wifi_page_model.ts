@@ -1,5 +1,5 @@
 /**
- * The Wi-Fi provisioning screen's state and operations (Parts 4.1 and 4.2):
+ * The Wi-Fi provisioning screen's state and operations:
  * the watch on connectivity, the location permission, the reading of the
  * Wi-Fi information, the provisioning run with its time-out, the unit's
  * answer and its binding to the account.
@@ -12,7 +12,7 @@
  * each unit that answered, with its own outcome). A start that fails ends in
  * startFailed.
  *
- * Against the Parts: a binding attempt that yields no answer at all ends with
+ * A binding attempt that yields no answer at all ends with
  * the alert "添加设备失败" (imei and "，网络异常，请稍后重试！") instead of
  * silently; a start that a newer start replaced stops its client and shows
  * nothing; error texts are cleared of the Wi-Fi password before they are
@@ -187,7 +187,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     this.ports.passwordInput.text = this.ports.prefs.getString(PrefKeys.wifiPassword);
   }
 
-  // --- connectivity, permission, Wi-Fi information (Part 4.1) ----------------------
+  // --- connectivity, permission, Wi-Fi information ----------------------
 
   listenNetWorkConnectionStatus(kinds: readonly ConnectionKind[]): void {
     if (this.isClosed()) return;
@@ -285,7 +285,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     await this.ports.failTips();
   }
 
-  // --- the run (Part 4.2) -------------------------------------------------------------
+  // --- the run -------------------------------------------------------------
 
   /** The start/stop button: only a valid form stores the password and starts or stops. */
   onStartStopPressed(): void {
@@ -368,7 +368,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     });
   }
 
-  /** The time-out: one firing after 120 s (the Part allows a single firing). */
+  /** The time-out: one firing after 120 s. */
   loadingTimeOut(): void {
     this.timeoutStartedAt = this.ports.clock.now();
     this.timeoutTimer = this.ports.clock.setTimeout(() => {
@@ -398,7 +398,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     this.setUnit(imei, { status: 'binding', attempt: BINDING_ATTEMPTS - attempts + 1 });
     const answer = await this.ports.addDtuDevice(imei, WIFI);
     if (!answer) {
-      // Mended: a unit on the Wi-Fi but not on the account must not go unnoticed.
+      // A unit on the Wi-Fi but not on the account must not go unnoticed.
       log(`imei:${imei} 添加设备没有应答`);
       whenDone();
       this.setUnit(imei, { status: 'failed', reason: reasonOf(TEXTS.networkFailure) });

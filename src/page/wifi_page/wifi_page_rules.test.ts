@@ -130,7 +130,7 @@ describe('pre-flight advice', () => {
   });
 });
 
-describe('choices of Part 4.1', () => {
+describe("the screen's choices", () => {
   it.each([
     [['none'], '未知', 'nothing'],
     [['none', 'wifi'], '未知', 'nothing'],

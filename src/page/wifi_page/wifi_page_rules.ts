@@ -1,5 +1,5 @@
 /**
- * The pure rules of the Wi-Fi provisioning screen (Parts 4.1 and 4.2): the
+ * The pure rules of the Wi-Fi provisioning screen: the
  * field validators, the cleaning of the Wi-Fi name, the IMEI of a unit, what
  * counts as withheld information, the pre-flight advice, and the texts the
  * screen shows. Shared by the model and the screen; no React, React Native or
@@ -59,7 +59,7 @@ export const PAUSE_MS = 2000;
 /** The pause between binding attempts. */
 export const RETRY_MS = 10_000;
 export const BINDING_ATTEMPTS = 3;
-/** How long a notice stays (Part 1.4): advice waits for the notice before it. */
+/** How long a notice stays: advice waits for the notice before it. */
 export const NOTICE_MS = 3500;
 
 // --- validators ----------------------------------------------------------------
@@ -148,7 +148,7 @@ export function preflightAdvice(
   return advice;
 }
 
-// --- choices of Part 4.1 ----------------------------------------------------------
+// --- the screen's choices ----------------------------------------------------------
 
 export type ConnectivityChoice =
   | { label: NetworkLabel; then: 'nothing' }

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import type { QrCameraViewProps } from '../types';
 import { CameraViewController } from './controller';
 
-/** Every format expo-camera reads: Part 6.1 singles out none. */
+/** Every format expo-camera reads: the screen takes any code. */
 export const ALL_BARCODE_TYPES: BarcodeType[] = [
   'aztec',
   'ean13',
