@@ -1,8 +1,8 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
-import type { PlainToastProps } from '../utils/toast';
+import { attachToastHost, type PlainToastProps } from '../utils/toast';
 import { AppText } from './app_text';
 
 /** The platform toast's look: white text on a dark pill at the bottom of the screen. */
@@ -17,8 +17,10 @@ const toastConfig: ToastConfig = {
   },
 };
 
-/** The frame's one toast host. */
+/** The frame's one toast host: shows the toasts of `showToast`. */
 export function ToastHost(): ReactElement {
+  // the library's ref is set before effects run, so `Toast.show` works from here on
+  useEffect(() => attachToastHost((request) => Toast.show(request)), []);
   return <Toast config={toastConfig} bottomOffset={64} />;
 }
 
