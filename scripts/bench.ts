@@ -6,14 +6,24 @@
  *
  * Each benchmark is a module under scripts/bench/ exporting `run(args)`.
  */
+import { run as bridge } from './bench/bridge';
+import { run as bundle } from './bench/bundle';
 import { run as esptouch } from './bench/esptouch';
 import { run as provisioning } from './bench/provisioning';
 import { run as qr } from './bench/qr';
+import { run as firstScreen } from './bench/first_screen';
+import { run as formatJson } from './bench/format_json';
+import { run as http } from './bench/http';
 
 const BENCHES: Record<string, (args: string[]) => Promise<void>> = {
   esptouch,
   provisioning,
   qr,
+  http,
+  formatJson,
+  bundle,
+  firstScreen,
+  bridge,
 };
 
 async function main(): Promise<void> {

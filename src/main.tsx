@@ -1,29 +1,29 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useLocales } from 'expo-localization';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { type ReactElement, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, View } from 'react-native';
 import { MD2LightTheme, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { type Metrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLocalizationDelegate, S, SContext, supportedLocales } from './generated/l10n';
+import { preloadLater } from './load_later';
 import { log } from './logger';
 import { DialogHost } from './navigation/dialogHost';
 import { navigationRef } from './navigation/navigationRef';
 import { subscribeBackAction } from './platform/backAction';
+import { usePhoneLanguage } from './platform/phoneLanguage';
+import { whenIdle } from './platform/idle';
 import { Routes, type RootStackParamList } from './navigation/routes';
-import { GPRSPage } from './page/gprs_page';
-import { RegisterPage } from './page/register_page';
-import { ScanCodePage } from './page/scanCode';
-import { WifiPage } from './page/wifi_page';
+// the screens the first screen does not show (loaded later on the web preview)
+import { GPRSPage, RegisterPage, ScanCodePage, WifiPage } from './page/screens';
 import { WebViewPage } from './page/webview_page';
 import { resolveLocale } from './utils/locale_resolution';
 import { SPUtil } from './utils/sp_util';
 import { LoadingOverlay } from './widget/loading_overlay';
 import { NoticeHost } from './widget/notice_host';
-import { ToastHost } from './widget/toast_host';
+import { ToastHost } from './widget/later_widgets';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const delegate = new AppLocalizationDelegate();
@@ -34,14 +34,28 @@ export const appTheme = {
   colors: { ...MD2LightTheme.colors, primary: '#2196F3', accent: '#1976D2' },
 };
 
+/**
+ * The web preview knows no insets before its first layout, and without
+ * initial metrics the safe-area provider draws nothing until it has measured
+ * them after mounting: one more render before the first screen. Desktop
+ * browsers have none, so start from none and the window's size; the provider
+ * still measures and corrects them. Android gets them from the platform.
+ */
+const webInitialMetrics = (): Metrics | undefined =>
+  Platform.OS === 'web' && typeof window !== 'undefined'
+    ? {
+        frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+        insets: { top: 0, right: 0, bottom: 0, left: 0 },
+      }
+    : undefined;
+
 function HomePage(): ReactElement {
   return <WebViewPage />;
 }
 
 /** Loads the catalogue of the phone's language; re-runs when the language changes. */
 function useAppLocalization(): S | null {
-  const locales = useLocales();
-  const phoneLanguage = locales[0]?.languageCode ?? null;
+  const phoneLanguage = usePhoneLanguage();
   const locale = useMemo(() => resolveLocale(phoneLanguage, supportedLocales), [phoneLanguage]);
   const [s, setS] = useState<S | null>(null);
   useEffect(() => {
@@ -80,10 +94,16 @@ export function MyApp(): ReactElement | null {
   useEffect(() => {
     if (title && Platform.OS === 'web') document.title = title;
   }, [title]);
+  const shown = s !== null;
+  useEffect(() => {
+    // the web preview fetches what it loads later once the first screen is up
+    // (its consent dialog comes a frame after the root: leave that frame alone)
+    if (shown && Platform.OS === 'web') whenIdle(preloadLater, { delayMs: 500 });
+  }, [shown]);
   if (!s) return null;
   return (
     <SContext value={s}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={webInitialMetrics()}>
         <PaperProvider theme={appTheme}>
           <SafeAreaView style={{ flex: 1 }} edges={['top', 'bottom', 'left', 'right']}>
             <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>

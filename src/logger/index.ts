@@ -110,6 +110,14 @@ function format(parts: unknown[]): string {
     .join(' ');
 }
 
+/**
+ * Whether any transport listens. Code that would build costly lines (the HTTP
+ * frames) asks first and builds nothing when nobody listens (release builds).
+ */
+export function isLogging(): boolean {
+  return transports.size > 0;
+}
+
 /** Writes one debug line. */
 export function log(...parts: unknown[]): void {
   if (transports.size === 0) return;

@@ -86,6 +86,8 @@ describe('dialogs take the back action while open', () => {
     const { screenBack, later, pressBack } = setUp();
     let chosen: Promise<unknown> = Promise.resolve('not yet');
     act(() => void (chosen = showImageDialog()));
+    // the dialog's view comes with the modules loaded after the first screen
+    await screen.findByText('上传图片');
     off = later();
     pressBack();
     await expect(chosen).resolves.toBeNull();

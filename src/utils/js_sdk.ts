@@ -1,3 +1,4 @@
+import { loadLater } from '../load_later';
 import { log } from '../logger';
 import { type JSModel as JSModelType, JSModel, isPlainObject } from '../model/js_sdk_model';
 import type { UiContext } from '../navigation/context';
@@ -7,7 +8,6 @@ import { getCookie } from './common';
 import { errorText } from './error_text';
 import { PrefKeys } from './prefKeys';
 import { SPUtil } from './sp_util';
-import { checkVersion as runVersionCheck } from './version_check';
 
 /** The bridge methods the page can call. */
 export const BridgeMethods = [
@@ -94,6 +94,14 @@ function withoutQuotedInput(e: unknown): string {
   );
 }
 
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
+}
+
 function resultText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
@@ -143,7 +151,10 @@ export class JsSdk {
     const entry = this.methodTable(request, context, state).get(request.method);
     if (entry) {
       try {
-        result = await entry();
+        const value = entry();
+        // A method that answers at once (showSnackBar) is answered in the same
+        // turn: its callback is evaluated before the UI it started renders.
+        result = isThenable(value) ? await value : value;
       } catch (e) {
         log(`executeMethod Error:${errorText(e)}`);
         result = undefined;
@@ -207,8 +218,9 @@ export class JsSdk {
     return url;
   }
 
+  /** The version check, with the HTTP client under it, is loaded on first use. */
   checkVersion(context: UiContext): Promise<unknown> {
-    return runVersionCheck(context);
+    return loadLater().then((m) => m.checkVersion(context));
   }
 
   private methodTable(

@@ -1,8 +1,8 @@
 import { type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { PanResponder, type PanResponderCallbacks, StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { AppText } from './app_text';
+import { Snackbar } from './later_widgets';
 import {
   type NoticeColor,
   type NoticeItem,

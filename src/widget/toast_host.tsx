@@ -3,18 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
+import { attachToastHost, type PlainToastProps } from '../utils/toast';
 import { AppText } from './app_text';
-
-/** Props of the frame's `plain` toast type (shown by `utils/toast`). */
-export interface PlainToastProps {
-  background: string;
-  fontSize: number;
-}
-
-export const TOAST_BLACK = '#000000';
-export const TOAST_GREY = '#808080';
-/** A short toast. */
-export const TOAST_SHORT_MS = 2000;
 
 /** The platform toast's look: white text on a dark pill at the bottom of the screen. */
 const toastConfig: ToastConfig = {
@@ -28,13 +18,20 @@ const toastConfig: ToastConfig = {
   },
 };
 
+/** The toast library's root; connects it to `showToast` once its ref is set. */
+function ToastLayer(): ReactElement {
+  // the library's ref is set before effects run, so `Toast.show` works from here on
+  useEffect(() => attachToastHost((request) => Toast.show(request)), []);
+  return <Toast config={toastConfig} bottomOffset={64} />;
+}
+
 /**
  * The frame's one toast host, above the dialogs and the loading overlay (a
  * toast such as the HTTP client's 401 must be seen during a binding): in a
  * Portal of its own that mounts after the frame's first commit. Paper renders
  * Portals in the order they mount, except that the Portals of its first commit
  * (the dialog host's) are mounted in reverse order; mounting later puts this
- * one after them. A toast is never shown before the first frame.
+ * one after them. Toasts asked for before it is there wait for it.
  */
 export function ToastHost(): ReactElement | null {
   const [mounted, setMounted] = useState(false);
@@ -50,7 +47,7 @@ export function ToastHost(): ReactElement | null {
   if (!mounted) return null;
   return (
     <Portal>
-      <Toast config={toastConfig} bottomOffset={64} />
+      <ToastLayer />
     </Portal>
   );
 }

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useFocusEffect } from '@react-navigation/native';
 import { type ReactElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
@@ -18,6 +17,7 @@ import { showPrivacyPolicyDialog } from '../../widget/privacy_policy_dialog';
 import { androidFilePicker } from './android_file_picker';
 import { WebViewPageModel } from './webview_page_model';
 import { AppText } from '../../widget/app_text';
+import { MaterialIcons } from '../../widget/later_widgets';
 
 /** Read with this default, a key without a value is told apart from one holding "". */
 const NOT_STORED = '\u0000';

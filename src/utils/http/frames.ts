@@ -35,19 +35,6 @@ export interface FramedRequest {
 const MASK = '***';
 const MASKED_HEADERS = new Set(['authorization']);
 
-/** `value` with every member named `mstr`, at any depth, replaced by "***". */
-function maskDecoded(value: unknown, found: { mstr: boolean }): unknown {
-  if (Array.isArray(value)) return value.map((v) => maskDecoded(v, found));
-  if (value === null || typeof value !== 'object') return value;
-  return Object.fromEntries(
-    Object.entries(value).map(([k, v]) => {
-      if (k !== 'mstr') return [k, maskDecoded(v, found)];
-      found.mstr = true;
-      return [k, MASK];
-    }),
-  );
-}
-
 /** A member name as JSON writes it, decoded (escapes included); the raw text when it is not valid. */
 function memberName(raw: string): string {
   try {
@@ -63,26 +50,57 @@ const MEMBER = /"((?:[^"\\]|\\.)*)"(\s*:\s*)(?:"(?:[^"\\]|\\.)*"?|[^,{}[\]\s"]+)
 /**
  * The body with the value of every `mstr` member replaced by "***", whatever
  * its JSON form. A body without one is returned as it is.
+ *
+ * Only a text that contains "mstr" or a \u escape (which could spell it) can
+ * hold such a member; any other text is returned at once. The JSON path lets
+ * the decoder's reviver replace the values, so no recursion of ours grows
+ * with the body; a text the decoder refuses (or nests too deep for it) is
+ * masked by the member pattern instead.
  */
 export function maskBody(body: string): string {
-  let decoded: unknown;
+  if (!body.includes('mstr') && !body.includes('\\u')) return body;
   try {
-    decoded = JSON.parse(body);
+    let found = false;
+    const masked: unknown = JSON.parse(body, (key, value: unknown) => {
+      if (key !== 'mstr') return value;
+      found = true;
+      return MASK;
+    });
+    return found ? JSON.stringify(masked) : body;
   } catch {
     // Not JSON: still never let a digest through.
     return body.replace(MEMBER, (match, name: string, colon: string) =>
       memberName(name) === 'mstr' ? `"${name}"${colon}"${MASK}"` : match,
     );
   }
-  const found = { mstr: false };
-  const masked = maskDecoded(decoded, found);
-  return found.mstr ? JSON.stringify(masked) : body;
 }
 
-function formatted(text: string): string[] {
-  return JsonUtils.formatJson(text)
-    .split('\n')
-    .map((piece) => P + piece);
+/**
+ * How much of a body a frame shows: the first this many characters (UTF-16
+ * code units) of its text form, before formatting. A longer body's frame ends
+ * its body with one line saying how many characters were left out; the whole
+ * body still reaches the caller.
+ */
+export const FRAME_BODY_LIMIT = 16 * 1024;
+
+/** The line that ends the shown part of a body that was cut. */
+export function cutLine(leftOut: number): string {
+  return `${P}... ${leftOut} more characters of the body left out`;
+}
+
+/** `text` cut to at most `limit` code units, never between the two halves of a surrogate pair. */
+export function cutText(text: string, limit = FRAME_BODY_LIMIT): string {
+  if (text.length <= limit) return text;
+  const last = text.charCodeAt(limit - 1);
+  return text.slice(0, last >= 0xd800 && last <= 0xdbff ? limit - 1 : limit);
+}
+
+/** Appends the body lines of a frame to `lines`, one at a time (no spreading). */
+function pushBody(lines: string[], text: string): void {
+  const shown = cutText(text);
+  const pieces = JsonUtils.formatJson(shown).split('\n');
+  for (let i = 0; i < pieces.length; i++) lines.push(P + pieces[i]);
+  if (shown.length < text.length) lines.push(cutLine(text.length - shown.length));
 }
 
 export function requestFrame(req: FramedRequest): string[] {
@@ -105,7 +123,8 @@ export function requestFrame(req: FramedRequest): string[] {
   }
   if (req.body !== undefined) {
     lines.push(`${P}QueryParameters:`);
-    lines.push(...formatted(maskBody(req.body)));
+    // masked before it is cut, so no part of a digest is shown
+    pushBody(lines, maskBody(req.body));
   }
   lines.push(FRAME_BOTTOM);
   return lines;
@@ -128,14 +147,23 @@ export function responseFrame(answer: HttpAnswer): string[] {
     lines.push(`${P}${name}: [${values.join(', ')}]`);
   }
   lines.push(`${P}Response Body:`);
-  lines.push(...formatted(bodyText(answer.data)));
+  pushBody(lines, bodyText(answer.data));
   lines.push(FRAME_BOTTOM);
   return lines;
 }
 
-/** Text form of a failure's answer: its body's text, or "null" when none arrived. */
+/**
+ * Text form of a failure's answer for a log line: its body's text, or "null"
+ * when none arrived. A body longer than the frames' limit is cut there, with
+ * the count of what was left out.
+ */
 export function answerText(failure: HttpFailure): string {
-  return failure.answer ? bodyText(failure.answer.data) : 'null';
+  if (!failure.answer) return 'null';
+  const text = bodyText(failure.answer.data);
+  const shown = cutText(text);
+  return shown.length < text.length
+    ? `${shown} ... ${text.length - shown.length} more characters left out`
+    : text;
 }
 
 /** The two lines the error hook writes. */

@@ -2,16 +2,46 @@ import { EventEmitter } from 'node:events';
 import type { Socket } from 'node:net';
 
 import { classifyError, HttpError, type HttpFailure } from './errors';
-import { FRAME_BOTTOM, FRAME_DASHED, FRAME_TOP, errorLines, maskBody } from './frames';
+import {
+  FRAME_BODY_LIMIT,
+  FRAME_BOTTOM,
+  FRAME_DASHED,
+  FRAME_TOP,
+  cutLine,
+  cutText,
+  errorLines,
+  maskBody,
+  requestFrame,
+} from './frames';
 import { HttpUtil, JsonUtils, UNAUTHORIZED_TOAST } from './index';
+import { collectLines } from '../../logger';
 import { armConnectTimeout, nodeTransport } from './node_transport';
 import { closedPort, type Route, startTestServer } from './testServer';
 
 const TOKEN = 'tok-4f1c9a7e';
 const VERSION_BODY = '{"updateType":"force","version":"1.2.0","buildNum":8}';
 
+/** A JSON answer of about `bytes` bytes: a result list of device records. */
+function largeBody(bytes: number): string {
+  const row = (i: number) =>
+    `{"id":${i},"imei":"999${String(i).padStart(12, '0')}","name":"unit ${i}, hall {B}","online":${i % 2 === 0}}`;
+  const rows: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes; i++) {
+    const r = row(i);
+    rows.push(r);
+    size += r.length + 1;
+  }
+  return `{"success":true,"result":[${rows.join(',')}]}`;
+}
+const TEN_MB = 10 * 1024 * 1024;
+let tenMegabytes: string | undefined;
+const tenMegabyteBody = () => (tenMegabytes ??= largeBody(TEN_MB));
+
 const route: Route = (req) => {
   const path = req.requestLine.split(' ')[1]!;
+  if (path === '/api/large') return { status: 200, body: tenMegabyteBody() };
+  if (path === '/api/large/500') return { status: 500, body: tenMegabyteBody() };
   if (path.startsWith('/api/openapi/appVer')) return { status: 200, body: VERSION_BODY };
   if (path === '/api/status/401')
     return { status: 401, body: '{"success":false,"message":"Unauthorized"}' };
@@ -200,6 +230,170 @@ describe('HttpUtil against a loopback server', () => {
   });
 });
 
+describe('large answers and bodies', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let lines: string[];
+  let http: HttpUtil;
+
+  beforeAll(async () => {
+    server = await startTestServer(route);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    lines = [];
+    server.seen.length = 0;
+    http = new HttpUtil({
+      baseURL: `${server.origin}/api`,
+      readToken: () => TOKEN,
+      toast: () => {},
+      log: (l) => lines.push(l),
+      transport: nodeTransport(),
+    });
+  });
+
+  /** The body lines of the last frame that has `heading`, up to its bottom border. */
+  const bodyLinesAfter = (heading: string) => {
+    const at = lines.lastIndexOf(heading);
+    return lines.slice(at + 1, lines.indexOf(FRAME_BOTTOM, at));
+  };
+
+  it('completes a GET with a 10 MB JSON answer and cuts its frame with a line of what was left out', async () => {
+    const body = tenMegabyteBody();
+    expect(body.length).toBeGreaterThanOrEqual(TEN_MB);
+    const answer = await http.get('/large');
+    expect(answer.status).toBe(200);
+    const data = answer.data as { success: boolean; result: { id: number; imei: string }[] };
+    expect(data).toEqual(JSON.parse(body));
+
+    const shown = bodyLinesAfter('│ Response Body:');
+    expect(shown.at(-1)).toBe(cutLine(body.length - FRAME_BODY_LIMIT));
+    expect(shown.at(-1)).toBe(
+      `│ ... ${body.length - FRAME_BODY_LIMIT} more characters of the body left out`,
+    );
+    // what is shown is the formatted start of the body, exactly
+    expect(shown.slice(0, -1)).toEqual(
+      JsonUtils.formatJson(body.slice(0, FRAME_BODY_LIMIT))
+        .split('\n')
+        .map((p) => `│ ${p}`),
+    );
+    expect(shown.slice(0, 3)).toEqual(['│ {', '│   "success":true,', '│   "result":[{']);
+  });
+
+  it('sends a 10 MB body unchanged and cuts its request frame', async () => {
+    const body = tenMegabyteBody();
+    expect(await http.post('/webmobi/AddDtu', body)).toBeDefined();
+    expect(server.seen[0]!.body.toString('utf8')).toBe(body);
+    expect(bodyLinesAfter('│ QueryParameters:').at(-1)).toBe(
+      cutLine(body.length - FRAME_BODY_LIMIT),
+    );
+  });
+
+  it('cuts the error lines of a large failed answer too', async () => {
+    const body = tenMegabyteBody();
+    expect(await http.post('/large/500', '{}')).toBeUndefined();
+    const left = body.length - FRAME_BODY_LIMIT;
+    expect(lines.slice(-3)).toEqual([
+      `e.message-----------badStatus----${body.slice(0, FRAME_BODY_LIMIT)} ... ${left} more characters left out`,
+      'message----Http status error [500]',
+      `post erro---------${body.slice(0, FRAME_BODY_LIMIT)} ... ${left} more characters left out`,
+    ]);
+  });
+
+  it('builds no frame and no error line when nothing listens', async () => {
+    const log = jest.fn();
+    const format = jest.spyOn(JsonUtils, 'formatJson');
+    const quiet = new HttpUtil({
+      baseURL: `${server.origin}/api`,
+      readToken: () => TOKEN,
+      toast: () => {},
+      log,
+      logging: () => false,
+      transport: nodeTransport(),
+    });
+    try {
+      expect((await quiet.get('/large')).status).toBe(200);
+      expect(await quiet.post('/webmobi/AddDtu', '{"Type":"4G","Imei":"1"}')).toBeDefined();
+      expect(await quiet.post('/status/500', '{}')).toBeUndefined();
+      await expect(quiet.get('/status/500')).rejects.toBeInstanceOf(HttpError);
+      expect(log).not.toHaveBeenCalled();
+      expect(format).not.toHaveBeenCalled();
+    } finally {
+      format.mockRestore();
+    }
+  });
+
+  it("writes through the app's logger only while a transport listens", async () => {
+    const viaLogger = new HttpUtil({
+      baseURL: `${server.origin}/api`,
+      readToken: () => TOKEN,
+      toast: () => {},
+      transport: nodeTransport(),
+    });
+    const format = jest.spyOn(JsonUtils, 'formatJson');
+    try {
+      await viaLogger.get('/openapi/appVer', { type: 'factory' });
+      expect(format).not.toHaveBeenCalled();
+      const collected = collectLines();
+      try {
+        await viaLogger.get('/openapi/appVer', { type: 'factory' });
+      } finally {
+        collected.stop();
+      }
+      expect(collected.lines[0]).toBe(FRAME_TOP);
+      expect(collected.lines).toContain('│   "updateType":"force",');
+    } finally {
+      format.mockRestore();
+    }
+  });
+});
+
+describe('frame cut', () => {
+  const framed = (body: string) =>
+    requestFrame({
+      method: 'POST',
+      uri: 'http://h/api/x',
+      headers: [['authorization', 'Bearer t']],
+      body,
+      options: {
+        responseType: 'json',
+        followRedirects: true,
+        connectTimeout: 30000,
+        sendTimeout: 0,
+        receiveTimeout: 0,
+        receiveDataWhenStatusError: true,
+        extra: {},
+      },
+    });
+
+  it('keeps a body of exactly the limit whole, without a cut line', () => {
+    const body = 'x'.repeat(FRAME_BODY_LIMIT);
+    expect(framed(body).slice(-3)).toEqual(['│ QueryParameters:', `│ ${body}`, FRAME_BOTTOM]);
+  });
+
+  it('cuts one character more, and says so', () => {
+    const body = 'x'.repeat(FRAME_BODY_LIMIT + 1);
+    expect(framed(body).slice(-3)).toEqual([
+      `│ ${'x'.repeat(FRAME_BODY_LIMIT)}`,
+      '│ ... 1 more characters of the body left out',
+      FRAME_BOTTOM,
+    ]);
+  });
+
+  it('never splits a surrogate pair', () => {
+    const body = 'x'.repeat(FRAME_BODY_LIMIT - 1) + '😀' + 'y';
+    expect(cutText(body)).toBe('x'.repeat(FRAME_BODY_LIMIT - 1));
+    expect(framed(body).at(-2)).toBe('│ ... 3 more characters of the body left out');
+  });
+
+  it('masks the digest before cutting, so no part of it is shown', () => {
+    const digest = '0123456789abcdef0123456789abcdef';
+    const body = `{"pad":"${'p'.repeat(FRAME_BODY_LIMIT - 20)}","mstr":"${digest}"}`;
+    const text = framed(body).join('\n');
+    expect(text).not.toContain('0123');
+    expect(text).toContain('more characters of the body left out');
+  });
+});
+
 describe('error kinds', () => {
   const answerOf = (r: { status?: unknown }) => ({
     status: r.status as number,
@@ -301,8 +495,36 @@ describe('JsonUtils.formatJson', () => {
     ['a comma inside a string', '{"m":"a,b"}', '{\n  "m":"a,\n  b"\n}'],
     ['brackets unchanged', '[{x:1},{y:2}]', '[{\n  x:1\n},\n{\n  y:2\n}]'],
     ['empty text', '', ''],
+    ['a level below zero, then up again', '}{a,b}', '\n}{\na,\nb\n}'],
+    ['deep nesting', '{{{x}}}', '{\n  {\n    {\n      x\n    }\n  }\n}'],
+    ['commas only', ',,', ',\n,\n'],
   ])('%s', (_name, input, expected) => {
     expect(JsonUtils.formatJson(input)).toBe(expected);
+  });
+
+  /** The rule of Part 3.1, one code unit at a time, as the reference. */
+  const byCharacter = (text: string) => {
+    let level = 0;
+    let out = '';
+    const pad = () => '  '.repeat(Math.max(level, 0));
+    for (const c of text.split('')) {
+      if (c === '{') out += '{\n' + '  '.repeat(Math.max(++level, 0));
+      else if (c === ',') out += ',\n' + pad();
+      else if (c === '}') {
+        level -= 1;
+        out += '\n' + pad() + '}';
+      } else out += c;
+    }
+    return out;
+  };
+
+  it('gives what the character walk gives, for mixed texts', () => {
+    const texts = [
+      tenMegabyteBody().slice(0, 50000),
+      '}}},{,{{a:"x,y"},[1,2,{b:{}}]}}}}{{',
+      '{"m":"😀,😀","n":{"o":[{},{}]}}',
+    ];
+    for (const t of texts) expect(JsonUtils.formatJson(t)).toBe(byCharacter(t));
   });
 });
 

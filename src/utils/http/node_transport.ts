@@ -10,7 +10,7 @@ import type { Socket } from 'node:net';
 import type { AxiosAdapter } from 'axios';
 
 import { CONNECT_TIMEOUT_CODE } from './errors';
-import type { HttpTransport } from './index';
+import type { HttpTransport } from './http_util';
 
 // The app's axios is the browser build (no http adapter); take Node's own.
 // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,0 +1,134 @@
+/**
+ * The bridge round trip on the web preview in Chromium, measured inside the
+ * demo web application: from `AppSDK.postMessage` to the request's callback
+ * being called, for `showSnackBar` (a snack bar is shown) and for a method
+ * that does not exist (no UI), against a bare same-origin iframe round trip
+ * (scripts/bench/fixtures/bridge-ref: post, decode, evaluate the callback).
+ * One request at a time, a frame apart. Then a burst of 1000 requests posted
+ * at once must come back whole and in order.
+ *
+ *   npm run bench -- --only bridge [--samples 300] [--no-build]
+ */
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { startDevStack } from '../../devstack/stack';
+import { fmt, percentile, positive, ratio } from './stats';
+import { ensureExports, launchChromium, serveStatic, WEB_DIR } from './web';
+
+const REFERENCE_DIR = path.join(__dirname, 'fixtures', 'bridge-ref');
+const WARMUP = 20;
+
+// Page scripts are strings, so that the script runner's transforms stay out of them.
+const roundTrips = (method: string, samples: number) => `(async () => {
+  const times = [];
+  const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  for (let i = 0; i < ${WARMUP + samples}; i++) {
+    let t0 = 0;
+    const done = new Promise((r) => { window.__benchCb = () => r(performance.now() - t0); });
+    const text = JSON.stringify({ method: ${JSON.stringify(method)}, params: { message: 'bench ' + i }, callback: '__benchCb' });
+    t0 = performance.now();
+    window.AppSDK.postMessage(text);
+    const dt = await done;
+    if (i >= ${WARMUP}) times.push(dt);
+    await nextFrame();
+  }
+  return times;
+})()`;
+
+const burst = (method: string, n: number) => `(async () => {
+  const got = [];
+  window.__burst = {};
+  for (let i = 0; i < ${n}; i++) window.__burst['c' + i] = () => got.push(i);
+  const t0 = performance.now();
+  for (let i = 0; i < ${n}; i++) {
+    window.AppSDK.postMessage(JSON.stringify({ method: ${JSON.stringify(method)}, params: { message: 'burst ' + i }, callback: '__burst.c' + i }));
+  }
+  while (got.length < ${n} && performance.now() - t0 < 20000) await new Promise((r) => setTimeout(r, 5));
+  return { count: got.length, inOrder: got.every((v, i) => v === i), ms: performance.now() - t0 };
+})()`;
+
+async function frameWith(page: Page, urlPart: string): Promise<Frame> {
+  for (;;) {
+    const f = page.frames().find((x) => x !== page.mainFrame() && x.url().includes(urlPart));
+    if (f && (await f.evaluate('!!window.AppSDK').catch(() => false))) return f;
+    await page.waitForTimeout(50);
+  }
+}
+
+function line(name: string, t: number[], reference: number[]): string {
+  const p50 = percentile(t, 50);
+  const p99 = percentile(t, 99);
+  return (
+    `  ${name.padEnd(34)} p50 ${fmt(p50, 2).padStart(6)}  p99 ${fmt(p99, 2).padStart(6)}  max ${fmt(Math.max(...t), 2).padStart(6)} ms` +
+    (reference.length ? `   p99 ${ratio(p99, percentile(reference, 99))} of the reference` : '')
+  );
+}
+
+export async function run(args: string[]): Promise<void> {
+  const { values } = parseArgs({
+    args,
+    strict: false,
+    options: { samples: { type: 'string', default: '300' } },
+  });
+  const samples = positive('--samples', values.samples);
+  await ensureExports(args);
+  const stack = await startDevStack({
+    webPort: 0,
+    backendPort: 0,
+    unitPort: 0,
+    answerPort: 0,
+    webDir: WEB_DIR,
+  });
+  const reference = await serveStatic(REFERENCE_DIR);
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 400, height: 800 },
+      locale: 'en-US',
+    });
+    // the reference
+    const refPage = await context.newPage();
+    await refPage.goto(`${reference.origin}/`);
+    const refFrame = await frameWith(refPage, 'frame.html');
+    const ref = (await refFrame.evaluate(roundTrips('noSuchMethod', samples))) as number[];
+    await refPage.close();
+
+    // the preview, consent given, the web application loaded
+    const page = await context.newPage();
+    await page.goto(`${stack.webOrigin}/`);
+    await page.getByText('温馨提示').waitFor();
+    await page.getByText('同意', { exact: true }).click();
+    await page.getByText('温馨提示').waitFor({ state: 'hidden' });
+    const app = await frameWith(page, 'login_app.aspx');
+    // let the readiness event and the files loaded after the first screen arrive
+    await page.waitForTimeout(2000);
+    const noUi = (await app.evaluate(roundTrips('noSuchMethod', samples))) as number[];
+    const snack = (await app.evaluate(roundTrips('showSnackBar', samples))) as number[];
+
+    console.log(
+      `bridge round trip in Chromium, ${samples} requests each (after ${WARMUP} unmeasured), one a frame apart:`,
+    );
+    console.log(line('bare same-origin iframe (reference)', ref, []));
+    console.log(line('preview, showSnackBar', snack, ref));
+    console.log(line('preview, unknown method (no UI)', noUi, ref));
+
+    for (const method of ['noSuchMethod', 'showSnackBar']) {
+      const b = (await app.evaluate(burst(method, 1000))) as {
+        count: number;
+        inOrder: boolean;
+        ms: number;
+      };
+      console.log(
+        `  burst of 1000 ${method.padEnd(13)} ${b.count}/1000 callbacks, ${b.inOrder ? 'in order' : 'OUT OF ORDER'}, all back after ${fmt(b.ms, 0)} ms`,
+      );
+    }
+    await context.close();
+  } finally {
+    await browser.close().catch(() => {});
+    await reference.close();
+    await stack.close();
+  }
+}

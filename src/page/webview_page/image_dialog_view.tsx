@@ -1,0 +1,30 @@
+import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
+import { Dialog, List } from 'react-native-paper';
+
+import type { ImageSource } from '../../platform/types';
+
+/** The "上传图片" dialog: camera or gallery; a tap outside or the back button gives nothing. */
+export function ImageDialog({ onDone }: { onDone: (s: ImageSource | null) => void }): ReactElement {
+  return (
+    <Dialog visible onDismiss={() => onDone(null)} style={styles.dialog} testID="image-dialog">
+      <Dialog.Title maxFontSizeMultiplier={1}>上传图片</Dialog.Title>
+      <Dialog.Content>
+        <List.Item
+          titleMaxFontSizeMultiplier={1}
+          title="拍摄"
+          left={(p) => <List.Icon {...p} icon="camera" />}
+          onPress={() => onDone('camera')}
+        />
+        <List.Item
+          titleMaxFontSizeMultiplier={1}
+          title="相册"
+          left={(p) => <List.Icon {...p} icon="content-copy" />}
+          onPress={() => onDone('gallery')}
+        />
+      </Dialog.Content>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({ dialog: { backgroundColor: '#fff' } });
