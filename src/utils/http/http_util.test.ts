@@ -502,7 +502,7 @@ describe('JsonUtils.formatJson', () => {
     expect(JsonUtils.formatJson(input)).toBe(expected);
   });
 
-  /** The rule of Part 3.1, one code unit at a time, as the reference. */
+  /** The formatting rule applied one code unit at a time, as the reference. */
   const byCharacter = (text: string) => {
     let level = 0;
     let out = '';
