@@ -13,6 +13,7 @@ import { parseArgs } from 'node:util';
 
 import { buildWebPreview } from '../scripts/build-web';
 import { type DevStackOptions, type DevStackService, PortError, startDevStack } from './stack';
+import { errorText } from '../src/utils/error_text';
 
 type Env = Record<string, string | undefined>;
 
@@ -98,7 +99,7 @@ export function startErrorMessage(error: unknown): string {
     return `${error.message}: ${how} another port with ${p.option} N (or ${p.variable}=N; 0 picks a free one)`;
   }
   if (error instanceof UsageError) return `${error.message}\n${USAGE}`;
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 async function run(): Promise<void> {

@@ -14,7 +14,7 @@ import { parseArgs } from 'node:util';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { startDevStack } from '../../devstack/stack';
+import { startStackOnFreePorts } from '../../tests/browser/harness';
 import { fmt, percentile, positive, ratio } from './stats';
 import { ensureExports, launchChromium, serveStatic, WEB_DIR } from './web';
 
@@ -75,13 +75,7 @@ export async function run(args: string[]): Promise<void> {
   });
   const samples = positive('--samples', values.samples);
   await ensureExports(args);
-  const stack = await startDevStack({
-    webPort: 0,
-    backendPort: 0,
-    unitPort: 0,
-    answerPort: 0,
-    webDir: WEB_DIR,
-  });
+  const stack = await startStackOnFreePorts({ webDir: WEB_DIR });
   const reference = await serveStatic(REFERENCE_DIR);
   const browser = await launchChromium();
   try {

@@ -7,40 +7,24 @@
  *
  *   npm run bench -- --only bundle [--no-build] [--no-android]
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { ANDROID_DIR, buildAndroidBundle } from '../build-android';
 import { BLANK_WEB_DIR } from './blank_app';
 import { ratio } from './stats';
 import { ensureExports, entryScripts, WEB_DIR } from './web';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 
-const ROOT = path.join(__dirname, '..', '..');
-const ANDROID_DIR = path.join(ROOT, '.cache', 'bench', 'android');
-
-/** The JavaScript bundle files of an Android export (Hermes bytecode or JS). */
-function androidBundles(args: string[]): string[] {
+/** The JavaScript bundle files of the Android export (Hermes bytecode or JS). */
+async function androidBundles(args: string[]): Promise<string[]> {
   const jsDir = path.join(ANDROID_DIR, '_expo', 'static', 'js', 'android');
   if (!args.includes('--no-build') || !existsSync(jsDir)) {
     console.log('exporting the Android bundle…');
     rmSync(ANDROID_DIR, { recursive: true, force: true });
-    const r = spawnSync(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli'),
-        'export',
-        '--platform',
-        'android',
-        '--output-dir',
-        ANDROID_DIR,
-      ],
-      { cwd: ROOT, env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' }, encoding: 'utf8' },
-    );
-    if (r.status !== 0)
-      throw new Error(`Android export failed:\n${(r.stdout + r.stderr).slice(-4000)}`);
+    await buildAndroidBundle();
   }
   return readdirSync(jsDir).filter((f) => /\.(js|hbc)$/.test(f));
 }
@@ -82,7 +66,7 @@ export async function run(args: string[]): Promise<void> {
       console.log(`  ${f.padEnd(48)} ${kb(statSync(path.join(jsDir, f)).size).padStart(10)}`);
   }
   if (!args.includes('--no-android')) {
-    const files = androidBundles(args);
+    const files = await androidBundles(args);
     const dir = path.join(ANDROID_DIR, '_expo', 'static', 'js', 'android');
     console.log(
       `the Android export: ${files.length} bundle file${files.length === 1 ? '' : 's'} ` +

@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 
 import type { Browser } from 'playwright-core';
 
-import { startDevStack } from '../../devstack/stack';
+import { startStackOnFreePorts } from '../../tests/browser/harness';
 import { BLANK_FIRST_TEXT, BLANK_WEB_DIR } from './blank_app';
 import { fmt, median, percentile, positive, ratio } from './stats';
 import { ensureExports, launchChromium, serveStatic, WEB_DIR } from './web';
@@ -79,13 +79,7 @@ export async function run(args: string[]): Promise<void> {
   });
   const runs = positive('--runs', values.runs);
   await ensureExports(args);
-  const stack = await startDevStack({
-    webPort: 0,
-    backendPort: 0,
-    unitPort: 0,
-    answerPort: 0,
-    webDir: WEB_DIR,
-  });
+  const stack = await startStackOnFreePorts({ webDir: WEB_DIR });
   const blank = await serveStatic(BLANK_WEB_DIR);
   const browser = await launchChromium();
   try {

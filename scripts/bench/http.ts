@@ -9,13 +9,13 @@
  *   npm run bench -- --only http [--reps 15] [--sizes 1,2,10]
  */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
 
 import type { AxiosAdapter, AxiosStatic } from 'axios';
 
 import { HttpUtil } from '../../src/utils/http/http_util';
 import { nodeTransport } from '../../src/utils/http/node_transport';
+import { listenOnLoopback } from '../../src/utils/http/testServer';
 import { fmt, interleaved, largeJsonText, median, percentile, positive, ratio } from './stats';
 
 // axios' Node build, as the Node transport uses it
@@ -24,22 +24,13 @@ const nodeAxios = require('axios/dist/node/axios.cjs') as AxiosStatic & {
   getAdapter(name: string): AxiosAdapter;
 };
 
-async function serve(bodies: Map<string, string>) {
+function serve(bodies: Map<string, string>) {
   const server = http.createServer((req, res) => {
     const body = bodies.get(req.url ?? '') ?? '{}';
     res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
     res.end(body);
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
-  };
+  return listenOnLoopback(server);
 }
 
 export async function run(args: string[]): Promise<void> {

@@ -11,11 +11,11 @@
  */
 import { parseArgs } from 'node:util';
 
-import { buildWebPreview } from '../build-web';
 import { idealStreamMs } from '../../src/esptouch';
 import { DEFAULT_DEV_WIFI } from '../../src/config/devWifi';
 import { PAUSE_MS } from '../../src/page/wifi_page/wifi_page_rules';
 import { findChromium, openPreview } from '../../tests/browser/harness';
+import { ensureWebPreview } from './web';
 
 const PASSWORD = 'correct horse';
 
@@ -27,7 +27,6 @@ export async function run(args: string[]): Promise<void> {
     strict: false,
     options: {
       reps: { type: 'string', default: '5' },
-      'no-build': { type: 'boolean', default: false },
     },
   });
   const reps = Math.max(1, Number(values.reps) || 5);
@@ -37,7 +36,7 @@ export async function run(args: string[]): Promise<void> {
     );
     return;
   }
-  if (!values['no-build']) await buildWebPreview({ log: (l) => console.log(l) });
+  await ensureWebPreview(args);
 
   const utf8 = new TextEncoder();
   const token = 9 + utf8.encode(DEFAULT_DEV_WIFI.ssid).length + utf8.encode(PASSWORD).length;

@@ -8,7 +8,7 @@
  *  - the web preview: the time from the code appearing in Chromium's fake
  *    camera stream to the page's `scanCode` callback, over several scans.
  *
- *   npm run bench -- --only qr [--reps 7] [--scans 5] [--no-browser]
+ *   npm run bench -- --only qr [--reps 7] [--scans 5] [--no-browser] [--no-build]
  *
  * Prints figures only; nothing is asserted.
  */
@@ -20,6 +20,7 @@ import { parseArgs } from 'node:util';
 import { type PassReport, findQrCodeInPicture } from '../../src/qr/picture';
 import { codeSide, encodeJpeg, encodePng, photoWithCodes } from '../../src/qr/testPictures';
 import { findChromium, openPreview } from '../../tests/browser/harness';
+import { ensureWebPreview } from './web';
 import {
   fakeCameraArgs,
   scanTimes,
@@ -90,13 +91,12 @@ function benchNode(reps: number): void {
   benchPicture('4000×3000 PNG, code 1/4 wide', encodePng(photo), Math.min(reps, 3));
 }
 
-async function benchPreview(scans: number): Promise<void> {
+async function benchPreview(scans: number, args: string[]): Promise<void> {
   if (!findChromium()) {
     console.log('\nweb preview: skipped (Chromium not found)');
     return;
   }
-  const { buildWebPreview } = await import('../build-web');
-  await buildWebPreview({ log: () => {} });
+  await ensureWebPreview(args);
   const dir = mkdtempSync(path.join(tmpdir(), 'qr-bench-'));
   const text = 'https://iot.example.com/bind?imei=999AABBCCDDEEFF';
   const video = writeCameraVideo(dir, text, { fps: 30, blankSeconds: 1.5, codeSeconds: 2.5 });
@@ -145,5 +145,5 @@ export async function run(args: string[]): Promise<void> {
   if (!(reps >= 2) || !(scans >= 1))
     throw new Error('--reps must be at least 2, --scans at least 1');
   benchNode(reps);
-  if (!values['no-browser']) await benchPreview(scans);
+  if (!values['no-browser']) await benchPreview(scans, args);
 }

@@ -5,36 +5,41 @@
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { type Browser, chromium } from 'playwright-core';
-
-import { findChromium } from '../../tests/browser/harness';
+import { listenOnLoopback } from '../../src/utils/http/testServer';
+import { launchChromium } from '../../tests/browser/harness';
 import { buildWebPreview, WEB_DIR } from '../build-web';
 import { BLANK_WEB_DIR, exportBlankApp } from './blank_app';
 
-export { WEB_DIR };
+export { launchChromium, WEB_DIR };
 
 const built = new Set<string>();
 
+/** Builds an export once per run; with `--no-build` only when it is missing. */
+async function once(
+  name: string,
+  dir: string,
+  args: string[],
+  build: () => Promise<void>,
+): Promise<void> {
+  if (built.has(name)) return;
+  if (!args.includes('--no-build') || !existsSync(path.join(dir, 'index.html'))) {
+    console.log(`exporting the ${name}…`);
+    await build();
+  }
+  built.add(name);
+}
+
+/** Exports the app's web preview, once per run, unless `--no-build`. */
+export function ensureWebPreview(args: string[]): Promise<void> {
+  return once('web preview', WEB_DIR, args, () => buildWebPreview());
+}
+
 /** Exports the app's web preview and the blank app, once per run, unless `--no-build`. */
 export async function ensureExports(args: string[]): Promise<void> {
-  const skip = args.includes('--no-build');
-  if (!built.has('app')) {
-    if (!skip || !existsSync(path.join(WEB_DIR, 'index.html'))) {
-      console.log('exporting the web preview…');
-      await buildWebPreview();
-    }
-    built.add('app');
-  }
-  if (!built.has('blank')) {
-    if (!skip || !existsSync(path.join(BLANK_WEB_DIR, 'index.html'))) {
-      console.log('exporting the blank Expo app…');
-      await exportBlankApp();
-    }
-    built.add('blank');
-  }
+  await ensureWebPreview(args);
+  await once('blank Expo app', BLANK_WEB_DIR, args, exportBlankApp);
 }
 
 /** The scripts an exported index.html loads (src attributes, in order). */
@@ -76,33 +81,5 @@ export async function serveStatic(
     });
     res.end(readFileSync(file));
   });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise<void>((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
-  };
-}
-
-/** Headless Chromium with the browser tests' flags. */
-export async function launchChromium(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath)
-    throw new Error('Chromium not found (install chromium or set CHROMIUM_PATH)');
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return listenOnLoopback(server);
 }

@@ -3,6 +3,7 @@ import { DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { showImageDialog } from '../page/webview_page/image_dialog';
+import { showCupertinoAlert } from '../page/wifi_page/wifi_dialogs';
 import { createMemoryPrefStore } from '../platform/memoryPrefStore';
 import { subscribeBackAction } from '../platform/backAction';
 import { SPUtil } from '../utils/sp_util';
@@ -92,6 +93,17 @@ describe('dialogs take the back action while open', () => {
     pressBack();
     await expect(chosen).resolves.toBeNull();
     expect(screen.queryByText('上传图片')).toBeNull();
+    expect(screenBack).not.toHaveBeenCalled();
+  });
+
+  it("the Wi-Fi screen's alert closes and its wait ends", async () => {
+    const { screenBack, later, pressBack } = setUp();
+    let closed: Promise<void> = Promise.resolve();
+    act(() => void (closed = showCupertinoAlert('添加设备成功', 'imei:999AABBCCDDEEFF')));
+    off = later();
+    pressBack();
+    await expect(closed).resolves.toBeUndefined();
+    expect(screen.queryByText('添加设备成功')).toBeNull();
     expect(screenBack).not.toHaveBeenCalled();
   });
 

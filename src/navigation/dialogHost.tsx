@@ -44,6 +44,21 @@ export function showDialog(
   return close;
 }
 
+/**
+ * Shows a dialog that its own actions, a tap outside or the back action
+ * close; resolves once it is closed. `done` closes it (more calls do nothing).
+ */
+export function showClosableDialog(render: (done: () => void) => ReactElement): Promise<void> {
+  return new Promise((resolve) => {
+    let close = () => {};
+    const done = () => {
+      close();
+      resolve();
+    };
+    close = showDialog(() => render(done), { onBack: done });
+  });
+}
+
 function subscribe(l: () => void) {
   listeners.add(l);
   return () => listeners.delete(l);

@@ -4,6 +4,7 @@
  */
 import { BaseModel } from '../model/base_model';
 import type { HttpAnswer } from '../utils/http/errors';
+import { errorText } from '../utils/error_text';
 
 /**
  * The red notice of a request that completed with nothing: no answer
@@ -21,6 +22,6 @@ export function readBaseModel(answer: HttpAnswer | undefined): AnswerReading {
   try {
     return { ok: true, model: BaseModel.fromJson(answer.data) };
   } catch (e) {
-    return { ok: false, reason: e instanceof Error ? e.message : String(e) };
+    return { ok: false, reason: errorText(e) };
   }
 }

@@ -20,6 +20,7 @@ import jsQR from 'jsqr';
 
 import { type GrayPlane, grayFromSamples, rgbaFromPlane, shrinkPlane } from './gray_plane';
 import { type JpegScale, MAX_JPEG_PIXELS, decodeJpegGray, readJpegInfo } from './jpeg_gray';
+import { errorText } from '../utils/error_text';
 
 export type PictureDecodeResult =
   /** A code was found; `text` is its content (possibly empty). */
@@ -196,7 +197,7 @@ export function findQrCodeInPicture(
     const source = format === 'jpeg' ? jpegSource(bytes) : rasterSource(decodeWholePng(bytes));
     return search(source, options.onPass);
   } catch (e) {
-    return { kind: 'unreadable', reason: e instanceof Error ? e.message : String(e) };
+    return { kind: 'unreadable', reason: errorText(e) };
   }
 }
 
@@ -216,7 +217,7 @@ export function findQrCodeInRaster(
       options.onPass,
     );
   } catch (e) {
-    return { kind: 'unreadable', reason: e instanceof Error ? e.message : String(e) };
+    return { kind: 'unreadable', reason: errorText(e) };
   }
 }
 

@@ -2,6 +2,7 @@ import { type ComponentType, type ReactElement, useEffect, useState } from 'reac
 import { View } from 'react-native';
 
 import { log } from '../logger';
+import { errorText } from '../utils/error_text';
 
 /**
  * A component that arrives later (from ./load_later.ts on the web preview):
@@ -20,7 +21,7 @@ export function deferredComponent<P extends object>(
       (component) => (loaded = component),
       (e: unknown) => {
         loading = null; // the next mount tries again
-        log(`${name} not loaded: ${e instanceof Error ? e.message : String(e)}`);
+        log(`${name} not loaded: ${errorText(e)}`);
         return null;
       },
     ));

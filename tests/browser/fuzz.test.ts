@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
-import { type BrowserFixture, openPreview } from './harness';
+import { type BrowserFixture, openPreview, WEBVIEW } from './harness';
 
 /**
  * A standing fuzz test of the bridge: a seeded generator sends a few thousand
@@ -14,7 +14,6 @@ import { type BrowserFixture, openPreview } from './harness';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 0x13f00d);
 const COUNT = Number(process.env.FUZZ_COUNT ?? 3000);
-const WEBVIEW = 'iframe[data-testid=webview-frame]';
 
 const METHODS = [
   'showSnackBar',

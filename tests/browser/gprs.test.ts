@@ -1,22 +1,10 @@
-import type { FrameLocator, Page } from 'playwright-core';
-
 import { namingViolations } from './axe';
-import { type BrowserFixture, openPreview } from './harness';
+import { type BrowserFixture, openPreview, noticeBackground, webApp } from './harness';
 
 /** The 4G unit screen on the preview against the stub backend. */
 const TOKEN = 'gprs-test-token-0001';
 const RED = 'rgb(229, 57, 53)';
 const BLUE = 'rgb(30, 136, 229)';
-
-function webApp(page: Page): FrameLocator {
-  return page.frameLocator('iframe[data-testid=webview-frame]');
-}
-
-async function notice(page: Page, text: string): Promise<string> {
-  const strip = page.getByTestId('notice').filter({ hasText: text });
-  await strip.waitFor();
-  return strip.evaluate((el) => getComputedStyle(el).backgroundColor);
-}
 
 describe('the 4G unit screen', () => {
   let f: BrowserFixture;
@@ -60,7 +48,7 @@ describe('the 4G unit screen', () => {
     const unit = '99912ab34CD56EF';
     await imei().fill(unit);
     await f.page.getByText('添加', { exact: true }).click();
-    await expect(notice(f.page, '添加成功！')).resolves.toBe(BLUE);
+    await expect(noticeBackground(f.page, '添加成功！')).resolves.toBe(BLUE);
     const sent = addRequests().at(-1)!;
     expect(sent.body).toBe(`{"Type":"4G","Imei":"${unit}"}`);
     expect(sent.headers.authorization).toBe(`Bearer ${TOKEN}`);
@@ -71,7 +59,7 @@ describe('the 4G unit screen', () => {
 
     await imei().fill(unit);
     await f.page.getByText('添加', { exact: true }).click();
-    await expect(notice(f.page, '该设备已添加')).resolves.toBe(RED);
+    await expect(noticeBackground(f.page, '该设备已添加')).resolves.toBe(RED);
     await f.page.waitForFunction(
       () => (document.querySelector('[data-testid=gprs-imei]') as HTMLInputElement).value === '',
     );
@@ -82,7 +70,7 @@ describe('the 4G unit screen', () => {
     try {
       await imei().fill('861234567890125');
       await f.page.getByText('添加', { exact: true }).click();
-      await expect(notice(f.page, '网络异常，请稍后重试！')).resolves.toBe(RED);
+      await expect(noticeBackground(f.page, '网络异常，请稍后重试！')).resolves.toBe(RED);
       await f.page.waitForTimeout(1500);
       await expect(imei().inputValue()).resolves.toBe('861234567890125');
     } finally {

@@ -1,7 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
-import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type FrameLocator,
+  type Page,
+  chromium,
+} from 'playwright-core';
 
 import { type DevStack, type DevStackOptions, startDevStack } from '../../devstack/stack';
 
@@ -18,6 +24,34 @@ export function findChromium(): string | null {
     }
   }
   return null;
+}
+
+/**
+ * Headless Chromium with a fresh profile and nothing of its own on the network
+ * (no background fetches, no QUIC); `extraArgs` add to the flags (a fake camera, say).
+ */
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('Chromium not found (install chromium or set CHROMIUM_PATH)');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...extraArgs,
+    ],
+  });
+}
+
+/** A dev stack on free loopback ports, so runs in parallel do not collide. */
+export function startStackOnFreePorts(options: DevStackOptions = {}): Promise<DevStack> {
+  return startDevStack({ webPort: 0, backendPort: 0, unitPort: 0, answerPort: 0, ...options });
 }
 
 export interface BrowserFixture {
@@ -38,28 +72,9 @@ export async function openPreview(
   stackOptions: DevStackOptions = {},
   opts: { path?: string; locale?: string; launchArgs?: string[]; permissions?: string[] } = {},
 ): Promise<BrowserFixture> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found');
-  const stack = await startDevStack({
-    webPort: 0,
-    backendPort: 0,
-    unitPort: 0,
-    answerPort: 0,
-    ...stackOptions,
-  });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(opts.launchArgs ?? []),
-    ],
-  });
+  if (!findChromium()) throw new Error('Chromium not found');
+  const stack = await startStackOnFreePorts(stackOptions);
+  const browser = await launchChromium(opts.launchArgs);
   const context = await browser.newContext({
     viewport: { width: 400, height: 800 },
     locale: opts.locale ?? 'en-US',
@@ -82,4 +97,19 @@ export async function openPreview(
       await stack.close();
     },
   };
+}
+
+/** The preview's web view: the iframe that shows the web application. */
+export const WEBVIEW = 'iframe[data-testid=webview-frame]';
+
+/** The web application (the demo page) inside the preview. */
+export function webApp(page: Page): FrameLocator {
+  return page.frameLocator(WEBVIEW);
+}
+
+/** Waits for the notice strip with this text; gives its background colour. */
+export async function noticeBackground(page: Page, text: string): Promise<string> {
+  const strip = page.getByTestId('notice').filter({ hasText: text });
+  await strip.waitFor();
+  return strip.evaluate((el) => getComputedStyle(el).backgroundColor);
 }

@@ -3,11 +3,9 @@ import path from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { type BrowserFixture, openPreview } from './harness';
+import { type BrowserFixture, openPreview, WEBVIEW } from './harness';
 
 /** The page SDK (page-sdk/) against the app on the web preview, and the examples of its README. */
-
-const WEBVIEW = 'iframe[data-testid=webview-frame]';
 
 async function openAgreed(): Promise<BrowserFixture> {
   const f = await openPreview();

@@ -1,24 +1,12 @@
 import { createHash } from 'node:crypto';
 
-import type { FrameLocator, Page } from 'playwright-core';
-
 import { namingViolations } from './axe';
-import { type BrowserFixture, openPreview } from './harness';
+import { type BrowserFixture, openPreview, noticeBackground, webApp } from './harness';
 
 /** The registration screen on the preview against the stub backend. */
 const RED = 'rgb(229, 57, 53)';
 const BLUE = 'rgb(30, 136, 229)';
 const PASSWORD = 'Kältemittel-R32';
-
-function webApp(page: Page): FrameLocator {
-  return page.frameLocator('iframe[data-testid=webview-frame]');
-}
-
-async function notice(page: Page, text: string): Promise<string> {
-  const strip = page.getByTestId('notice').filter({ hasText: text });
-  await strip.waitFor();
-  return strip.evaluate((el) => getComputedStyle(el).backgroundColor);
-}
 
 const digestOf = (text: string) =>
   createHash('md5').update(text, 'utf8').digest('hex').slice(8, 24);
@@ -50,7 +38,7 @@ describe('the registration screen', () => {
   async function stepOne(phone: string, code: (sent: string) => string = (c) => c): Promise<void> {
     await box('手机号').fill(phone);
     await f.page.getByText('获取验证码').click();
-    await expect(notice(f.page, '验证码发送成功！')).resolves.toBe(BLUE);
+    await expect(noticeBackground(f.page, '验证码发送成功！')).resolves.toBe(BLUE);
     await box('验证码').fill(code(await codeFor(phone)));
     await button('下一步').click();
     await f.page.getByText('注册', { exact: true }).waitFor();
@@ -102,7 +90,7 @@ describe('the registration screen', () => {
     await open();
     await box('手机号').fill(phone);
     await f.page.getByText('获取验证码').click();
-    await expect(notice(f.page, '验证码发送成功！')).resolves.toBe(BLUE);
+    await expect(noticeBackground(f.page, '验证码发送成功！')).resolves.toBe(BLUE);
     // the countdown, as the button writes it (not in capitals)
     await f.page.getByText(/^\d{1,2} s$/).waitFor();
     await expect(f.page.getByTestId('register-get-code').innerText()).resolves.toMatch(/^\d+ s$/);
@@ -127,7 +115,7 @@ describe('the registration screen', () => {
     await expect(types()).resolves.toEqual(['password', 'password']);
 
     await stepTwo('李工');
-    await expect(notice(f.page, '注册成功！')).resolves.toBe(BLUE);
+    await expect(noticeBackground(f.page, '注册成功！')).resolves.toBe(BLUE);
     const sent = registerRequests().at(-1)!;
     expect(sent.body).toBe(
       JSON.stringify({
@@ -158,7 +146,7 @@ describe('the registration screen', () => {
     await open();
     await stepOne(phone, (c) => (c === '000000' ? '111111' : '000000'));
     await stepTwo('王工');
-    await expect(notice(f.page, '验证码不正确！')).resolves.toBe(RED);
+    await expect(noticeBackground(f.page, '验证码不正确！')).resolves.toBe(RED);
     expect(f.stack.backend.state.accounts.has(`phone:${phone}`)).toBe(false);
     await f.page.getByText('账号注册').waitFor({ state: 'detached' });
   });
@@ -168,12 +156,12 @@ describe('the registration screen', () => {
     await open();
     await stepOne(phone);
     await stepTwo('赵工');
-    await notice(f.page, '注册成功！');
+    await noticeBackground(f.page, '注册成功！');
     await f.page.getByText('账号注册').waitFor({ state: 'detached' });
     await open();
     await box('手机号').fill(phone);
     await f.page.getByText('获取验证码').click();
-    await expect(notice(f.page, '该账号已注册！')).resolves.toBe(RED);
+    await expect(noticeBackground(f.page, '该账号已注册！')).resolves.toBe(RED);
     await f.page.waitForTimeout(1200);
     await expect(f.page.getByTestId('register-get-code').innerText()).resolves.toBe('获取验证码');
     await f.page.keyboard.press('Escape');

@@ -1,15 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { FrameLocator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type BrowserFixture, openPreview } from './harness';
-
-const WEBVIEW = 'iframe[data-testid=webview-frame]';
-
-function webApp(page: Page): FrameLocator {
-  return page.frameLocator(WEBVIEW);
-}
+import { type BrowserFixture, openPreview, webApp, WEBVIEW } from './harness';
 
 /** Opens the preview and answers the consent dialog with "同意". */
 async function openAgreed(): Promise<BrowserFixture> {

@@ -1,7 +1,5 @@
-import type { FrameLocator, Page } from 'playwright-core';
-
 import { namingViolations } from './axe';
-import { type BrowserFixture, openPreview } from './harness';
+import { type BrowserFixture, openPreview, webApp } from './harness';
 
 /**
  * The Wi-Fi provisioning screen on the web preview, end to end: opened from
@@ -13,8 +11,6 @@ import { type BrowserFixture, openPreview } from './harness';
 /** The simulated unit's BSSID (devstack/unit) gives this IMEI. */
 const UNIT_IMEI = '999240AC45E1001';
 const PASSWORD = 'correct horse';
-
-const webApp = (page: Page): FrameLocator => page.frameLocator('iframe[data-testid=webview-frame]');
 
 async function openAgreed(path?: string): Promise<BrowserFixture> {
   const f = await openPreview({}, { path });

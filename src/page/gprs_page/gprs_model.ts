@@ -10,6 +10,7 @@ import type { NoticeColor } from '../../utils/show_message';
 import { readBaseModel } from '../backend_answer';
 import { ScreenModel } from '../screen_model';
 import { CLEAR_DELAY_MS, IMEI_ERROR, UNIT_TYPE, addOutcome, scannedImei } from './gprs_rules';
+import { errorText } from '../../utils/error_text';
 
 /** The IMEI field's editable text, as the model uses it (a `TextHolder`). */
 export interface EditableText {
@@ -36,8 +37,6 @@ export interface GPRSPorts {
 
 /** Nothing to draw beyond the field, which its holder carries. */
 export type GPRSState = Record<string, never>;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class GPRSModel extends ScreenModel<GPRSState> {
   private readonly timers = new Set<unknown>();

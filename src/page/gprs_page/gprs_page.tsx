@@ -1,6 +1,6 @@
 import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { Api } from '../../api';
 import { systemClock } from '../../esptouch/schedule';
@@ -9,6 +9,7 @@ import { rootNavigator } from '../../navigation/navigationRef';
 import { Routes } from '../../navigation/routes';
 import { useScreenResult } from '../../navigation/useScreenResult';
 import { showMessage } from '../../utils/show_message';
+import { FieldSideButton, SubmitButton } from '../../widget/form_buttons';
 import { CustomInput } from '../../widget/custom_input';
 import { Form, type FormController, useFormController } from '../../widget/form';
 import { type TextHolder, useTextHolder } from '../../widget/text_holder';
@@ -81,30 +82,20 @@ export function GPRSPage(): ReactElement {
                 testID="gprs-imei"
               />
             </View>
-            <Button
-              mode="outlined"
+            <FieldSideButton
+              label={SCAN_LABEL}
               icon="qrcode-scan"
-              style={styles.scan}
-              contentStyle={styles.scanContent}
-              maxFontSizeMultiplier={1}
               onPress={() => void model.scanImei()}
               testID="gprs-scan"
-            >
-              {SCAN_LABEL}
-            </Button>
+            />
           </View>
         </Form>
-        <Button
-          mode="contained"
-          style={styles.add}
-          contentStyle={styles.addContent}
-          labelStyle={styles.addLabel}
-          maxFontSizeMultiplier={1}
+        <SubmitButton
+          label={ADD_LABEL}
+          bold
           onPress={() => void model.handleAddDtuDevice()}
           testID="gprs-add"
-        >
-          {ADD_LABEL}
-        </Button>
+        />
       </ScrollView>
     </View>
   );
@@ -115,10 +106,4 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   field: { flex: 1 },
-  // The outlined field's box starts 6 px down (room for its raised label) and is 56 px high.
-  scan: { marginLeft: 8, marginTop: 10, borderRadius: 6 },
-  scanContent: { height: 52 },
-  add: { marginTop: 16, borderRadius: 6 },
-  addContent: { height: 48 },
-  addLabel: { fontWeight: 'bold', fontSize: 16 },
 });

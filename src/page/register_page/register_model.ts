@@ -24,6 +24,7 @@ import {
   registerOutcome,
   userNameRule,
 } from './register_rules';
+import { errorText } from '../../utils/error_text';
 
 /** A field's text as the model reads it (a `TextHolder`). */
 export interface FieldText {
@@ -88,8 +89,6 @@ export const INITIAL_STATE: RegisterState = {
   secondStep: false,
   passwordVisible: false,
 };
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 export class RegisterModel extends ScreenModel<RegisterState> {
   /** The countdown's one pending tick, or none. At most one countdown exists. */

@@ -1,10 +1,11 @@
 import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, RadioButton, TextInput } from 'react-native-paper';
+import { Appbar, FAB, RadioButton, TextInput } from 'react-native-paper';
 
 import { Api } from '../../api';
 import { useScreenResult } from '../../navigation/useScreenResult';
 import { showMessage } from '../../utils/show_message';
+import { FieldSideButton, SubmitButton } from '../../widget/form_buttons';
 import { CustomInput, type CustomInputProps } from '../../widget/custom_input';
 import { Form, type FormController, useFormController } from '../../widget/form';
 import { type TextHolder, useTextHolder } from '../../widget/text_holder';
@@ -192,18 +193,13 @@ export function RegisterPage(): ReactElement {
                       testID="register-code"
                     />
                   </View>
-                  <Button
-                    mode="outlined"
-                    style={styles.codeButton}
-                    contentStyle={styles.codeButtonContent}
-                    maxFontSizeMultiplier={1}
-                    // MD2 buttons write their label in capitals: keep "59 s".
-                    uppercase={false}
+                  <FieldSideButton
+                    label={codeButtonLabel(s.countdown)}
+                    // wide enough for "获取验证码"
+                    minWidth={116}
                     onPress={() => void model.startTimer()}
                     testID="register-get-code"
-                  >
-                    {codeButtonLabel(s.countdown)}
-                  </Button>
+                  />
                 </View>
                 <FAB
                   icon="arrow-right"
@@ -250,17 +246,11 @@ export function RegisterPage(): ReactElement {
                 keyboard={NEW_PASSWORD_KEYBOARD}
                 testID="register-confirmation"
               />
-              <Button
-                mode="contained"
-                style={styles.register}
-                contentStyle={styles.registerContent}
-                labelStyle={styles.registerLabel}
-                maxFontSizeMultiplier={1}
+              <SubmitButton
+                label={REGISTER_LABEL}
                 onPress={() => void model.registerAccount()}
                 testID="register-submit"
-              >
-                {REGISTER_LABEL}
-              </Button>
+              />
             </Form>
           ) : null}
         </View>
@@ -279,11 +269,5 @@ const styles = StyleSheet.create({
   choiceLabel: { flexGrow: 0, textAlign: 'left', marginLeft: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   grow: { flex: 1 },
-  // Level with the outlined field's box (6 px down, 56 px high); wide enough for "获取验证码".
-  codeButton: { marginLeft: 8, marginTop: 10, borderRadius: 6, minWidth: 116 },
-  codeButtonContent: { height: 52 },
   next: { alignSelf: 'center', marginTop: 16, backgroundColor: '#2196F3' },
-  register: { marginTop: 16, borderRadius: 6 },
-  registerContent: { height: 48 },
-  registerLabel: { fontSize: 16 },
 });

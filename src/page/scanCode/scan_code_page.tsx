@@ -85,6 +85,27 @@ export function ScanCodeScreen(): ReactElement {
   );
 }
 
+type Vertical = 'top' | 'bottom';
+type Horizontal = 'left' | 'right';
+const CORNERS: [Vertical, Horizontal][] = [
+  ['top', 'left'],
+  ['top', 'right'],
+  ['bottom', 'left'],
+  ['bottom', 'right'],
+];
+
+/** One corner mark: its two edges drawn, its outer corner rounded. */
+function cornerStyle(v: Vertical, h: Horizontal) {
+  const cap = (side: string) => side[0]!.toUpperCase() + side.slice(1);
+  return {
+    [v]: 0,
+    [h]: 0,
+    [`border${cap(v)}Width`]: CORNER_WIDTH,
+    [`border${cap(h)}Width`]: CORNER_WIDTH,
+    [`border${cap(v)}${cap(h)}Radius`]: CORNER_RADIUS,
+  };
+}
+
 /** Far enough to cover any phone screen around the window. */
 const DIM_REACH = 2000;
 
@@ -107,43 +128,9 @@ function ScanOverlay({ side }: { side: number }): ReactElement {
         }}
       />
       <View style={{ width: side, height: side }} testID="scan-window">
-        <View
-          style={[
-            corner,
-            styles.mark,
-            { top: 0, left: 0, borderTopWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
-            { borderTopLeftRadius: CORNER_RADIUS },
-          ]}
-        />
-        <View
-          style={[
-            corner,
-            styles.mark,
-            { top: 0, right: 0, borderTopWidth: CORNER_WIDTH, borderRightWidth: CORNER_WIDTH },
-            { borderTopRightRadius: CORNER_RADIUS },
-          ]}
-        />
-        <View
-          style={[
-            corner,
-            styles.mark,
-            { bottom: 0, left: 0, borderBottomWidth: CORNER_WIDTH, borderLeftWidth: CORNER_WIDTH },
-            { borderBottomLeftRadius: CORNER_RADIUS },
-          ]}
-        />
-        <View
-          style={[
-            corner,
-            styles.mark,
-            {
-              bottom: 0,
-              right: 0,
-              borderBottomWidth: CORNER_WIDTH,
-              borderRightWidth: CORNER_WIDTH,
-            },
-            { borderBottomRightRadius: CORNER_RADIUS },
-          ]}
-        />
+        {CORNERS.map(([v, h]) => (
+          <View key={v + h} style={[corner, styles.mark, cornerStyle(v, h)]} />
+        ))}
       </View>
     </View>
   );

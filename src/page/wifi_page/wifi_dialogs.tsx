@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, TouchableRipple } from 'react-native-paper';
 
-import { showDialog } from '../../navigation/dialogHost';
+import { showClosableDialog } from '../../navigation/dialogHost';
 import { AppText } from '../../widget/app_text';
 
 /**
@@ -67,26 +67,18 @@ function CupertinoDialog({
 
 /** The outcome alert: title, the content centred, one "返回" button. Resolves when closed. */
 export function showCupertinoAlert(title: string, content: string): Promise<void> {
-  return new Promise((resolve) => {
-    showDialog((close) => {
-      const done = () => {
-        close();
-        resolve();
-      };
-      return (
-        <CupertinoDialog
-          title={title}
-          onDismiss={done}
-          actions={[{ label: '返回', onPress: done, testID: 'alert-back' }]}
-          testID="wifi-alert"
-        >
-          <AppText style={styles.centred} testID="wifi-alert-content">
-            {content}
-          </AppText>
-        </CupertinoDialog>
-      );
-    });
-  });
+  return showClosableDialog((done) => (
+    <CupertinoDialog
+      title={title}
+      onDismiss={done}
+      actions={[{ label: '返回', onPress: done, testID: 'alert-back' }]}
+      testID="wifi-alert"
+    >
+      <AppText style={styles.centred} testID="wifi-alert-content">
+        {content}
+      </AppText>
+    </CupertinoDialog>
+  ));
 }
 
 /**
@@ -94,27 +86,19 @@ export function showCupertinoAlert(title: string, content: string): Promise<void
  * the system settings and leaves the dialog open; "关闭" closes it.
  */
 export function showSettingsDialog(openSettings: () => void): Promise<void> {
-  return new Promise((resolve) => {
-    showDialog((close) => {
-      const done = () => {
-        close();
-        resolve();
-      };
-      return (
-        <CupertinoDialog
-          title="提示"
-          onDismiss={done}
-          actions={[
-            { label: '关闭', onPress: done, testID: 'settings-close' },
-            { label: '去开启', onPress: openSettings, testID: 'settings-open' },
-          ]}
-          testID="settings-dialog"
-        >
-          <AppText style={styles.centred}>需要开启位置信息、本地网络权限，才可使用此功能</AppText>
-        </CupertinoDialog>
-      );
-    });
-  });
+  return showClosableDialog((done) => (
+    <CupertinoDialog
+      title="提示"
+      onDismiss={done}
+      actions={[
+        { label: '关闭', onPress: done, testID: 'settings-close' },
+        { label: '去开启', onPress: openSettings, testID: 'settings-open' },
+      ]}
+      testID="settings-dialog"
+    >
+      <AppText style={styles.centred}>需要开启位置信息、本地网络权限，才可使用此功能</AppText>
+    </CupertinoDialog>
+  ));
 }
 
 function Red({ children }: { children: string }): ReactElement {
@@ -123,43 +107,35 @@ function Red({ children }: { children: string }): ReactElement {
 
 /** "若配网不成功，请检查:" with its five lines and one "确定". Resolves when closed. */
 export function showFailTipsDialog(): Promise<void> {
-  return new Promise((resolve) => {
-    showDialog((close) => {
-      const done = () => {
-        close();
-        resolve();
-      };
-      return (
-        <Dialog visible onDismiss={done} style={styles.dialog} testID="fail-tips">
-          <Dialog.Title maxFontSizeMultiplier={1}>若配网不成功，请检查:</Dialog.Title>
-          <Dialog.ScrollArea style={styles.scrollArea}>
-            <ScrollView>
-              <AppText style={styles.tip}>
-                1、APP需授权获取<Red> 精准位置信息 </Red>权限
-              </AppText>
-              <AppText style={styles.tip}>2、确认路由器无限制连接设备数量。</AppText>
-              <AppText style={styles.tip}>3、配网过程中，请不要将APP切换至后台，或锁屏。</AppText>
-              <AppText style={styles.tip}>
-                4、WIFI名称<Red>避免出现</Red>特殊字符。
-              </AppText>
-              <AppText style={styles.tip}>5、苹果手机确保开启了本地网络权限</AppText>
-            </ScrollView>
-          </Dialog.ScrollArea>
-          <Dialog.Actions>
-            <TouchableRipple
-              onPress={done}
-              accessibilityRole="button"
-              accessibilityLabel="确定"
-              style={styles.okButton}
-              testID="fail-tips-ok"
-            >
-              <AppText style={styles.okText}>确定</AppText>
-            </TouchableRipple>
-          </Dialog.Actions>
-        </Dialog>
-      );
-    });
-  });
+  return showClosableDialog((done) => (
+    <Dialog visible onDismiss={done} style={styles.dialog} testID="fail-tips">
+      <Dialog.Title maxFontSizeMultiplier={1}>若配网不成功，请检查:</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView>
+          <AppText style={styles.tip}>
+            1、APP需授权获取<Red> 精准位置信息 </Red>权限
+          </AppText>
+          <AppText style={styles.tip}>2、确认路由器无限制连接设备数量。</AppText>
+          <AppText style={styles.tip}>3、配网过程中，请不要将APP切换至后台，或锁屏。</AppText>
+          <AppText style={styles.tip}>
+            4、WIFI名称<Red>避免出现</Red>特殊字符。
+          </AppText>
+          <AppText style={styles.tip}>5、苹果手机确保开启了本地网络权限</AppText>
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <TouchableRipple
+          onPress={done}
+          accessibilityRole="button"
+          accessibilityLabel="确定"
+          style={styles.okButton}
+          testID="fail-tips-ok"
+        >
+          <AppText style={styles.okText}>确定</AppText>
+        </TouchableRipple>
+      </Dialog.Actions>
+    </Dialog>
+  ));
 }
 
 const styles = StyleSheet.create({

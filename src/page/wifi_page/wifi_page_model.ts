@@ -42,7 +42,6 @@ import type { NoticeColor } from '../../utils/show_message';
 import { ScreenModel } from '../screen_model';
 import {
   BINDING_ATTEMPTS,
-  NOTICE_MS,
   PAUSE_MS,
   RETRY_MS,
   TEXTS,
@@ -64,6 +63,7 @@ import {
   usableIpv4,
   usableSsid,
 } from './wifi_page_rules';
+import { NOTICE_MS } from '../../utils/show_message';
 
 /** An editable text holder of the screen (`TextHolder` is one). */
 export interface TextField {

@@ -59,8 +59,6 @@ export const PAUSE_MS = 2000;
 /** The pause between binding attempts. */
 export const RETRY_MS = 10_000;
 export const BINDING_ATTEMPTS = 3;
-/** How long a notice stays: advice waits for the notice before it. */
-export const NOTICE_MS = 3500;
 
 // --- validators ----------------------------------------------------------------
 

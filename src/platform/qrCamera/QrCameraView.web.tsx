@@ -2,6 +2,7 @@ import { type ReactElement, useEffect, useRef } from 'react';
 
 import type { QrCameraViewProps } from '../types';
 import { WebQrCamera, unavailableReason } from './webCamera';
+import { errorText } from '../../utils/error_text';
 
 /** The QR camera view on the web preview: a `<video>` of the camera, searched frame by frame. */
 export function QrCameraView({ onReady, onUnavailable }: QrCameraViewProps): ReactElement {
@@ -16,7 +17,7 @@ export function QrCameraView({ onReady, onUnavailable }: QrCameraViewProps): Rea
         if (live) onReady(camera);
       },
       (e: unknown) => {
-        if (live) onUnavailable(unavailableReason(e), e instanceof Error ? e.message : String(e));
+        if (live) onUnavailable(unavailableReason(e), errorText(e));
       },
     );
     return () => {

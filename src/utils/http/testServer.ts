@@ -35,11 +35,17 @@ export async function startTestServer(route: Route): Promise<{
       res.end(a.body);
     });
   });
+  return { ...(await listenOnLoopback(server)), seen };
+}
+
+/** Listens on a free 127.0.0.1 port; `close` also ends the connections still open. */
+export async function listenOnLoopback(
+  server: http.Server,
+): Promise<{ origin: string; close: () => Promise<void> }> {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
-    seen,
     close: () =>
       new Promise<void>((r) => {
         server.closeAllConnections();
