@@ -3,7 +3,7 @@ import type { HttpAnswer } from '../../utils/http/errors';
 import { TextHolder } from '../../widget/text_holder';
 import { NO_ANSWER_TEXT } from '../backend_answer';
 import { GPRSModel } from './gprs_model';
-import { ADDED_TEXT, IMEI_ERROR, imeiRule } from './gprs_rules';
+import { ADDED_TEXT, IMEI_ERROR, NO_CODE_FOUND, imeiRule } from './gprs_rules';
 
 const answer = (data: unknown): HttpAnswer => ({ status: 200, uri: '', headers: {}, data });
 
@@ -147,6 +147,7 @@ describe('GPRSModel: "扫码"', () => {
   it.each<[string, unknown, [string, string][]]>([
     ['nothing scanned (the screen was left)', undefined, []],
     ['another code: the field message in red', 'https://example.com/x', [[IMEI_ERROR, 'red']]],
+    ['a picture without a code: said in orange', '', [[NO_CODE_FOUND, 'orange']]],
   ])('%s: the field keeps its text', async (_name, value, notices) => {
     const t = setUp();
     t.imeiInput.text = '12345';

@@ -31,6 +31,8 @@ export interface ScanCodePagePorts {
   pickImage(): Promise<string | null>;
   decodePicture(path: string): Promise<PictureDecodeResult>;
   notice(text: string, color: NoticeColor): void;
+  /** The app's page of the system settings, where a refused camera can be allowed. */
+  openAppSettings(): void;
   /** Leaves the screen, handing back `value` (undefined: nothing). */
   finish(value?: string): void;
 }
@@ -65,6 +67,11 @@ export class ScanCodePageModel extends ScreenModel<ScanCodePageState> {
     if (this.isClosed()) return;
     this.set({ cameraAllowed: granted });
     if (!granted) this.ports.notice(CAMERA_REFUSED_NOTICE, 'orange');
+  };
+
+  /** "去设置" of a refused camera: the system settings; the screen stays for the gallery. */
+  readonly openSettings = (): void => {
+    if (!this.isClosed()) this.ports.openAppSettings();
   };
 
   /** Camera ready: resume, keep the controller, listen; the first result closes the screen. */

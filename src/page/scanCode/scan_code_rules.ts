@@ -42,3 +42,9 @@ export const Labels = {
   torch: '手电筒',
   gallery: '相册',
 } as const;
+
+/** What the screen says in place of the camera when its permission is refused. */
+export const CameraRefusedTexts = {
+  reason: '相机权限未开启，无法扫码。\n可在设置中开启，或从相册选择图片。',
+  settings: '去设置',
+} as const;
