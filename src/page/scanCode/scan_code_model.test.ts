@@ -118,7 +118,7 @@ describe('camera permission', () => {
         decodePicture: async () => ({ kind: 'code', text: 'from the gallery' }),
       });
       await model.open();
-      expect(model.getSnapshot().cameraAllowed).toBe(false);
+      expect(model.getSnapshot()).toMatchObject({ cameraAllowed: false, cameraProblem: 'refused' });
       expect(notices).toEqual([[CAMERA_REFUSED_NOTICE, 'orange']]);
       model.openSettings();
       expect(settingsOpened).toHaveLength(1);
@@ -132,15 +132,16 @@ describe('camera permission', () => {
     const { model, notices } = setUp();
     await model.open();
     model.onCameraUnavailable('permission', 'NotAllowedError');
-    expect(model.getSnapshot().cameraAllowed).toBe(false);
+    expect(model.getSnapshot()).toMatchObject({ cameraAllowed: false, cameraProblem: 'refused' });
     expect(notices).toEqual([[CAMERA_REFUSED_NOTICE, 'orange']]);
   });
 
-  it('no camera at all: a log line, no notice', async () => {
+  it('no camera at all: a log line, no notice, the screen says it (no settings to offer)', async () => {
     const { model, notices } = setUp();
     await model.open();
     model.onCameraUnavailable('camera', 'NotFoundError');
     expect(notices).toEqual([]);
+    expect(model.getSnapshot()).toMatchObject({ cameraAllowed: false, cameraProblem: 'missing' });
     expect(logs.lines).toEqual(['camera unavailable (camera): NotFoundError']);
   });
 

@@ -18,6 +18,8 @@ export const DECODE_ERROR_LINE = 'decodeQr Error:';
 export interface ScanCodePageState {
   /** null while the permission is asked; then whether the camera view is shown. */
   cameraAllowed: boolean | null;
+  /** Why there is no camera view: its permission refused, or no camera to use. */
+  cameraProblem: 'refused' | 'missing' | null;
   /** Whether the camera view has handed over its controller. */
   hasController: boolean;
   /** The torch state that the torch button shows. */
@@ -48,7 +50,7 @@ export class ScanCodePageModel extends ScreenModel<ScanCodePageState> {
   private stopListening: (() => void) | null = null;
 
   constructor(private readonly ports: ScanCodePagePorts) {
-    super({ cameraAllowed: null, hasController: false, flashOn: false });
+    super({ cameraAllowed: null, cameraProblem: null, hasController: false, flashOn: false });
   }
 
   /** The code that closed the screen, if a camera result did. */
@@ -65,7 +67,7 @@ export class ScanCodePageModel extends ScreenModel<ScanCodePageState> {
       log(`camera permission Error:${errorText(e)}`);
     }
     if (this.isClosed()) return;
-    this.set({ cameraAllowed: granted });
+    this.set({ cameraAllowed: granted, cameraProblem: granted ? null : 'refused' });
     if (!granted) this.ports.notice(CAMERA_REFUSED_NOTICE, 'orange');
   };
 
@@ -91,8 +93,9 @@ export class ScanCodePageModel extends ScreenModel<ScanCodePageState> {
   readonly onCameraUnavailable = (reason: QrCameraUnavailable, detail: string): void => {
     if (this.isClosed()) return;
     log(`camera unavailable (${reason}): ${detail}`);
-    this.set({ cameraAllowed: false });
-    if (reason === 'permission') this.ports.notice(CAMERA_REFUSED_NOTICE, 'orange');
+    const refused = reason === 'permission';
+    this.set({ cameraAllowed: false, cameraProblem: refused ? 'refused' : 'missing' });
+    if (refused) this.ports.notice(CAMERA_REFUSED_NOTICE, 'orange');
   };
 
   /** Torch toggle: ask for the switch without waiting, then show the state read back. */

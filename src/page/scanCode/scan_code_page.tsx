@@ -19,7 +19,7 @@ import {
   CORNER_LENGTH,
   CORNER_RADIUS,
   CORNER_WIDTH,
-  CameraRefusedTexts,
+  CameraProblemTexts,
   Labels,
   OVERLAY_COLOR,
   scanWindowSize,
@@ -66,21 +66,23 @@ export function ScanCodeScreen(): ReactElement {
           testID="scan-back"
         />
       </Appbar>
-      {s.cameraAllowed === false ? (
+      {s.cameraProblem ? (
         <>
-          <View style={styles.refused} pointerEvents="none">
-            <AppText style={styles.refusedText} testID="scan-camera-refused">
-              {CameraRefusedTexts.reason}
+          <View style={styles.problem} pointerEvents="none">
+            <AppText style={styles.problemText} testID="scan-camera-problem">
+              {CameraProblemTexts[s.cameraProblem]}
             </AppText>
           </View>
-          <Pressable
-            style={[styles.button, styles.torch, styles.settings]}
-            accessibilityRole="button"
-            onPress={model.openSettings}
-            testID="scan-settings"
-          >
-            <AppText style={styles.settingsText}>{CameraRefusedTexts.settings}</AppText>
-          </Pressable>
+          {s.cameraProblem === 'refused' ? (
+            <Pressable
+              style={[styles.button, styles.torch, styles.settings]}
+              accessibilityRole="button"
+              onPress={model.openSettings}
+              testID="scan-settings"
+            >
+              <AppText style={styles.settingsText}>{CameraProblemTexts.settings}</AppText>
+            </Pressable>
+          ) : null}
         </>
       ) : (
         <Pressable
@@ -190,12 +192,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   settingsText: { color: '#fff', fontSize: 16 },
-  refused: {
+  problem: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
   },
-  refusedText: { color: '#fff', fontSize: 15, lineHeight: 24, textAlign: 'center' },
+  problemText: { color: '#fff', fontSize: 15, lineHeight: 24, textAlign: 'center' },
   gallery: { right: BUTTON_INSET },
 });
