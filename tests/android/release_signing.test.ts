@@ -6,11 +6,13 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-const { withReleaseSigningGradle, RELEASE_SIGNING_NAMES } =
-  require('../../plugins/withReleaseSigning') as {
-    withReleaseSigningGradle: (gradle: string) => string;
-    RELEASE_SIGNING_NAMES: Record<string, string>;
-  };
+type Plugin = {
+  withReleaseSigningGradle: (gradle: string) => string;
+  RELEASE_SIGNING_NAMES: Record<string, string>;
+};
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const plugin = require('../../plugins/withReleaseSigning') as Plugin;
+const { withReleaseSigningGradle, RELEASE_SIGNING_NAMES } = plugin;
 
 const template = readFileSync(path.join(__dirname, 'fixtures', 'app-build.gradle'), 'utf8');
 
