@@ -45,7 +45,26 @@ export class ExpoSharedRef extends ExpoSharedObject {
   nativeRefType = 'unknown';
 }
 
-export function expoGlobal(modules: Record<string, object>): Record<string, unknown> {
+export interface ExpoViewConfig {
+  validAttributes: Record<string, true>;
+  directEventTypes: Record<string, { registrationName: string }>;
+}
+
+/** A view config as Expo's native side makes it from a view's props and events. */
+export function expoViewConfig(props: string[], events: string[]): ExpoViewConfig {
+  return {
+    validAttributes: Object.fromEntries(props.map((p) => [p, true])),
+    directEventTypes: Object.fromEntries(
+      events.map((e) => [`top${e.slice(2)}`, { registrationName: e }]),
+    ),
+  };
+}
+
+export function expoGlobal(
+  modules: Record<string, object>,
+  /** The view configs of Expo modules' native views, by module name. */
+  viewConfigs: Record<string, ExpoViewConfig> = {},
+): Record<string, unknown> {
   return {
     modules,
     EventEmitter: ExpoEventEmitter,
@@ -54,8 +73,7 @@ export function expoGlobal(modules: Record<string, object>): Record<string, unkn
     SharedRef: ExpoSharedRef,
     uuidv4: () => randomUUID(),
     uuidv5: () => randomUUID(),
-    // no native view manager here has an Expo view config: the component's static one serves
-    getViewConfig: () => null,
+    getViewConfig: (moduleName: string) => viewConfigs[moduleName] ?? null,
     reloadAppAsync: async () => {
       throw new Error('reloading is not part of the headless run');
     },

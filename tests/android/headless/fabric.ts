@@ -189,8 +189,18 @@ export class FabricFake {
     }
   }
 
-  /** A tap on a node: one finger down and up, as Android's touch events reach the renderer. */
-  tap(node: ShadowNode, at = { x: 10, y: 10 }, timestamp = this.now()): void {
+  /** The node that holds `node` among its children. */
+  parentOf(node: ShadowNode): ShadowNode | undefined {
+    return this.nodes().find((n) => n.children.some((c) => c.tag === node.tag));
+  }
+
+  /**
+   * A tap on a node: one finger down and up, as Android's touch events reach
+   * the renderer. A text's raw string is no view of its own: the touch goes to
+   * the text view that shows it, as on the phone.
+   */
+  tap(target: ShadowNode, at = { x: 10, y: 10 }, timestamp = this.now()): void {
+    const node = target.viewName === 'RCTRawText' ? (this.parentOf(target) ?? target) : target;
     const touch = {
       identifier: 0,
       target: node.tag,

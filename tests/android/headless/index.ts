@@ -13,7 +13,7 @@ import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import vm from 'node:vm';
 
-import { expoGlobal } from './expoGlobal';
+import { expoGlobal, type ExpoViewConfig } from './expoGlobal';
 import { FabricFake } from './fabric';
 import { installNativeViews } from './nativeViews';
 import { reactNativeModules, type ReactNativeSide } from './reactNativeModules';
@@ -25,6 +25,8 @@ export interface HeadlessOptions {
   turboModules?: Record<string, object>;
   /** Expo modules by name (`globalThis.expo.modules`). */
   expoModules?: Record<string, object>;
+  /** The view configs of Expo modules' native views, by module name. */
+  expoViewConfigs?: Record<string, ExpoViewConfig>;
   /** Native modules the bundle may ask for and not get (optional in the app). */
   mayBeMissing?: readonly string[];
 }
@@ -127,7 +129,7 @@ export function runHeadless(opts: HeadlessOptions): HeadlessApp {
     RN$registerCallableModule: (name: string, factory: () => Record<string, never>) =>
       callables.set(name, factory),
     nativeFabricUIManager: ui.binding(),
-    expo: expoGlobal(expoModules),
+    expo: expoGlobal(expoModules, opts.expoViewConfigs),
   };
   context.global = context;
   context.window = context;

@@ -8,11 +8,13 @@
  * location permission granted and the location services on; the stores start
  * empty and keep what the app writes, so a test can read them.
  */
-import { ExpoNativeModule, ExpoSharedObject } from './expoGlobal';
+import { type ExpoViewConfig, expoViewConfig, ExpoNativeModule, ExpoSharedObject } from './expoGlobal';
 
 export interface LibrarySide {
   turboModules: Record<string, object>;
   expoModules: Record<string, object>;
+  /** The native views of Expo modules (expo-camera's `CameraView`). */
+  expoViewConfigs: Record<string, ExpoViewConfig>;
   /** AsyncStorage's keys and values. */
   asyncStorage: Map<string, string>;
   /** expo-secure-store's keys and values. */
@@ -250,5 +252,45 @@ export function libraryModules(phone: PhoneState): LibrarySide {
     }),
   };
 
-  return { turboModules, expoModules, asyncStorage, secureStore, openedInBrowser };
+  const expoViewConfigs = {
+    // CameraViewModule.kt's props and events
+    ExpoCamera: expoViewConfig(
+      [
+        'facing',
+        'flashMode',
+        'enableTorch',
+        'animateShutter',
+        'zoom',
+        'mode',
+        'mute',
+        'videoQuality',
+        'videoStabilizationMode',
+        'barcodeScannerSettings',
+        'barcodeScannerEnabled',
+        'pictureSize',
+        'autoFocus',
+        'ratio',
+        'mirror',
+        'videoBitrate',
+      ],
+      [
+        'onCameraReady',
+        'onMountError',
+        'onBarcodeScanned',
+        'onFacesDetected',
+        'onFaceDetectionError',
+        'onPictureSaved',
+        'onAvailableLensesChanged',
+      ],
+    ),
+  };
+
+  return {
+    turboModules,
+    expoModules,
+    expoViewConfigs,
+    asyncStorage,
+    secureStore,
+    openedInBrowser,
+  };
 }

@@ -41,3 +41,32 @@ export function installNativeViews(ui: FabricFake): void {
     ui.dispatch(node, 'topLoadingFinish', webViewEvent(node, url, false), false);
   });
 }
+
+/**
+ * A message the page posts on `AppSDK`, as the patched web view delivers it
+ * (patches/): through the library's messaging module (`RNCWebViewMessagingModule`,
+ * keyed to the view's `messagingModuleName`), with the sender's origin as
+ * `url` and the channel mark of the native `AppSDK` object.
+ */
+export function postFromPage(
+  call: (module: string, method: string, ...args: unknown[]) => unknown,
+  node: ShadowNode,
+  message: { data: string; origin: string; channel?: string },
+): void {
+  call('RNCWebViewMessagingModule', 'onMessage', {
+    nativeEvent: {
+      ...webViewEvent(node, message.origin, false),
+      data: message.data,
+      ...(message.channel ? { channel: message.channel } : {}),
+    },
+    messagingModuleName: node.props.messagingModuleName,
+  });
+}
+
+/** The library's event when the web view's renderer process went away (`RenderProcessGoneDetail`). */
+export function renderProcessGone(ui: FabricFake, node: ShadowNode, didCrash: boolean): void {
+  ui.dispatch(node, 'topRenderProcessGone', {
+    ...webViewEvent(node, sourceUri(node) ?? 'about:blank', false),
+    didCrash,
+  });
+}

@@ -120,6 +120,15 @@ export function reactNativeModules(): ReactNativeSide {
       sendIntent: () => Promise.resolve(),
       ...emitterMethods,
     },
+    // Linking on Android
+    IntentAndroid: {
+      getInitialURL: () => Promise.resolve(null),
+      canOpenURL: () => Promise.resolve(true),
+      openURL: () => Promise.resolve(),
+      openSettings: () => Promise.resolve(),
+      sendIntent: () => Promise.resolve(),
+    },
+    FrameRateLogger: { setGlobalOptions: noop, setContext: noop, beginScroll: noop, endScroll: noop },
     BlobModule: {
       getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }),
       addNetworkingHandler: noop,
