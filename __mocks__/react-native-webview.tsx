@@ -11,7 +11,8 @@ export const WebView = forwardRef(function WebView(props: Record<string, unknown
     goBack: jest.fn(),
   }));
   useImperativeHandle(ref, () => handle, [handle]);
-  return <View testID="webview" {...props} handle={handle} />;
+  const shown = { testID: 'webview', ...props, handle } as Record<string, unknown>;
+  return <View {...shown} />;
 });
 
 export default WebView;

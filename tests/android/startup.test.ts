@@ -15,6 +15,10 @@ import { type HeadlessApp, runHeadless } from './headless/index';
 import { libraryModules } from './headless/libraryModules';
 import { postFromPage, renderProcessGone, sourceUri } from './headless/nativeViews';
 
+const root = path.join(__dirname, '..', '..');
+/** Our UDP and Wi-Fi native module; until it is in the app, its check is skipped. */
+const hasCalvaroNet = existsSync(path.join(root, 'modules', 'calvaro-net'));
+
 /**
  * Native modules the bundle asks for that an Android build of the app does
  * not have, each optional on the JavaScript side.
@@ -36,11 +40,12 @@ const MAY_BE_MISSING = [
   // AsyncStorage's alternative back ends (it takes RNCAsyncStorage)
   'PlatformLocalStorage',
   'RNC_AsyncSQLiteDBStorage',
+  // react-native-udp's module, while the app still has it instead of our own
+  ...(hasCalvaroNet ? [] : ['UdpSockets']),
 ];
 
-const root = path.join(__dirname, '..', '..');
-/** Our UDP and Wi-Fi native module; until it is in the app, its check is skipped. */
-const hasCalvaroNet = existsSync(path.join(root, 'modules', 'calvaro-net'));
+// the waits of a run end before this with a message naming what was awaited
+jest.setTimeout(30000);
 
 let bundle: string;
 let appConfig: Record<string, unknown>;
@@ -130,21 +135,24 @@ describe('the Android bundle, started headless', () => {
     ['toWifiPage', 'onWifi', 'WIFI 配网'],
     ['toGPRSPage', 'onGprs', '4G配网'],
     ['toRegisterPage', 'onRegister', '账号注册'],
-  ])('%s opens its screen, and the back action closes it answering ""', async (method, cb, mark) => {
-    const { app } = await start();
-    const shows = () =>
-      app.ui.texts().includes(mark) ||
-      app.ui.nodes().some((n) => n.props.accessibilityLabel === mark);
-    await request(app, method, cb);
-    await app.waitFor(`the screen of ${method}`, shows);
-    expect(answered(app, cb, '')).toBe(false);
-    app.back();
-    await app.waitFor(`the answer to ${method}`, () => answered(app, cb, ''));
-    await app.waitFor(`the screen of ${method} closed`, () => !shows());
-    // the app took the back press; none went to the system
-    expect(app.reactNative.defaultBackPresses).toBe(0);
-    expect(app.reactNative.exceptions.filter((e) => e.isFatal)).toEqual([]);
-  });
+  ])(
+    '%s opens its screen, and the back action closes it answering ""',
+    async (method, cb, mark) => {
+      const { app } = await start();
+      const shows = () =>
+        app.ui.texts().includes(mark) ||
+        app.ui.nodes().some((n) => n.props.accessibilityLabel === mark);
+      await request(app, method, cb);
+      await app.waitFor(`the screen of ${method}`, shows);
+      expect(answered(app, cb, '')).toBe(false);
+      app.back();
+      await app.waitFor(`the answer to ${method}`, () => answered(app, cb, ''));
+      await app.waitFor(`the screen of ${method} closed`, () => !shows());
+      // the app took the back press; none went to the system
+      expect(app.reactNative.defaultBackPresses).toBe(0);
+      expect(app.reactNative.exceptions.filter((e) => e.isFatal)).toEqual([]);
+    },
+  );
 
   it('opens nothing for a page of another origin', async () => {
     const { app } = await start();
@@ -159,7 +167,7 @@ describe('the Android bundle, started headless', () => {
   });
 
   (hasCalvaroNet ? it : it.skip)(
-    'sends the Wi-Fi screen\'s datagrams through the UDP module, to the ESP-Touch target',
+    "sends the Wi-Fi screen's datagrams through the UDP module, to the ESP-Touch target",
     async () => {
       const { app, lib, net } = await start();
       lib.secureStore.set('wifiPassword', 'headless-pass-1');
@@ -197,7 +205,9 @@ describe('the Android bundle, started headless', () => {
       await request(app, 'toGPRSPage', 'onAfter');
       await app.waitFor('the 4G screen', () => app.ui.texts().includes('4G配网'));
       app.back();
-      await app.waitFor('the answer on the new view', () => answered(app, 'onAfter', '', fresh.tag));
+      await app.waitFor('the answer on the new view', () =>
+        answered(app, 'onAfter', '', fresh.tag),
+      );
     },
   );
 });

@@ -147,7 +147,10 @@ export function runHeadless(opts: HeadlessOptions): HeadlessApp {
             try {
               return (factory as (...a: unknown[]) => unknown).apply(this, args);
             } catch (e) {
-              moduleErrors.push({ id, error: e instanceof Error ? e.stack ?? e.message : String(e) });
+              moduleErrors.push({
+                id,
+                error: e instanceof Error ? (e.stack ?? e.message) : String(e),
+              });
               throw e;
             }
           },
@@ -205,12 +208,12 @@ export function runHeadless(opts: HeadlessOptions): HeadlessApp {
       app.call('RCTDeviceEventEmitter', 'emit', 'hardwareBackPress');
     },
     settle: (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms)),
-    waitFor: async (what, check, ms = 10000) => {
+    waitFor: async (what, check, ms = 5000) => {
       const end = Date.now() + ms;
       for (;;) {
         const v = check();
         if (v !== undefined && v !== null && v !== false) return v;
-        if (Date.now() > end) throw new Error(`headless app: no ${what} after ${ms} ms`);
+        if (Date.now() > end) throw new Error(`headless app: waited ${ms} ms in vain for ${what}`);
         await new Promise((resolve) => setTimeout(resolve, 10));
       }
     },

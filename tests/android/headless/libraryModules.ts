@@ -8,7 +8,12 @@
  * location permission granted and the location services on; the stores start
  * empty and keep what the app writes, so a test can read them.
  */
-import { type ExpoViewConfig, expoViewConfig, ExpoNativeModule, ExpoSharedObject } from './expoGlobal';
+import {
+  type ExpoViewConfig,
+  expoViewConfig,
+  ExpoNativeModule,
+  ExpoSharedObject,
+} from './expoGlobal';
 
 export interface LibrarySide {
   turboModules: Record<string, object>;

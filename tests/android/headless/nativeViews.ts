@@ -37,7 +37,12 @@ export function installNativeViews(ui: FabricFake): void {
   ui.whenMounted('RNCWebView', (node) => {
     const url = sourceUri(node) ?? 'about:blank';
     ui.dispatch(node, 'topLoadingStart', webViewEvent(node, url, true), false);
-    ui.dispatch(node, 'topLoadingProgress', { ...webViewEvent(node, url, true), progress: 1 }, false);
+    ui.dispatch(
+      node,
+      'topLoadingProgress',
+      { ...webViewEvent(node, url, true), progress: 1 },
+      false,
+    );
     ui.dispatch(node, 'topLoadingFinish', webViewEvent(node, url, false), false);
   });
 }

@@ -128,7 +128,12 @@ export function reactNativeModules(): ReactNativeSide {
       openSettings: () => Promise.resolve(),
       sendIntent: () => Promise.resolve(),
     },
-    FrameRateLogger: { setGlobalOptions: noop, setContext: noop, beginScroll: noop, endScroll: noop },
+    FrameRateLogger: {
+      setGlobalOptions: noop,
+      setContext: noop,
+      beginScroll: noop,
+      endScroll: noop,
+    },
     BlobModule: {
       getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }),
       addNetworkingHandler: noop,
