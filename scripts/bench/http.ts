@@ -15,7 +15,7 @@ import type { AxiosAdapter, AxiosStatic } from 'axios';
 
 import { HttpUtil } from '../../src/utils/http/http_util';
 import { nodeTransport } from '../../src/utils/http/node_transport';
-import { listenOnLoopback } from '../../src/utils/http/testServer';
+import { listenOnLoopback } from '../../test-support/http/testServer';
 import { fmt, interleaved, largeJsonText, median, percentile, positive, ratio } from './stats';
 
 // axios' Node build, as the Node transport uses it

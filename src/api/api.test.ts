@@ -3,7 +3,7 @@ import { AppVersionInfo } from '../model/app_version_info';
 import { BaseModel } from '../model/base_model';
 import { HttpUtil } from '../utils/http';
 import { nodeTransport } from '../utils/http/node_transport';
-import { closedPort, startTestServer } from '../utils/http/testServer';
+import { closedPort, startTestServer } from '../../test-support/http/testServer';
 import { Api } from './index';
 
 const FULL = {

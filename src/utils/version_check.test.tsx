@@ -6,7 +6,7 @@ import { AppVersionInfo } from '../model/app_version_info';
 import { JsSdk } from './js_sdk';
 import { HttpUtil } from './http';
 import { nodeTransport } from './http/node_transport';
-import { closedPort } from './http/testServer';
+import { closedPort } from '../../test-support/http/testServer';
 import { showToast } from './toast';
 import {
   CHECK_FAILED_TOAST,

@@ -3,7 +3,7 @@ import { Api } from '../../api';
 import { HttpUtil, UNAUTHORIZED_TOAST } from '../../utils/http';
 import type { HttpAnswer } from '../../utils/http/errors';
 import { nodeTransport } from '../../utils/http/node_transport';
-import { startTestServer } from '../../utils/http/testServer';
+import { startTestServer } from '../../../test-support/http/testServer';
 import { NO_ANSWER_TEXT } from '../backend_answer';
 import { type RegisterPorts, RegisterModel, wallClock } from './register_model';
 import { MESSAGES, codeButtonLabel, passwordDigest } from './register_rules';

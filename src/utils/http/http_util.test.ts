@@ -16,7 +16,7 @@ import {
 import { HttpUtil, JsonUtils, UNAUTHORIZED_TOAST } from './index';
 import { collectLines } from '../../logger';
 import { armConnectTimeout, nodeTransport } from './node_transport';
-import { closedPort, type Route, startTestServer } from './testServer';
+import { closedPort, type Route, startTestServer } from '../../../test-support/http/testServer';
 
 const TOKEN = 'tok-4f1c9a7e';
 const VERSION_BODY = '{"updateType":"force","version":"1.2.0","buildNum":8}';
