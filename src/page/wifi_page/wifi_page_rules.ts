@@ -44,7 +44,6 @@ export const TEXTS = {
   added: '添加设备成功',
   matchFailed: '匹配失败',
   retryLater: '，请稍后重试！',
-  networkFailure: '，网络异常，请稍后重试！',
 } as const;
 
 export const NETWORK_LABELS = { wifi: 'WIFI', mobile: '移动数据', unknown: '未知' } as const;

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { Socket } from 'node:net';
 
-import { classifyError, HttpError, problemOf, type HttpFailure, type HttpResult } from './errors';
+import { classifyError, problemOf, type HttpFailure, type HttpResult } from './errors';
 import {
   FRAME_BODY_LIMIT,
   FRAME_BOTTOM,
