@@ -9,13 +9,14 @@ import java.util.concurrent.atomic.AtomicInteger;
 
 /**
  * The table of open UDP sockets, safe to use from any thread. Ids start at 1
- * and are never reused, so a caller that restarted cannot reach a socket of
- * its earlier life by accident. Every failure settles the callback; nothing
+ * and are never reused within the process, so a caller that restarted cannot
+ * reach a socket of its earlier life by accident. Every failure settles the callback; nothing
  * here throws to its caller.
  */
 public final class UdpSockets {
   private final ConcurrentHashMap<Integer, UdpSocket> sockets = new ConcurrentHashMap<>();
-  private final AtomicInteger nextId = new AtomicInteger(1);
+  /** Shared by every table of the process: a new table (a reloaded app) never reuses an id. */
+  private static final AtomicInteger NEXT_ID = new AtomicInteger(1);
   private final UdpListener listener;
 
   public UdpSockets(UdpListener listener) {
@@ -39,7 +40,7 @@ public final class UdpSockets {
               ? new InetSocketAddress(port)
               : new InetSocketAddress(InetAddress.getByName(address), port);
       socket.bind(local);
-      int id = nextId.getAndIncrement();
+      int id = NEXT_ID.getAndIncrement();
       InetAddress bound = socket.getLocalAddress();
       String boundText = bound == null || bound.isAnyLocalAddress() ? "0.0.0.0" : bound.getHostAddress();
       UdpSocket entry = new UdpSocket(id, socket, listener, () -> sockets.remove(id));
