@@ -7,7 +7,7 @@ import {
   type DatagramSocketFactory,
   type RemoteInfo,
 } from '../esptouch/socket';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from './byteText';
 
 type Handlers = ReturnType<typeof socketHandlers>;
 
