@@ -114,7 +114,13 @@ public final class CalvaroNetModule extends NativeCalvaroNetSpec {
     promise.resolve(null);
   }
 
+  /**
+   * {@code getConnectionInfo()} and {@code getIpAddress()} are deprecated
+   * since API 31 in favour of a network callback, but still answer for the
+   * app's own Wi-Fi connection, with the name when fine location is granted.
+   */
   @Override
+  @SuppressWarnings("deprecation")
   public void getWifiInfo(Promise promise) {
     try {
       WifiManager manager =

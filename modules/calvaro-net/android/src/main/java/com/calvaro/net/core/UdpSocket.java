@@ -41,6 +41,7 @@ final class UdpSocket {
   private final ArrayDeque<Send> queue = new ArrayDeque<>();
   private boolean closed;
   private boolean senderDone;
+  private volatile Thread receiver;
 
   UdpSocket(int id, DatagramSocket socket, UdpListener listener, Runnable onDrained) {
     this.id = id;
@@ -50,7 +51,7 @@ final class UdpSocket {
   }
 
   void start() {
-    Thread receiver = new Thread(this::receiveLoop, "udp-" + id + "-receive");
+    receiver = new Thread(this::receiveLoop, "udp-" + id + "-receive");
     Thread sender = new Thread(this::sendLoop, "udp-" + id + "-send");
     receiver.setDaemon(true);
     sender.setDaemon(true);
@@ -72,8 +73,10 @@ final class UdpSocket {
   }
 
   /**
-   * Closes the socket: its port is free when this returns, the receive thread
-   * ends, and the send thread rejects what is queued, then leaves.
+   * Closes the socket: the receive thread ends, and the send thread rejects
+   * what is queued, then leaves. Its port is free when this returns: a socket
+   * closed while a thread is blocked in receive may keep its port until that
+   * thread has left, so this waits for the receive thread.
    */
   void close() {
     synchronized (lock) {
@@ -82,6 +85,17 @@ final class UdpSocket {
       lock.notifyAll();
     }
     socket.close();
+    Thread thread = receiver;
+    if (thread == null || thread == Thread.currentThread()) return;
+    boolean interrupted = false;
+    while (thread.isAlive()) {
+      try {
+        thread.join();
+      } catch (InterruptedException e) {
+        interrupted = true;
+      }
+    }
+    if (interrupted) Thread.currentThread().interrupt();
   }
 
   boolean isClosed() {

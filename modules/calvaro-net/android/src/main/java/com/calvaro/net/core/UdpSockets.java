@@ -44,8 +44,8 @@ public final class UdpSockets {
       InetAddress bound = socket.getLocalAddress();
       String boundText = bound == null || bound.isAnyLocalAddress() ? "0.0.0.0" : bound.getHostAddress();
       UdpSocket entry = new UdpSocket(id, socket, listener, () -> sockets.remove(id));
-      sockets.put(id, entry);
       entry.start();
+      sockets.put(id, entry);
       opened = new OpenedSocket(id, boundText, socket.getLocalPort());
     } catch (Exception e) {
       if (socket != null) socket.close();
