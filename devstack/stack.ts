@@ -13,7 +13,7 @@ import {
 import { parseTarget } from '../src/esptouch/client';
 import { type StubBackend, type StubBackendOptions, startStubBackend } from './backend';
 import { attachUdpRelay, isLoopback } from './udpRelay';
-import { startSimulatedUnits } from './unit';
+import { type SimulatedUnits, startSimulatedUnits } from './unit';
 import { freeUdpPort } from '../src/esptouch/nodeSocket';
 import { createWebServer } from './webServer';
 import { createWifiDevSettings, type WifiDevControl } from './wifiDevSettings';
@@ -99,6 +99,8 @@ export interface DevStack {
   backend: StubBackend;
   /** The web preview's Wi-Fi dev settings. */
   wifi: WifiDevControl;
+  /** The simulated units: what each was provisioned with. */
+  units: SimulatedUnits;
   close(): Promise<void>;
 }
 
@@ -251,6 +253,7 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
       backendUrl,
       backend,
       wifi: wifi.control,
+      units,
       get esptouchTarget() {
         return esptouchTarget;
       },

@@ -80,6 +80,7 @@ describe('simulated units', () => {
     expect(sim.units[0]?.provisions).toEqual([
       {
         ssid: 'HomeNet',
+        ssidHex: Buffer.from('HomeNet').toString('hex'),
         password: 'correct horse',
         apBssid: '01:02:03:04:05:06',
         phoneIp: '10.0.0.5',

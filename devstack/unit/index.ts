@@ -47,7 +47,10 @@ export interface SimulatedUnitsOptions {
 }
 
 export interface ProvisionRecord {
+  /** The Wi-Fi name read as UTF-8 (a name in another encoding reads garbled here). */
   ssid: string;
+  /** The Wi-Fi name's bytes as received, in lower-case hexadecimal. */
+  ssidHex: string;
   password: string;
   apBssid: string;
   phoneIp: string;
@@ -143,6 +146,7 @@ export async function startSimulatedUnits(
       const toHost = message.phoneIp[0] === 127 ? phone : answerHost;
       const record: ProvisionRecord = {
         ssid: utf8.decode(message.ssid),
+        ssidHex: Buffer.from(message.ssid).toString('hex'),
         password: utf8.decode(message.password),
         apBssid: bssidText(message.apBssid),
         phoneIp: phone,

@@ -36,7 +36,8 @@ const LOSSES = [0, 0.1, 0.3];
 
 function tokenOf(request: EspTouchRequest): number {
   const utf8 = new TextEncoder();
-  return 9 + utf8.encode(request.ssid).length + utf8.encode(request.password).length;
+  const ssid = typeof request.ssid === 'string' ? utf8.encode(request.ssid) : request.ssid;
+  return 9 + ssid.length + utf8.encode(request.password).length;
 }
 
 function percentile(sorted: number[], p: number): number {
