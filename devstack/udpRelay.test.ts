@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 
 import { createEspTouchClient } from '../src/esptouch/client';
 import type { EspTouchAnswer } from '../src/esptouch/answer';
-import { freeUdpPort, waitFor } from '../src/esptouch/testUtil';
+import { freeUdpPort, waitFor } from '../test-support/esptouch/testUtil';
 import { createRelaySocketFactory, type WebSocketConstructor } from '../src/platform/udp.web';
 import { startSimulatedUnits, type SimulatedUnits } from './unit';
 import { attachUdpRelay, MAX_CONNECTIONS, type UdpRelay } from './udpRelay';
@@ -90,7 +90,7 @@ describe('UDP relay', () => {
     await client.start({ ssid: 'HomeNet', bssid: '10:20:30:40:50:60', password: 'correct horse' });
     await waitFor(() => answers.length > 0, 15000, 'an answer through the relay');
     await client.stop();
-    expect(answers).toEqual([{ bssid: '24:0a:c4:5e:10:01', ip: '192.168.4.2' }]);
+    expect(answers).toEqual([{ bssid: '24:0a:c4:5e:10:01', ip: '127.0.0.1' }]);
   }, 20000);
 
   it.each([

@@ -1,7 +1,7 @@
 import dgram from 'node:dgram';
 
 import { startSimulatedUnits, type SimulatedUnits } from '../devstack/unit';
-import { freeUdpPort } from '../src/esptouch/testUtil';
+import { freeUdpPort } from '../test-support/esptouch/testUtil';
 import { EXIT_OK, EXIT_TIMEOUT, EXIT_USAGE, main } from './esptouch';
 
 const PASSWORD = 'correct horse';
@@ -26,8 +26,8 @@ describe('esptouch command', () => {
   it('prints one JSON line per unit and exits 0 once --count units answered', async () => {
     const answerPort = await freeUdpPort();
     const units = [
-      { bssid: 'a4:cf:12:00:00:01', ip: '192.168.4.11' },
-      { bssid: 'a4:cf:12:00:00:02', ip: '192.168.4.12' },
+      { bssid: 'a4:cf:12:00:00:01', ip: '127.0.0.11' },
+      { bssid: 'a4:cf:12:00:00:02', ip: '127.0.0.12' },
     ];
     sim = await startSimulatedUnits({
       port: 0,
@@ -60,8 +60,8 @@ describe('esptouch command', () => {
     expect(code).toBe(EXIT_OK);
     expect(out.map((l) => JSON.parse(l) as unknown)).toEqual(
       expect.arrayContaining([
-        { bssid: 'a4:cf:12:00:00:01', ip: '192.168.4.11' },
-        { bssid: 'a4:cf:12:00:00:02', ip: '192.168.4.12' },
+        { bssid: 'a4:cf:12:00:00:01', ip: '127.0.0.11' },
+        { bssid: 'a4:cf:12:00:00:02', ip: '127.0.0.12' },
       ]),
     );
     expect(out).toHaveLength(2);
