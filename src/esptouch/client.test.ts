@@ -1,10 +1,15 @@
 import { buildAnswer } from './answer';
-import { createEspTouchClient, MAX_UNITS_PER_RUN, type EspTouchClientOptions } from './client';
+import {
+  createEspTouchClient,
+  MAX_UNITS_PER_RUN,
+  type EspTouchClient,
+  type EspTouchClientOptions,
+} from './client';
 import type { EspTouchError } from './errors';
 import type { EspTouchAnswer } from './answer';
 import { AUTO_SWITCH_MS, loopbackFormOf, type EspTouchMode } from './forms';
 import { createNodeDatagramSocket } from './nodeSocket';
-import { DATAGRAM_INTERVAL_MS } from './schedule';
+import { DATAGRAM_INTERVAL_MS, systemClock, type Clock } from './schedule';
 import {
   FakeSockets,
   freeUdpPort,
@@ -240,7 +245,7 @@ describe('answers a unit cannot have sent', () => {
     ['an unknown address', '', false],
     ['the carried address, as a dual-stack socket gives it', '::ffff:192.168.4.2', true],
     ['the carried address', '192.168.4.2', true],
-  ])('an answer from %s is reported: %s', async (_label, from, reported) => {
+  ])('an answer from %s (%s) is reported: %s', async (_label, from, reported) => {
     const { fakes, events, lines, carry, client } = await startedOnManualClock();
     await carry();
     fakes.listener.deliver(buildAnswer(TOKEN, mac, ip), from);
@@ -439,10 +444,22 @@ describe('a run against simulated units over loopback UDP', () => {
     sim = undefined;
   });
 
+  const runRequest = { ssid: 'Wohnung 3', bssid: '10:20:30:40:50:60', password: 'pässwörd-123' };
+  const runToken = 9 + new TextEncoder().encode(runRequest.ssid + runRequest.password).length;
+
   async function provision(options: {
     loss?: number;
     units?: { bssid: string; ip: string }[];
     expect: number;
+    mode?: EspTouchMode;
+    ignoreBroadcast?: boolean;
+    clock?: Clock;
+    /** Runs once the client has started, beside the run. */
+    meanwhile?: (run: {
+      answerPort: number;
+      client: EspTouchClient;
+      events: ReturnType<typeof recorder>;
+    }) => Promise<void>;
   }) {
     const answerPort = await freeUdpPort();
     sim = await startSimulatedUnits({
@@ -454,23 +471,31 @@ describe('a run against simulated units over loopback UDP', () => {
       answerCount: 5,
       answerIntervalMs: 20,
       answerDelayMs: 10,
+      ignoreBroadcast: options.ignoreBroadcast,
     });
+    const lines: string[] = [];
     const client = createEspTouchClient({
       target: `127.0.0.1:${sim.port}`,
       phoneIp: '127.0.0.1',
       answerPort,
       bindAddress: '127.0.0.1',
       createSocket: createNodeDatagramSocket,
+      mode: options.mode,
+      clock: options.clock,
+      log: (line) => void lines.push(line),
     });
     const events = recorder();
     client.subscribe(events.handlers);
-    await client.start({ ssid: 'Wohnung 3', bssid: '10:20:30:40:50:60', password: 'pässwörd-123' });
+    await client.start(runRequest);
     try {
-      await waitFor(
-        () => events.answers.length >= options.expect || events.errors.length > 0,
-        40000,
-        'answers',
-      );
+      await Promise.all([
+        options.meanwhile?.({ answerPort, client, events }),
+        waitFor(
+          () => events.answers.length >= options.expect || events.errors.length > 0,
+          40000,
+          'answers',
+        ),
+      ]);
       // Every unit repeats its answer; let the repeats arrive before stopping.
       await new Promise((r) => setTimeout(r, 150));
     } finally {
@@ -478,7 +503,7 @@ describe('a run against simulated units over loopback UDP', () => {
     }
     expect(events.errors).toEqual([]);
     expect(events.done).toBe(1);
-    return { events, sim };
+    return { events, sim, lines, client };
   }
 
   it('provisions a unit on a clean link', async () => {
@@ -491,6 +516,85 @@ describe('a run against simulated units over loopback UDP', () => {
       answeredTo: expect.stringMatching(/^127\.0\.0\.1:/),
     });
   });
+
+  it('reports the real unit, not the answers forged on the network', async () => {
+    const forger = dgram.createSocket('udp4');
+    await new Promise<void>((resolve) => forger.bind(0, '127.0.0.1', resolve));
+    const forge = (port: number, mac: number[], ip: number[]) =>
+      new Promise<void>((resolve) =>
+        forger.send(buildAnswer(runToken, mac, ip), port, '127.0.0.1', () => resolve()),
+      );
+    let running = true;
+    try {
+      const { events, lines } = await provision({
+        expect: 1,
+        meanwhile: async ({ answerPort, events }) => {
+          // Right after the start, from the address it carries: too early to be a unit's.
+          await forge(answerPort, [0xde, 0xad, 0xbe, 0xef, 0, 0], [127, 0, 0, 1]);
+          // All through the run, claiming a unit address it does not come from.
+          while (running && events.answers.length === 0) {
+            await forge(answerPort, [0xde, 0xad, 0xbe, 0xef, 0, 1], [127, 0, 0, 66]);
+            await new Promise((r) => setTimeout(r, 20));
+          }
+        },
+      });
+      expect(events.answers).toEqual([{ bssid: '24:0a:c4:5e:10:01', ip: '127.0.0.1' }]);
+      expect(lines).toEqual([
+        'answer dropped: BSSID de:ad:be:ef:00:00, IP 127.0.0.1 from 127.0.0.1 came before the stream had carried the request once',
+        'answer dropped: BSSID de:ad:be:ef:00:01, IP 127.0.0.66 from 127.0.0.1 came before the stream had carried the request once',
+        'answer dropped: BSSID de:ad:be:ef:00:01, IP 127.0.0.66 came from 127.0.0.1, not from the address it carries',
+      ]);
+    } finally {
+      running = false;
+      forger.close();
+    }
+  }, 45000);
+
+  it(`reports ${MAX_UNITS_PER_RUN} of ${MAX_UNITS_PER_RUN + 1} units that answer one run`, async () => {
+    const units = Array.from({ length: MAX_UNITS_PER_RUN + 1 }, (_, i) => ({
+      bssid: `a4:cf:12:00:01:${(i + 1).toString(16).padStart(2, '0')}`,
+      ip: `127.0.0.${i + 21}`,
+    }));
+    // All units decode the same stream at once; the repeats of the last one arrive while the run ends.
+    const { events, lines, sim } = await provision({ expect: MAX_UNITS_PER_RUN, units });
+    expect(events.answers).toHaveLength(MAX_UNITS_PER_RUN);
+    expect(sim.units.every((u) => u.provisions.length === 1)).toBe(true);
+    expect(lines).toEqual([
+      `answer dropped: ${MAX_UNITS_PER_RUN} units reported, the most of one run`,
+    ]);
+  }, 45000);
+
+  it('provisions a unit that hears only the multicast form, in multicast mode', async () => {
+    const { events, sim } = await provision({
+      expect: 1,
+      mode: 'multicast',
+      ignoreBroadcast: true,
+    });
+    expect(events.answers).toHaveLength(1);
+    expect(sim.units[0]?.provisions).toHaveLength(1);
+  });
+
+  it('in auto mode, reaches a unit that hears only the multicast form once 20 s have passed', async () => {
+    // Real time, plus a jump the test makes.
+    let skew = 0;
+    const clock: Clock = { ...systemClock, now: () => systemClock.now() + skew };
+    const { events, client } = await provision({
+      expect: 1,
+      mode: 'auto',
+      ignoreBroadcast: true,
+      clock,
+      meanwhile: async ({ client, events }) => {
+        // Long enough for a unit to decode the stream, had it heard it.
+        await new Promise((r) => setTimeout(r, 3500));
+        expect(events.answers).toEqual([]);
+        expect(sim?.units[0]?.received).toBe(0);
+        expect(client.form).toBe('broadcast');
+        skew += AUTO_SWITCH_MS;
+      },
+    });
+    expect(events.answers).toHaveLength(1);
+    expect(client.form).toBe('multicast');
+  }, 45000);
 
   it('provisions a unit that loses a fifth of the datagrams', async () => {
     const { events } = await provision({ expect: 1, loss: 0.2 });
