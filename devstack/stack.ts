@@ -30,6 +30,8 @@ export interface DevStackOptions {
   unitPort?: number;
   /** UDP port the app listens on for unit answers. */
   answerPort?: number;
+  /** The simulated unit hears only the multicast form of the stream (switchable later via `units`). */
+  unitIgnoresBroadcast?: boolean;
   /** Folder of the exported web preview. */
   webDir?: string;
   /** Writes the services' console lines; silent when absent. */
@@ -99,7 +101,7 @@ export interface DevStack {
   backend: StubBackend;
   /** The web preview's Wi-Fi dev settings. */
   wifi: WifiDevControl;
-  /** The simulated units: what each was provisioned with. */
+  /** The simulated unit: its records and its `ignoreBroadcast` switch. */
   units: SimulatedUnits;
   close(): Promise<void>;
 }
@@ -213,6 +215,7 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
         port: unitPort,
         answerHost: HOST,
         answerPort,
+        ignoreBroadcast: opts.unitIgnoresBroadcast,
         log: (line) => log(`[unit] ${line}`),
       }),
     );

@@ -32,6 +32,8 @@ function fakeClient(): EspTouchClient & { handlers: EspTouchHandlers[] } {
       return state;
     },
     answerPort: 18266,
+    mode: 'auto',
+    form: undefined,
     subscribe: (h) => {
       handlers.push(h);
       return { unsubscribe: () => undefined };

@@ -20,6 +20,8 @@ import { TEXTS, validatePassword, validateSsid } from './wifi_page_rules';
 class FakeClient implements EspTouchClient {
   state: EspTouchClientState = 'idle';
   readonly answerPort = 18266;
+  readonly mode = 'auto';
+  readonly form = undefined;
   request: EspTouchRequest | undefined;
   stops = 0;
   private handlers: EspTouchHandlers[] = [];
