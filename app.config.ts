@@ -38,8 +38,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
-      // react-native-udp's manifest: only its addMembership (multicast) takes the lock
-      'android.permission.CHANGE_WIFI_MULTICAST_STATE',
     ],
   },
   web: {
@@ -80,6 +78,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     // Plain HTTP only to the backend and web application hosts of these settings.
     ['./plugins/withCleartextHosts', { hosts: cleartextHosts(settings) }],
+    // Release builds signed with the upload keystore given at build time, never the debug key.
+    './plugins/withReleaseSigning',
   ],
   extra: {
     settings,

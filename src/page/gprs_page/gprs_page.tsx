@@ -21,6 +21,7 @@ import {
   IMEI_LENGTH,
   SCAN_LABEL,
   TITLE,
+  imeiInputText,
   imeiRule,
 } from './gprs_rules';
 
@@ -50,7 +51,7 @@ export function GPRSPage(): ReactElement {
   const imeiInput = useTextHolder();
   const form = useFormController();
   const [model] = useState(() => createModel(imeiInput, form));
-  useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const s = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   useEffect(() => {
     model.open();
     return () => model.close();
@@ -78,6 +79,7 @@ export function GPRSPage(): ReactElement {
                 obscure={false}
                 enabled
                 maxLength={IMEI_LENGTH}
+                filter={imeiInputText}
                 keyboard={IMEI_KEYBOARD}
                 testID="gprs-imei"
               />
@@ -93,6 +95,7 @@ export function GPRSPage(): ReactElement {
         <SubmitButton
           label={ADD_LABEL}
           bold
+          busy={s.adding}
           onPress={() => void model.handleAddDtuDevice()}
           testID="gprs-add"
         />

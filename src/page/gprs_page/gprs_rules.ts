@@ -3,8 +3,9 @@
  * code's check and the notice each answer gives. Pure; shared by the model,
  * the field's `validator` and the tests.
  */
+import { asciiDigits } from '../../utils/common';
 import type { NoticeColor } from '../../utils/show_message';
-import { type AnswerReading, NO_ANSWER_TEXT } from '../backend_answer';
+import { type AnswerReading, failureText } from '../backend_answer';
 
 export const TITLE = '4G配网';
 export const IMEI_CAPTION = 'imei';
@@ -27,32 +28,52 @@ export interface Notice {
 }
 
 /**
- * The IMEI field's validator: nothing for exactly 15 characters (UTF-16 code
- * units, any characters), the message otherwise; an absent text is too short.
+ * What the IMEI field keeps of a typed or pasted text: ASCII letters and
+ * digits only (full-width digits as ASCII ones; spaces, marks, emoji and
+ * direction controls dropped), so that the 15-character rule counts what
+ * the backend reads. The field then cuts it at 15.
+ */
+export function imeiInputText(text: string): string {
+  return asciiDigits(text).replace(/[^A-Za-z0-9]/g, '');
+}
+
+const IMEI_PATTERN = /^[A-Za-z0-9]{15}$/;
+
+/**
+ * The IMEI field's validator: nothing for exactly 15 ASCII letters and
+ * digits, the message otherwise; an absent text is too short.
  */
 export function imeiRule(text: string | undefined): string | null {
-  return (text ?? '').length === IMEI_LENGTH ? null : IMEI_ERROR;
+  return IMEI_PATTERN.test(text ?? '') ? null : IMEI_ERROR;
 }
 
 /**
- * A scan screen's result as an IMEI: a text of exactly 15 characters, taken
- * unchanged; anything else (nothing, another length, not a text) is none.
+ * A scan screen's result as an IMEI: a text that is 15 ASCII letters and
+ * digits once white space around it is trimmed (and full-width digits read as
+ * ASCII); anything else (nothing, another length, other characters, not a
+ * text) is none.
  */
 export function scannedImei(value: unknown): string | null {
-  return typeof value === 'string' && value.length === IMEI_LENGTH ? value : null;
+  if (typeof value !== 'string') return null;
+  const imei = asciiDigits(value.trim());
+  return imeiRule(imei) === null ? imei : null;
 }
 
 /**
  * What an add-unit answer shows: a refusal (`success` false) in red with the
  * backend's words ("null" when it gave none), any other answer the blue
- * "添加成功！", no usable answer the red network notice. `clears` says whether
- * the field is emptied a second later (only after an answer).
+ * "添加成功！", no usable answer the failure's own red text (none after a 401).
+ * `clears` says whether the field is emptied a second later (only after an
+ * answer: after a failure the IMEI stays for another try).
  */
-export function addOutcome(reading: AnswerReading): Notice & { clears: boolean } {
-  if (!reading.ok) return { text: NO_ANSWER_TEXT, color: 'red', clears: false };
+export function addOutcome(reading: AnswerReading): { notice: Notice | null; clears: boolean } {
+  if (!reading.ok) {
+    const text = failureText(reading);
+    return { notice: text === null ? null : { text, color: 'red' }, clears: false };
+  }
   const { model } = reading;
   if (model.success === false) {
-    return { text: model.message ?? 'null', color: 'red', clears: true };
+    return { notice: { text: model.message ?? 'null', color: 'red' }, clears: true };
   }
-  return { text: ADDED_TEXT, color: 'blue', clears: true };
+  return { notice: { text: ADDED_TEXT, color: 'blue' }, clears: true };
 }

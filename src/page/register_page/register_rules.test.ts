@@ -1,23 +1,27 @@
 import { generateMD5 } from '../../utils/common';
-import type { HttpAnswer } from '../../utils/http/errors';
-import { NO_ANSWER_TEXT, readBaseModel } from '../backend_answer';
+import { answerWith as answer } from '../../../test-support/http/results';
+import type { HttpResult } from '../../utils/http/errors';
+import { readBaseModel } from '../backend_answer';
 import {
   ACCOUNT_CHOICES,
   AccountType,
   MESSAGES,
   accountRule,
   codeButtonLabel,
+  codeInputText,
   codeOutcome,
-  codeReady,
+  codeRule,
   confirmationRule,
   countdownAt,
   passwordDigest,
   passwordRule,
   registerOutcome,
+  userNameInputText,
   userNameRule,
 } from './register_rules';
 
-const answer = (data: unknown): HttpAnswer => ({ status: 200, uri: '', headers: {}, data });
+const NO_CONNECTION: HttpResult = { kind: 'noConnection', description: '' };
+const UNREADABLE = '服务返回了无法识别的数据，请稍后重试！';
 
 describe('the account-type choices', () => {
   it('are "手机号" (phone) then "邮箱" (email)', () => {
@@ -114,14 +118,42 @@ describe('the step-two rules', () => {
 });
 
 describe('the code check of the Next button', () => {
-  it.each<[string, string, boolean]>([
+  it.each<[string, string | undefined, boolean]>([
     ['six digits', '123456', true],
-    ['six letters', 'abcdef', true],
-    ['five characters', '12345', false],
-    ['seven characters', '1234567', false],
+    ['six letters', 'abcdef', false],
+    ['three emoji (six UTF-16 units)', '😀😀😀', false],
+    ['six full-width digits', '１２３４５６', false],
+    ['six Arabic-Indic digits', '١٢٣٤٥٦', false],
+    ['five digits and a space', '12345 ', false],
+    ['five digits', '12345', false],
+    ['seven digits', '1234567', false],
     ['empty', '', false],
+    ['absent', undefined, false],
   ])('%s', (_name, code, ok) => {
-    expect(codeReady(code)).toBe(ok);
+    expect(codeRule(code)).toBe(ok ? null : MESSAGES.codeInvalid);
+  });
+});
+
+describe('what the fields keep of a typed or pasted text', () => {
+  it.each([
+    ['six digits', '123456', '123456'],
+    ['digits among spaces and marks', ' 12-34 56\n', '123456'],
+    ['full-width digits, as ASCII', '１２３４５６', '123456'],
+    ['letters and emoji, dropped', 'a1😀2b', '12'],
+  ])('code: %s', (_name, text, kept) => {
+    expect(codeInputText(text)).toBe(kept);
+  });
+
+  it.each([
+    ['a name as it is', '李伟 Li', '李伟 Li'],
+    ['a right-to-left override, dropped', 'evil\u202egnp.exe', 'evilgnp.exe'],
+    ['isolates and marks, dropped', '\u2066a\u2069\u200fb\u061c', 'ab'],
+    ['control characters and DEL, dropped', 'a\u0000b\tc\u007fd\u0085', 'abcd'],
+    ['a pasted line break, dropped', '李\r\n伟', '李伟'],
+    ['line and paragraph separators, dropped', 'a\u2028b\u2029', 'ab'],
+    ['emoji and joiners, kept', '👩‍💻', '👩‍💻'],
+  ])('user name: %s', (_name, text, kept) => {
+    expect(userNameInputText(text)).toBe(kept);
   });
 });
 
@@ -163,7 +195,7 @@ describe('the countdown', () => {
 });
 
 describe('what the answers show', () => {
-  it.each<[string, HttpAnswer | undefined, string, string, boolean]>([
+  it.each<[string, HttpResult, string, string, boolean]>([
     ['success', answer({ success: true }), '验证码发送成功！', 'blue', true],
     ['no success member', answer({ message: 'm' }), '验证码发送成功！', 'blue', true],
     [
@@ -181,13 +213,13 @@ describe('what the answers show', () => {
       false,
     ],
     ['no message', answer({ success: false }), '发送失败！', 'red', false],
-    ['no answer', undefined, NO_ANSWER_TEXT, 'red', false],
-    ['not a JSON object', answer('oops'), NO_ANSWER_TEXT, 'red', false],
+    ['no connection', NO_CONNECTION, '网络异常，请稍后重试！', 'red', false],
+    ['not a JSON object', answer('oops'), UNREADABLE, 'red', false],
   ])('code request, %s', (_name, a, text, color, sent) => {
-    expect(codeOutcome(readBaseModel(a))).toEqual({ text, color, sent });
+    expect(codeOutcome(readBaseModel(a))).toEqual({ notice: { text, color }, sent });
   });
 
-  it.each<[string, HttpAnswer | undefined, string, string, boolean]>([
+  it.each<[string, HttpResult, string, string, boolean]>([
     ['success', answer({ success: true }), '注册成功！', 'blue', true],
     ['no success member', answer({}), '注册成功！', 'blue', true],
     [
@@ -213,15 +245,15 @@ describe('what the answers show', () => {
     ],
     ['another message M', answer({ success: false, message: 'M' }), '注册失败！M', 'red', true],
     ['no message', answer({ success: false }), '注册失败！', 'red', true],
-    ['no answer: stays open', undefined, NO_ANSWER_TEXT, 'red', false],
+    ['no connection: stays open', NO_CONNECTION, '网络异常，请稍后重试！', 'red', false],
     [
       'a message not a text: stays open',
       answer({ success: false, message: 3 }),
-      NO_ANSWER_TEXT,
+      UNREADABLE,
       'red',
       false,
     ],
   ])('registration, %s', (_name, a, text, color, closes) => {
-    expect(registerOutcome(readBaseModel(a))).toEqual({ text, color, closes });
+    expect(registerOutcome(readBaseModel(a))).toEqual({ notice: { text, color }, closes });
   });
 });

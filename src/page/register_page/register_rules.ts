@@ -5,9 +5,9 @@
  * fields' `validator` props and the tests.
  */
 import type { AccountType as ApiAccountType } from '../../api';
-import { generateMD5, regExpEmail, regExpPhone } from '../../utils/common';
+import { asciiDigits, generateMD5, regExpEmail, regExpPhone } from '../../utils/common';
 import type { NoticeColor } from '../../utils/show_message';
-import { type AnswerReading, NO_ANSWER_TEXT } from '../backend_answer';
+import { type AnswerReading, failureText } from '../backend_answer';
 
 /** The account's kind; its text is the request field `type`. */
 export const AccountType = { phone: 'phone', email: 'email' } as const satisfies Record<
@@ -32,15 +32,47 @@ export const ACCOUNT_CHOICES: readonly IRadioModel[] = [
 
 export const TITLE = '账号注册';
 
-/** The account field's wording and pattern per type. */
+/**
+ * The longest text each field takes, fitting its rule (an e-mail address has
+ * at most 254 characters), so that a long paste costs nothing; `counter`
+ * says whether the field shows "n/maxLength" beneath it (where the limit is
+ * part of what the user must type).
+ */
+export const FIELD_LIMITS = {
+  code: { maxLength: 6, counter: true },
+  phone: { maxLength: 11, counter: true },
+  email: { maxLength: 254, counter: false },
+  userName: { maxLength: 32, counter: true },
+  password: { maxLength: 64, counter: false },
+} as const satisfies Record<string, { maxLength: number; counter: boolean }>;
+
+/** The account field's wording, pattern and limit per type. */
 export const ACCOUNT_FIELD: Readonly<
   Record<
     AccountType,
-    { caption: string; hint: string; error: string; test: (t: string) => boolean }
+    {
+      caption: string;
+      hint: string;
+      error: string;
+      test: (t: string) => boolean;
+      limit: { maxLength: number; counter: boolean };
+    }
   >
 > = {
-  phone: { caption: '手机号', hint: '请输入手机号', error: '手机号不正确！', test: regExpPhone },
-  email: { caption: '邮箱', hint: '请输入邮箱', error: '邮箱不正确！', test: regExpEmail },
+  phone: {
+    caption: '手机号',
+    hint: '请输入手机号',
+    error: '手机号不正确！',
+    test: regExpPhone,
+    limit: FIELD_LIMITS.phone,
+  },
+  email: {
+    caption: '邮箱',
+    hint: '请输入邮箱',
+    error: '邮箱不正确！',
+    test: regExpEmail,
+    limit: FIELD_LIMITS.email,
+  },
 };
 
 export const FIELDS = {
@@ -55,6 +87,8 @@ export const MESSAGES = {
   passwordShort: '密码过短（至少10位数字）',
   passwordsDiffer: '两次输入密码不一致！',
   stepOneInvalid: '表单校验不通过',
+  /** Under the code field when Next finds no six-digit code. */
+  codeInvalid: '验证码为6位数字',
   stepTwoInvalid: '校验失败！',
   codeSent: '验证码发送成功！',
   registered: '注册成功！',
@@ -68,7 +102,7 @@ export const HIDE_PASSWORD = '隐藏密码';
 
 export const MIN_USER_NAME = 2;
 export const MIN_PASSWORD = 10;
-export const CODE_LENGTH = 6;
+export const CODE_LENGTH = FIELD_LIMITS.code.maxLength;
 /** The screen closes this long after the registration answer, whatever it said. */
 export const CLOSE_DELAY_MS = 1000;
 
@@ -99,9 +133,33 @@ export function confirmationRule(password: string, text: string | undefined): st
   return passwordRule(text) ?? (text === password ? null : MESSAGES.passwordsDiffer);
 }
 
-/** The Next button's check of the code: exactly six UTF-16 code units, any characters. */
+const CODE_PATTERN = /^[0-9]{6}$/;
+
+/** The Next button's check of the code: exactly six ASCII digits. */
 export function codeReady(code: string): boolean {
-  return code.length === CODE_LENGTH;
+  return CODE_PATTERN.test(code);
+}
+
+/** The code field's rule, run by Next only: the message when the code is not six ASCII digits. */
+export function codeRule(text: string | undefined): string | null {
+  return codeReady(text ?? '') ? null : MESSAGES.codeInvalid;
+}
+
+/** What the code field keeps of a typed or pasted text: its digits (full-width ones as ASCII). */
+export function codeInputText(text: string): string {
+  return asciiDigits(text).replace(/[^0-9]/g, '');
+}
+
+/**
+ * Characters a user name never holds: control characters (C0, DEL, C1), line
+ * and paragraph separators, and the marks, embeddings, overrides and isolates
+ * that change the direction of the text around them.
+ */
+const NOT_IN_A_NAME = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
+
+/** What the user name field keeps of a typed or pasted text. */
+export function userNameInputText(text: string): string {
+  return text.replace(NOT_IN_A_NAME, '');
 }
 
 /** The password digest `mstr`: hexadecimal digits 8 to 23 (zero-based) of the MD5 of the text. */
@@ -168,32 +226,44 @@ function refusal(table: ReadonlyMap<string, string>, prefix: string, message?: s
   return prefix + (message ?? '');
 }
 
+/** The red notice of a failed request: the failure's own text, none after a 401. */
+function failureNotice(reading: Exclude<AnswerReading, { ok: true }>): Notice | null {
+  const text = failureText(reading);
+  return text === null ? null : { text, color: 'red' };
+}
+
 /**
  * A code request's answer: `sent` (a countdown starts) for any answer but a
- * refusal, with the notice; no usable answer sends nothing and says so.
+ * refusal, with the notice; a failed request sends nothing and says why.
  */
-export function codeOutcome(reading: AnswerReading): Notice & { sent: boolean } {
-  if (!reading.ok) return { text: NO_ANSWER_TEXT, color: 'red', sent: false };
+export function codeOutcome(reading: AnswerReading): { notice: Notice | null; sent: boolean } {
+  if (!reading.ok) return { notice: failureNotice(reading), sent: false };
   const { model } = reading;
   if (model.success === false) {
-    return { text: refusal(CODE_REFUSALS, '发送失败！', model.message), color: 'red', sent: false };
+    return {
+      notice: { text: refusal(CODE_REFUSALS, '发送失败！', model.message), color: 'red' },
+      sent: false,
+    };
   }
-  return { text: MESSAGES.codeSent, color: 'blue', sent: true };
+  return { notice: { text: MESSAGES.codeSent, color: 'blue' }, sent: true };
 }
 
 /**
  * A registration answer: the notice, and whether the screen closes a second
- * later (after any answer; not without one: it stays in step two).
+ * later (after any answer; not after a failed request: it stays in step two,
+ * and "注册" can be tried again).
  */
-export function registerOutcome(reading: AnswerReading): Notice & { closes: boolean } {
-  if (!reading.ok) return { text: NO_ANSWER_TEXT, color: 'red', closes: false };
+export function registerOutcome(reading: AnswerReading): {
+  notice: Notice | null;
+  closes: boolean;
+} {
+  if (!reading.ok) return { notice: failureNotice(reading), closes: false };
   const { model } = reading;
   if (model.success === false) {
     return {
-      text: refusal(REGISTER_REFUSALS, '注册失败！', model.message),
-      color: 'red',
+      notice: { text: refusal(REGISTER_REFUSALS, '注册失败！', model.message), color: 'red' },
       closes: true,
     };
   }
-  return { text: MESSAGES.registered, color: 'blue', closes: true };
+  return { notice: { text: MESSAGES.registered, color: 'blue' }, closes: true };
 }

@@ -298,7 +298,7 @@ describe('with real picture files', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   const decodeFile = async (file: string) =>
-    findQrCodeInPicture(new Uint8Array(readFileSync(file)));
+    findQrCodeInPicture(new Uint8Array(readFileSync(file)), { budgetMs: Infinity });
 
   it.each([
     [

@@ -1,4 +1,5 @@
 import { settings } from '../../config/settings';
+import { usableToken } from '../access_token';
 import { PrefKeys } from '../prefKeys';
 import { SPUtil } from '../sp_util';
 import { showToast } from '../toast';
@@ -14,12 +15,20 @@ export {
 } from './http_util';
 export type { HttpTransport, HttpUtilConfig } from './http_util';
 export { JsonUtils } from './json_utils';
-export { HttpError, KIND_LABELS, CONNECT_TIMEOUT_CODE } from './errors';
-export type { HttpAnswer, HttpErrorKind, HttpFailure } from './errors';
+export { HttpError, KIND_LABELS, CONNECT_TIMEOUT_CODE, problemOf } from './errors';
+export type {
+  HttpAnswer,
+  HttpErrorKind,
+  HttpFailure,
+  HttpProblem,
+  HttpProblemKind,
+  HttpResult,
+} from './errors';
 
-// The app's shared client: the build's backend URL, the stored token, the app's toast.
+// The app's shared client: the build's backend URL, the stored token (none when
+// what is stored cannot be sent in a header), the app's toast.
 HttpUtil.setAppConfig(() => ({
   baseURL: settings.backendBaseUrl,
-  readToken: () => SPUtil.getString(PrefKeys.token),
+  readToken: () => usableToken(SPUtil.getString(PrefKeys.token)),
   toast: showToast,
 }));
