@@ -12,6 +12,8 @@ export const IMEI_CAPTION = 'imei';
 export const IMEI_HINT = '请输入imei条码';
 export const IMEI_LENGTH = 15;
 export const IMEI_ERROR = 'imei条码不正确！长度15';
+/** A picture without a code closes the scan screen with the empty text. */
+export const NO_CODE_FOUND = '未识别到二维码';
 export const ADD_LABEL = '添加';
 export const SCAN_LABEL = '扫码';
 export const ADDED_TEXT = '添加成功！';
