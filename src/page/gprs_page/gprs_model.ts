@@ -8,24 +8,12 @@ import { log } from '../../logger';
 import type { HttpAnswer } from '../../utils/http/errors';
 import type { NoticeColor } from '../../utils/show_message';
 import { readBaseModel } from '../backend_answer';
-import { ScreenModel } from '../screen_model';
+import { type FormPort, ScreenModel, type TextField } from '../screen_model';
 import { CLEAR_DELAY_MS, IMEI_ERROR, UNIT_TYPE, addOutcome, scannedImei } from './gprs_rules';
 import { errorText } from '../../utils/error_text';
 
-/** The IMEI field's editable text, as the model uses it (a `TextHolder`). */
-export interface EditableText {
-  readonly text: string;
-  setText(text: string): void;
-  clear(): void;
-}
-
-/** The screen's form: runs every field's validator and shows the messages. */
-export interface FormPort {
-  validate(): boolean;
-}
-
 export interface GPRSPorts {
-  imeiInput: EditableText;
+  imeiInput: TextField;
   form: FormPort;
   /** `Api.addDtuDevice`: the answer, or nothing when the request failed. */
   addDtuDevice(imei: string, type: string): Promise<HttpAnswer | undefined>;
@@ -65,7 +53,10 @@ export class GPRSModel extends ScreenModel<GPRSState> {
     if (!reading.ok) log(`e==>:AddDtu ${reading.reason}`);
     const outcome = addOutcome(reading);
     this.ports.notice(outcome.text, outcome.color);
-    if (outcome.clears) this.after(CLEAR_DELAY_MS, () => this.ports.imeiInput.clear());
+    if (outcome.clears)
+      this.after(CLEAR_DELAY_MS, () => {
+        this.ports.imeiInput.text = '';
+      });
   }
 
   /**
@@ -84,7 +75,7 @@ export class GPRSModel extends ScreenModel<GPRSState> {
     }
     if (this.isClosed()) return;
     const imei = scannedImei(value);
-    if (imei !== null) this.ports.imeiInput.setText(imei);
+    if (imei !== null) this.ports.imeiInput.text = imei;
     else if (typeof value === 'string' && value !== '') this.ports.notice(IMEI_ERROR, 'red');
   }
 

@@ -1,15 +1,16 @@
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, RadioButton, TextInput } from 'react-native-paper';
+import { FAB, RadioButton, TextInput } from 'react-native-paper';
 
-import { Api } from '../../api';
 import { useScreenResult } from '../../navigation/useScreenResult';
-import { showMessage } from '../../utils/show_message';
 import { FieldSideButton, SubmitButton } from '../../widget/form_buttons';
 import { CustomInput, type CustomInputProps } from '../../widget/custom_input';
-import { Form, type FormController, useFormController } from '../../widget/form';
-import { type TextHolder, useTextHolder } from '../../widget/text_holder';
-import { RegisterModel, wallClock } from './register_model';
+import { Form, useFormController } from '../../widget/form';
+import { ScreenHeader } from '../../widget/screen_header';
+import { useTextHolder } from '../../widget/text_holder';
+import { useScreenModel } from '../useScreenModel';
+import { RegisterModel, type RegisterPorts } from './register_model';
+import { createRegisterPorts, type RegisterScreen } from './register_ports';
 import {
   ACCOUNT_CHOICES,
   ACCOUNT_FIELD,
@@ -26,33 +27,6 @@ import {
 
 const WELCOME = require('../../../assets/images/welcome.png');
 const WELCOME_NAME = '欢迎注册';
-
-interface Holders {
-  account: TextHolder;
-  code: TextHolder;
-  userName: TextHolder;
-  password: TextHolder;
-  confirmation: TextHolder;
-}
-
-function createModel(
-  texts: Holders,
-  stepOneForm: FormController,
-  stepTwoForm: FormController,
-  close: () => void,
-): RegisterModel {
-  const model: RegisterModel = new RegisterModel({
-    texts,
-    stepOneForm,
-    stepTwoForm,
-    fetchVerificationCode: (type, ustr) => Api.fetchVerificationCode(type, ustr),
-    register: (code, mstr, type, uname, ustr) => Api.register(code, mstr, type, uname, ustr),
-    notice: (text, color) => showMessage(model, text, { color }),
-    closeScreen: close,
-    clock: wallClock,
-  });
-  return model;
-}
 
 type Keyboard = CustomInputProps['keyboard'];
 
@@ -104,10 +78,17 @@ function checkBox(
   );
 }
 
+export interface RegisterPageProps {
+  /** The model's ports; the platform's by default (tests pass fakes). */
+  createPorts?: (screen: RegisterScreen) => RegisterPorts;
+}
+
 /** The registration screen: account and code, then name and password. */
-export function RegisterPage(): ReactElement {
+export function RegisterPage({
+  createPorts = createRegisterPorts,
+}: RegisterPageProps): ReactElement {
   const { close } = useScreenResult();
-  const texts: Holders = {
+  const texts = {
     account: useTextHolder(),
     code: useTextHolder(),
     userName: useTextHolder(),
@@ -116,12 +97,18 @@ export function RegisterPage(): ReactElement {
   };
   const stepOneForm = useFormController();
   const stepTwoForm = useFormController();
-  const [model] = useState(() => createModel(texts, stepOneForm, stepTwoForm, () => close()));
-  const s = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
-  useEffect(() => {
-    model.open();
-    return () => model.close();
-  }, [model]);
+  const [model, s] = useScreenModel(() => {
+    const created: RegisterModel = new RegisterModel(
+      createPorts({
+        texts,
+        stepOneForm,
+        stepTwoForm,
+        close: () => close(),
+        isClosed: () => created.isClosed(),
+      }),
+    );
+    return created;
+  });
 
   const account = ACCOUNT_FIELD[s.accountType];
   const eye = (
@@ -137,14 +124,7 @@ export function RegisterPage(): ReactElement {
 
   return (
     <View style={styles.page} testID="register-page">
-      <Appbar.Header>
-        <Appbar.BackAction
-          containerColor="transparent"
-          accessibilityLabel="返回"
-          onPress={() => close()}
-        />
-        <Appbar.Content title={TITLE} titleMaxFontSizeMultiplier={1} />
-      </Appbar.Header>
+      <ScreenHeader title={TITLE} onBack={() => close()} testID="register-header" />
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.scroll}
