@@ -96,7 +96,7 @@ function useWebStackBackAction(): void {
 }
 
 /** The frame's safe-area edges: the top one is each screen's own (`HomePage`, `ScreenHeader`). */
-export const FRAME_EDGES = ['bottom', 'left', 'right'] as const;
+const FRAME_EDGES = ['bottom', 'left', 'right'] as const;
 
 /** The application root. */
 export function MyApp(): ReactElement | null {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 /** The back arrow's accessible name. */
@@ -36,8 +36,8 @@ export function ScreenHeader({
   overlay = false,
   testID = 'screen-header',
 }: ScreenHeaderProps): ReactElement {
-  return (
-    <Appbar.Header style={overlay ? styles.overlay : undefined} testID={testID}>
+  const bar = (
+    <Appbar.Header style={overlay ? styles.clear : undefined} testID={testID}>
       {overlay ? <StatusBar style="light" /> : null}
       {/* MD2 icon buttons sit on a Surface, which react-native-web paints white */}
       <Appbar.BackAction
@@ -52,6 +52,15 @@ export function ScreenHeader({
       {title === undefined ? null : <Appbar.Content title={title} titleMaxFontSizeMultiplier={1} />}
     </Appbar.Header>
   );
+  // the header pads its top by the inset around the bar: laid over the
+  // picture, the whole of it is placed, never the bar inside the padding
+  return overlay ? (
+    <View style={styles.overlay} testID={`${testID}-overlay`}>
+      {bar}
+    </View>
+  ) : (
+    bar
+  );
 }
 
 const styles = StyleSheet.create({
@@ -61,13 +70,6 @@ const styles = StyleSheet.create({
     borderRadius: TOUCH_TARGET / 2,
     margin: 4,
   },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    backgroundColor: 'transparent',
-    elevation: 0,
-    shadowOpacity: 0,
-  },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0 },
+  clear: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
 });

@@ -4,13 +4,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Api } from '../../api';
+import type { HttpAnswer } from '../../utils/http/errors';
 import { navigationRef, rootNavigator } from '../../navigation/navigationRef';
 import { openForResult } from '../../navigation/openForResult';
 import { Routes, type RootStackParamList } from '../../navigation/routes';
 import { useScreenResult } from '../../navigation/useScreenResult';
 import { NOTICE_COLORS, NoticeHost } from '../../widget/notice_host';
+import { createGPRSPorts } from './gprs_ports';
 import { GPRSPage } from './index';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -30,18 +32,33 @@ function FakeScanner(): ReactElement {
   );
 }
 
+/** An Android phone's insets: the status bar is 24 high. */
+const ANDROID = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+/** The backend's `addDtuDevice`; the screen's other ports are the real ones. */
+const addDtuDevice = jest.fn<Promise<HttpAnswer | undefined>, [string, string]>();
+
+function Screen(): ReactElement {
+  return <GPRSPage createPorts={(s) => ({ ...createGPRSPorts(s), addDtuDevice })} />;
+}
+
 function App(): ReactElement {
   return (
-    <PaperProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
-          <Stack.Screen name={Routes.Home} component={Home} />
-          <Stack.Screen name={Routes.GPRSPage} component={GPRSPage} />
-          <Stack.Screen name={Routes.ScanCodePage} component={FakeScanner} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <NoticeHost />
-    </PaperProvider>
+    <SafeAreaProvider initialMetrics={ANDROID}>
+      <PaperProvider>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
+            <Stack.Screen name={Routes.Home} component={Home} />
+            <Stack.Screen name={Routes.GPRSPage} component={Screen} />
+            <Stack.Screen name={Routes.ScanCodePage} component={FakeScanner} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <NoticeHost />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -64,14 +81,16 @@ const noticeColour = () =>
   )?.backgroundColor;
 
 describe('GPRSPage', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
+  beforeEach(() => {
+    jest.useFakeTimers();
+    addDtuDevice.mockReset();
   });
+  afterEach(() => jest.useRealTimers());
 
-  it('shows its texts and hints, and refuses a 16th character', async () => {
+  it('shows its title bar once below the status bar, its texts and hints, and takes a pasted 16 as 15', async () => {
     const { field } = await openScreen();
+    expect(screen.getByTestId('gprs-header-root-layer')).toHaveStyle({ paddingTop: 24 });
+    expect(screen.getByTestId('gprs-header')).not.toHaveStyle({ paddingTop: 24 });
     expect(screen.getAllByText('imei').length).toBeGreaterThan(0);
     expect(screen.getByText('添加')).toBeTruthy();
     expect(screen.getByText('扫码')).toBeTruthy();
@@ -88,23 +107,31 @@ describe('GPRSPage', () => {
     expect(screen.getByTestId('gprs-imei-counter')).toHaveTextContent('15/15');
   });
 
+  it('the field refuses the 16th character typed', async () => {
+    const { field } = await openScreen();
+    for (const key of '8612345678901234') {
+      fireEvent.changeText(field, screen.getByTestId('gprs-imei').props.value + key);
+    }
+    expect(screen.getByTestId('gprs-imei').props.value).toBe('861234567890123');
+    expect(screen.getByTestId('gprs-imei-counter')).toHaveTextContent('15/15');
+  });
+
   it('14 characters: the message under the field, no request', async () => {
-    const add = jest.spyOn(Api, 'addDtuDevice');
     const { field } = await openScreen();
     fireEvent.changeText(field, '86123456789012');
     fireEvent.press(screen.getByText('添加'));
     expect(await screen.findByText('imei条码不正确！长度15')).toBeTruthy();
-    expect(add).not.toHaveBeenCalled();
+    expect(addDtuDevice).not.toHaveBeenCalled();
   });
 
   it('adds the unit: blue "添加成功！", the field empty a second later', async () => {
-    const add = jest.spyOn(Api, 'addDtuDevice').mockResolvedValue(ok({ success: true }));
+    addDtuDevice.mockResolvedValue(ok({ success: true }));
     const { field } = await openScreen();
     fireEvent.changeText(field, '99912ab34CD56EF');
     fireEvent.press(screen.getByText('添加'));
     expect(await screen.findByText('添加成功！')).toBeTruthy();
     expect(noticeColour()).toBe(NOTICE_COLORS.blue);
-    expect(add).toHaveBeenCalledWith('99912ab34CD56EF', '4G');
+    expect(addDtuDevice).toHaveBeenCalledWith('99912ab34CD56EF', '4G');
     expect(screen.getByTestId('gprs-imei').props.value).toBe('99912ab34CD56EF');
     await act(() => jest.advanceTimersByTimeAsync(999));
     expect(screen.getByTestId('gprs-imei').props.value).toBe('99912ab34CD56EF');

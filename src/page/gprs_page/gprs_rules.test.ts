@@ -12,7 +12,7 @@ describe('the IMEI rule', () => {
     ['15 digits', '861234567890123', null],
     ['15 characters with letters', '999AABBCCDDEEFF', null],
     ['15 characters of any kind', '条码 abc-123/4567', null],
-    ['16 characters (the field refuses the 16th)', '8612345678901234', IMEI_ERROR],
+    ['16 characters', '8612345678901234', IMEI_ERROR],
   ])('%s: %p', (_name, text, message) => {
     expect(imeiRule(text)).toBe(message);
   });
