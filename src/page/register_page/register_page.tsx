@@ -22,11 +22,11 @@ import {
   REGISTER_LABEL,
   SHOW_PASSWORD,
   TITLE,
+  WELCOME_NAME,
   codeButtonLabel,
 } from './register_rules';
 
 const WELCOME = require('../../../assets/images/welcome.png');
-const WELCOME_NAME = '欢迎注册';
 
 type Keyboard = CustomInputProps['keyboard'];
 

@@ -10,7 +10,9 @@ import { useTextHolder } from '../../widget/text_holder';
 import { useScreenModel } from '../useScreenModel';
 import { WifiPageModel, type WifiPagePorts } from './wifi_page_model';
 import { createWifiPagePorts, type WifiPageScreen } from './wifi_page_ports';
+import { MarkedLine } from './wifi_dialogs';
 import {
+  STEPS,
   TEXTS,
   unitOutcomeText,
   validatePassword,
@@ -67,12 +69,9 @@ export function WifiPageView({
         </View>
 
         <AppText style={styles.heading}>{TEXTS.stepsHeading}</AppText>
-        <AppText style={styles.step}>
-          1、将手机连接到<AppText style={styles.red}> 2.4G频段 </AppText>的WIFI网络。
-        </AppText>
-        <AppText style={styles.step}>2、开启手机定位功能</AppText>
-        <AppText style={styles.step}>3、点击右上角 &quot;获取WIFI信息&quot; 按钮。</AppText>
-        <AppText style={styles.step}>4、输入WIFI密码，点击开始配网。</AppText>
+        {STEPS.map((line, i) => (
+          <MarkedLine key={i} line={line} style={styles.step} />
+        ))}
 
         <Form controller={form}>
           <CustomInput
