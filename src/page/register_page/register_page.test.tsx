@@ -155,7 +155,10 @@ describe('RegisterPage', () => {
       textContentType: 'newPassword',
     });
 
-    // one eye for both fields
+    // one eye for both fields, each a 48×48 target
+    for (const eye of screen.getAllByTestId('register-eye-container')) {
+      expect(eye).toHaveStyle({ width: 48, height: 48 });
+    }
     fireEvent.press(screen.getAllByLabelText('显示密码')[1]!);
     expect(field('password').props.secureTextEntry).toBe(false);
     expect(field('confirmation').props.secureTextEntry).toBe(false);

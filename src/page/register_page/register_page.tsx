@@ -6,7 +6,7 @@ import { useScreenResult } from '../../navigation/useScreenResult';
 import { FieldSideButton, SubmitButton } from '../../widget/form_buttons';
 import { CustomInput, type CustomInputProps } from '../../widget/custom_input';
 import { Form, useFormController } from '../../widget/form';
-import { ScreenHeader } from '../../widget/screen_header';
+import { ScreenHeader, TOUCH_TARGET } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
 import { useScreenModel } from '../useScreenModel';
 import { RegisterModel, type RegisterPorts } from './register_model';
@@ -119,6 +119,8 @@ export function RegisterPage({
       forceTextInputFocus={false}
       // MD2 icon buttons sit on a Surface, which react-native-web paints white
       containerColor="transparent"
+      style={styles.eye}
+      testID="register-eye"
     />
   );
 
@@ -249,5 +251,7 @@ const styles = StyleSheet.create({
   choiceLabel: { flexGrow: 0, textAlign: 'left', marginLeft: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   grow: { flex: 1 },
+  // the least touch target around the 24 icon, centred on it
+  eye: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, margin: 0 },
   next: { alignSelf: 'center', marginTop: 16, backgroundColor: '#2196F3' },
 });
