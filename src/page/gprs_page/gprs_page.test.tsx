@@ -6,7 +6,8 @@ import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { HttpAnswer } from '../../utils/http/errors';
+import { answerWith } from '../../../test-support/http/results';
+import type { HttpResult } from '../../utils/http';
 import { navigationRef, rootNavigator } from '../../navigation/navigationRef';
 import { openForResult } from '../../navigation/openForResult';
 import { Routes, type RootStackParamList } from '../../navigation/routes';
@@ -39,7 +40,7 @@ const ANDROID = {
 };
 
 /** The backend's `addDtuDevice`; the screen's other ports are the real ones. */
-const addDtuDevice = jest.fn<Promise<HttpAnswer | undefined>, [string, string]>();
+const addDtuDevice = jest.fn<Promise<HttpResult>, [string, string]>();
 
 function Screen(): ReactElement {
   return <GPRSPage createPorts={(s) => ({ ...createGPRSPorts(s), addDtuDevice })} />;
@@ -62,7 +63,7 @@ function App(): ReactElement {
   );
 }
 
-const ok = (data: unknown) => ({ status: 200, uri: '', headers: {}, data });
+const ok = (data: unknown) => answerWith(data);
 
 async function openScreen() {
   render(<App />);
@@ -137,6 +138,20 @@ describe('GPRSPage', () => {
     expect(screen.getByTestId('gprs-imei').props.value).toBe('99912ab34CD56EF');
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(screen.getByTestId('gprs-imei').props.value).toBe('');
+  });
+
+  it('"添加" shows busy while the request is pending, and a second press sends nothing', async () => {
+    let answer!: (r: HttpResult) => void;
+    addDtuDevice.mockReturnValue(new Promise<HttpResult>((r) => (answer = r)));
+    const { field } = await openScreen();
+    fireEvent.changeText(field, '99912ab34CD56EF');
+    fireEvent.press(screen.getByText('添加'));
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    fireEvent.press(screen.getByText('添加'));
+    expect(addDtuDevice).toHaveBeenCalledTimes(1);
+    await act(async () => answer(ok({ success: true })));
+    expect(await screen.findByText('添加成功！')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('"扫码" opens the scan screen and takes a 15-character result', async () => {

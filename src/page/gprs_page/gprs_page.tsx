@@ -38,8 +38,7 @@ export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): Reac
   const { close } = useScreenResult();
   const imeiInput = useTextHolder();
   const form = useFormController();
-  // the field's text lives in its holder: the model's snapshot holds nothing to draw
-  const [model] = useScreenModel(() => {
+  const [model, s] = useScreenModel(() => {
     const created: GPRSModel = new GPRSModel(
       createPorts({ imeiInput, form, isClosed: () => created.isClosed() }),
     );
@@ -76,6 +75,7 @@ export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): Reac
         <SubmitButton
           label={ADD_LABEL}
           bold
+          busy={s.adding}
           onPress={() => void model.handleAddDtuDevice()}
           testID="gprs-add"
         />

@@ -6,7 +6,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { HttpAnswer } from '../../utils/http/errors';
+import { answerWith } from '../../../test-support/http/results';
+import type { HttpResult } from '../../utils/http';
 import { navigationRef, rootNavigator } from '../../navigation/navigationRef';
 import { openForResult } from '../../navigation/openForResult';
 import { Routes, type RootStackParamList } from '../../navigation/routes';
@@ -29,8 +30,8 @@ const ANDROID = {
 
 /** The backend's two operations; the screen's other ports are the real ones. */
 const backend = {
-  fetchVerificationCode: jest.fn<Promise<HttpAnswer | undefined>, [string, string]>(),
-  register: jest.fn<Promise<HttpAnswer | undefined>, [string, string, string, string, string]>(),
+  fetchVerificationCode: jest.fn<Promise<HttpResult>, [string, string]>(),
+  register: jest.fn<Promise<HttpResult>, [string, string, string, string, string]>(),
 };
 
 function Screen(): ReactElement {
@@ -53,7 +54,7 @@ function App(): ReactElement {
   );
 }
 
-const ok = (data: unknown) => ({ status: 200, uri: '', headers: {}, data });
+const ok = (data: unknown) => answerWith(data);
 
 async function openScreen() {
   render(<App />);

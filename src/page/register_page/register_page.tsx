@@ -230,6 +230,7 @@ export function RegisterPage({
               />
               <SubmitButton
                 label={REGISTER_LABEL}
+                busy={s.registration === 'pending'}
                 onPress={() => void model.registerAccount()}
                 testID="register-submit"
               />
