@@ -6,20 +6,9 @@ import { Routes, type RouteName } from '../navigation/routes';
 import type { ChannelMessage, WebViewController } from '../platform/types';
 import { getCookie } from './common';
 import { errorText } from './error_text';
+import type { BridgeMethod } from './js_sdk_methods';
 import { PrefKeys } from './prefKeys';
 import { SPUtil } from './sp_util';
-
-/** The bridge methods the page can call. */
-export const BridgeMethods = [
-  'showSnackBar',
-  'scanCode',
-  'toWifiPage',
-  'toGPRSPage',
-  'toRegisterPage',
-  'checkVersion',
-  'changeWebViewURL',
-] as const;
-export type BridgeMethod = (typeof BridgeMethods)[number];
 
 /** A callback name the app will call: an identifier or a dotted path of identifiers. */
 const CALLBACK_NAME = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
