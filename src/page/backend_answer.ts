@@ -4,7 +4,7 @@
  */
 import { BaseModel } from '../model/base_model';
 import type { HttpAnswer } from '../utils/http/errors';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../base/error_text';
 
 /**
  * The red notice of a request that completed with nothing: no answer

@@ -20,7 +20,7 @@ import jsQR from 'jsqr';
 
 import { type GrayPlane, grayFromSamples, rgbaFromPlane, shrinkPlane } from './gray_plane';
 import { type JpegScale, MAX_JPEG_PIXELS, decodeJpegGray, readJpegInfo } from './jpeg_gray';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../base/error_text';
 
 export type PictureDecodeResult =
   /** A code was found; `text` is its content (possibly empty). */

@@ -1,11 +1,11 @@
 import { loadLater } from '../load_later';
 import { log } from '../logger';
 import { type JSModel as JSModelType, JSModel, isPlainObject } from '../model/js_sdk_model';
-import type { UiContext } from '../navigation/context';
-import { Routes, type RouteName } from '../navigation/routes';
+import { Routes, type RouteName } from '../base/routes';
 import type { ChannelMessage, WebViewController } from '../platform/types';
 import { getCookie } from './common';
-import { errorText } from './error_text';
+import type { UiContext } from './frame_ports';
+import { errorText } from '../base/error_text';
 import type { BridgeMethod } from './js_sdk_methods';
 import { PrefKeys } from './prefKeys';
 import { SPUtil } from './sp_util';

@@ -10,7 +10,7 @@ import type { NoticeColor } from '../../utils/show_message';
 import { readBaseModel } from '../backend_answer';
 import { ScreenModel } from '../screen_model';
 import { CLEAR_DELAY_MS, IMEI_ERROR, UNIT_TYPE, addOutcome, scannedImei } from './gprs_rules';
-import { errorText } from '../../utils/error_text';
+import { errorText } from '../../base/error_text';
 
 /** The IMEI field's editable text, as the model uses it (a `TextHolder`). */
 export interface EditableText {

@@ -8,7 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Api } from '../../api';
 import { navigationRef, rootNavigator } from '../../navigation/navigationRef';
 import { openForResult } from '../../navigation/openForResult';
-import { Routes, type RootStackParamList } from '../../navigation/routes';
+import { Routes, type RootStackParamList } from '../../base/routes';
 import { useScreenResult } from '../../navigation/useScreenResult';
 import { NOTICE_COLORS, NoticeHost } from '../../widget/notice_host';
 import { GPRSPage } from './index';

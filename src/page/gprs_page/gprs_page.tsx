@@ -6,7 +6,7 @@ import { Api } from '../../api';
 import { systemClock } from '../../esptouch/schedule';
 import { openForResult } from '../../navigation/openForResult';
 import { rootNavigator } from '../../navigation/navigationRef';
-import { Routes } from '../../navigation/routes';
+import { Routes } from '../../base/routes';
 import { useScreenResult } from '../../navigation/useScreenResult';
 import { showMessage } from '../../utils/show_message';
 import { FieldSideButton, SubmitButton } from '../../widget/form_buttons';

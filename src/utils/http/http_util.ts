@@ -9,7 +9,7 @@ import axios, {
 import { log as debugLog, isLogging } from '../../logger';
 import { classifyError, HttpError, type HttpAnswer, type HttpFailure } from './errors';
 import { answerText, errorLines, type FramedRequest, requestFrame, responseFrame } from './frames';
-import { errorText } from '../error_text';
+import { errorText } from '../../base/error_text';
 
 /** The toast shown when the backend refuses the token. */
 export const UNAUTHORIZED_TOAST = '权限认证失效，请重新登录!';
