@@ -9,7 +9,6 @@ import { errorText } from '../base/error_text';
 import type { UpdateOffer } from '../utils/frame_ports';
 import { AppText } from './app_text';
 
-
 /** Each two-character backslash + n becomes a line break. */
 export function withLineBreaks(text: string): string {
   return text.split('\\n').join('\n');
