@@ -18,7 +18,10 @@ const COUNT = Number(process.env.FUZZ_COUNT ?? 3000);
 
 /** The bridge's methods, from its one list. */
 const METHODS: readonly string[] = BridgeMethods;
-const WITH_PARAMS = BRIDGE_METHODS.filter((m) => m.params.length > 0);
+/** The method after which the web view page sets itself up again, whatever it did. */
+const RELOADS = 'changeWebViewURL';
+/** Methods with parameters that fail, with no effect, on a parameter of another type. */
+const WITH_PARAMS = BRIDGE_METHODS.filter((m) => m.params.length > 0 && m.name !== RELOADS);
 const PROTOTYPE_KEYS = [
   'constructor',
   'toString',
@@ -90,11 +93,13 @@ function bridgeOutcome(text: string): { callback: string | null; runs: boolean }
   if (typeof method !== 'string' || !isObject(params) || typeof callback !== 'string') {
     return { callback: null, runs: false };
   }
-  // a parameter of another type than string fails the method before any effect
+  // a parameter of another type than string fails the method before any effect;
+  // but after any changeWebViewURL request the web view page sets itself up again
   const spec = bridgeMethodSpec(method);
   const runs =
     spec !== undefined &&
-    spec.params.every((p) => params[p] === undefined || typeof params[p] === 'string');
+    (spec.name === RELOADS ||
+      spec.params.every((p) => params[p] === undefined || typeof params[p] === 'string'));
   const called = callback !== '' && CALLBACK_PATH.test(callback);
   return { callback: called ? callback : null, runs };
 }
