@@ -15,6 +15,8 @@ export function expoExport(opts: {
   projectDir?: string;
   /** Names the export in the error: "web preview", "Android bundle". */
   what: string;
+  /** Further options of `expo export` (`--no-bytecode`). */
+  args?: string[];
 }): Promise<void> {
   const args = [
     require.resolve('expo/bin/cli'),
@@ -23,6 +25,7 @@ export function expoExport(opts: {
     opts.platform,
     '--output-dir',
     opts.outputDir,
+    ...(opts.args ?? []),
     ...(opts.projectDir ? [opts.projectDir] : []),
   ];
   return new Promise((resolve, reject) => {
