@@ -32,6 +32,8 @@ function fakeClient(): EspTouchClient & { handlers: EspTouchHandlers[] } {
       return state;
     },
     answerPort: 18266,
+    mode: 'auto',
+    form: undefined,
     subscribe: (h) => {
       handlers.push(h);
       return { unsubscribe: () => undefined };
@@ -69,7 +71,7 @@ function renderScreen() {
     },
     wifiInfo: {
       readWifiInfo: async () => ({
-        ssid: '"Office"',
+        ssid: new TextEncoder().encode('Office'),
         bssid: 'c8:3a:35:0a:24:01',
         frequency: 2437,
         ipAddress: '192.168.4.7',

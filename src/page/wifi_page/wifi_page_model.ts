@@ -52,7 +52,6 @@ import {
   addingText,
   connectivityChoice,
   formatBssid,
-  formatWifiName,
   imeiContent,
   isValidImei,
   permissionChoice,
@@ -61,6 +60,7 @@ import {
   usableBssid,
   usableIpv4,
   usableSsid,
+  wifiNameText,
 } from './wifi_page_rules';
 import { NOTICE_MS } from '../../utils/show_message';
 
@@ -121,6 +121,8 @@ export interface WifiPageState {
   networkLabel: NetworkLabel;
   /** `bssidValue`: the access point's BSSID as read; not shown. */
   bssid: string;
+  /** The Wi-Fi name's bytes as read (the field shows them as `wifiNameText`); what a run sends. */
+  ssid: Uint8Array | null;
   run: RunPhase;
   /** A run is broadcasting: the button reads "停止配网", the bold line shows. */
   isBroadcasting: boolean;
@@ -133,6 +135,7 @@ export interface WifiPageState {
 const INITIAL: WifiPageState = {
   networkLabel: '',
   bssid: '',
+  ssid: null,
   run: 'idle',
   isBroadcasting: false,
   waitedSeconds: null,
@@ -260,12 +263,13 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     if (ssid === null || bssid === null) {
       this.notify(TEXTS.wifiReadFailed, 'red');
     } else {
-      this.ports.ssidInput.text = formatWifiName(ssid);
-      this.set({ bssid });
+      this.ports.ssidInput.text = wifiNameText(ssid);
+      this.set({ bssid, ssid });
       this.lastPhoneIp = usableIpv4(info.ipAddress) ?? this.lastPhoneIp;
       this.notify(TEXTS.wifiRead, 'green');
     }
-    log(`wifi==>  name: ${String(info.ssid)}  , BSSID: ${String(info.bssid)} `);
+    const name = info.ssid ? wifiNameText(info.ssid) : String(info.ssid);
+    log(`wifi==>  name: ${name}  , BSSID: ${String(info.bssid)} `);
     const advice = preflightAdvice(info, await servicesOn);
     if (!this.isClosed()) this.advise(advice, { afterNotice: true });
   }
@@ -319,7 +323,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       const client = this.touchClient as EspTouchClient;
       this.listenESPTouchCallBack();
       await client.start({
-        ssid: this.ports.ssidInput.text,
+        ssid: this.getSnapshot().ssid ?? this.ports.ssidInput.text,
         bssid: this.getSnapshot().bssid,
         password: this.ports.passwordInput.text,
       });
