@@ -3,6 +3,7 @@ import { log } from '../logger';
 import { type JSModel as JSModelType, JSModel, isPlainObject } from '../model/js_sdk_model';
 import { Routes, type RouteName } from '../base/routes';
 import type { ChannelMessage, WebViewController } from '../platform/types';
+import { tokenProblem } from './access_token';
 import { getCookie } from './common';
 import type { UiContext } from './frame_ports';
 import { errorText } from '../base/error_text';
@@ -185,12 +186,20 @@ export class JsSdk {
     return value;
   }
 
-  /** Stores the access token; an empty token is read from the page's cookie. */
+  /**
+   * Stores the access token; an empty token is read from the page's cookie.
+   * A cookie that is no usable token stores nothing (one log line says why).
+   */
   async setToken(token: string): Promise<void> {
     let value = token;
     if (value === '') {
       const cookie = await this.controller.runJavaScriptReturningResult('document.cookie');
       value = getCookie(cookie === null ? '' : String(cookie));
+      const problem = tokenProblem(value);
+      if (problem !== null) {
+        log(`setToken: the ${PrefKeys.token} cookie is not stored: ${problem}`);
+        return;
+      }
     }
     void SPUtil.setString(PrefKeys.token, value);
   }
@@ -225,6 +234,9 @@ export class JsSdk {
         }),
       toWifiPage: async () => {
         const token = textParam(request, 'token');
+        // a token the backend cannot be sent fails the request, as a bad parameter does
+        const problem = tokenProblem(token);
+        if (problem !== null) throw new TypeError(`parameter token refused: ${problem}`);
         this.setToken(token).catch((e) => log(`setToken Error:${errorText(e)}`));
         await this.routeJump(context, Routes.WifiPage);
         return undefined;

@@ -13,7 +13,9 @@ describe('the picture dialog', () => {
     const { screenBack, screenTakesBack, pressBack } = renderDialogHost();
     let chosen: Promise<unknown> = Promise.resolve('not yet');
     act(() => void (chosen = showImageDialog()));
-    await screen.findByText('上传图片');
+    // its view came with the modules loaded in the set-up
+    await act(async () => {});
+    expect(screen.getByText('上传图片')).toBeTruthy();
     screenTakesBack();
     pressBack();
     await expect(chosen).resolves.toBeNull();
