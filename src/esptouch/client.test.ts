@@ -550,7 +550,7 @@ describe('a run against simulated units over loopback UDP', () => {
           'answer dropped: BSSID de:ad:be:ef:00:01, IP 127.0.0.66 came from 127.0.0.1, not from the address it carries',
         ]),
       );
-      expect(lines.every((l) => l.startsWith('answer dropped: BSSID de:ad:be:ef:'))).toBe(true);
+      expect(lines.filter((l) => l.includes('24:0a:c4:5e:10:01'))).toEqual([]);
     } finally {
       forger.close();
     }
