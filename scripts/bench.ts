@@ -4,7 +4,11 @@
  *   npm run bench                       every benchmark in turn
  *   npm run bench -- --only a,b [...]   the named ones; the other flags go to them
  *
- * Each benchmark is a module under scripts/bench/ exporting `run(args)`.
+ * Each benchmark is a module under scripts/bench/ exporting `run(args)`. A
+ * benchmark that fails is reported as failed and the others still run; the
+ * run ends with the goals the benchmarks measured, each with its ratio, and
+ * exits non-zero when a benchmark failed (a goal not met is a figure, not a
+ * failure).
  */
 import { run as bridge } from './bench/bridge';
 import { run as bundle } from './bench/bundle';
@@ -14,6 +18,7 @@ import { run as qr } from './bench/qr';
 import { run as firstScreen } from './bench/first_screen';
 import { run as formatJson } from './bench/format_json';
 import { run as http } from './bench/http';
+import { recordedGoals } from './bench/stats';
 
 const BENCHES: Record<string, (args: string[]) => Promise<void>> = {
   esptouch,
@@ -38,10 +43,31 @@ async function main(): Promise<void> {
       throw new Error(`--only takes a comma-separated list of: ${Object.keys(BENCHES).join(', ')}`);
     }
   }
+  const failed: string[] = [];
   for (const name of names) {
     console.log(`\n=== ${name}`);
-    await BENCHES[name]!(args);
+    try {
+      await BENCHES[name]!(args);
+    } catch (e) {
+      failed.push(name);
+      console.log(`${name} FAILED: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
+  printGoals(failed);
+  if (failed.length) process.exitCode = 1;
+}
+
+function printGoals(failed: string[]): void {
+  const goals = recordedGoals();
+  console.log('\n=== goals');
+  const width = Math.max(0, ...goals.map((g) => g.name.length));
+  for (const g of goals) {
+    const verdict = g.met === undefined ? 'not measured' : g.met ? 'met' : 'NOT MET';
+    console.log(
+      `  ${g.name.padEnd(width)}  ${g.shown.padStart(8)}  (goal ${g.wanted})  ${verdict.padEnd(12)}  ${g.detail}`,
+    );
+  }
+  if (failed.length) console.log(`  benchmarks that failed: ${failed.join(', ')}`);
 }
 
 main().catch((error: unknown) => {

@@ -15,6 +15,8 @@ export function expoExport(opts: {
   projectDir?: string;
   /** Names the export in the error: "web preview", "Android bundle". */
   what: string;
+  /** More options of `expo export` (`--dump-assetmap`). */
+  options?: string[];
 }): Promise<void> {
   const args = [
     require.resolve('expo/bin/cli'),
@@ -23,6 +25,7 @@ export function expoExport(opts: {
     opts.platform,
     '--output-dir',
     opts.outputDir,
+    ...(opts.options ?? []),
     ...(opts.projectDir ? [opts.projectDir] : []),
   ];
   return new Promise((resolve, reject) => {
