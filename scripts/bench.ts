@@ -18,6 +18,7 @@ import { run as qr } from './bench/qr';
 import { run as firstScreen } from './bench/first_screen';
 import { run as formatJson } from './bench/format_json';
 import { run as http } from './bench/http';
+import { run as startup } from './bench/startup';
 import { recordedGoals } from './bench/stats';
 
 const BENCHES: Record<string, (args: string[]) => Promise<void>> = {
@@ -27,6 +28,7 @@ const BENCHES: Record<string, (args: string[]) => Promise<void>> = {
   http,
   formatJson,
   bundle,
+  startup,
   firstScreen,
   bridge,
 };
