@@ -10,6 +10,8 @@
  * exits non-zero when a benchmark failed (a goal not met is a figure, not a
  * failure).
  */
+import { existsSync, readFileSync } from 'node:fs';
+
 import { run as bridge } from './bench/bridge';
 import { run as bundle } from './bench/bundle';
 import { run as esptouch } from './bench/esptouch';
@@ -19,7 +21,8 @@ import { run as firstScreen } from './bench/first_screen';
 import { run as formatJson } from './bench/format_json';
 import { run as http } from './bench/http';
 import { run as startup } from './bench/startup';
-import { recordedGoals } from './bench/stats';
+import { limitGoal, recordedGoals } from './bench/stats';
+import { TEST_SUMMARY } from './test';
 
 const BENCHES: Record<string, (args: string[]) => Promise<void>> = {
   esptouch,
@@ -59,7 +62,30 @@ async function main(): Promise<void> {
   if (failed.length) process.exitCode = 1;
 }
 
+/** `npm test`'s wall time, from its last whole run on this machine (it is not run here). */
+function testTimeGoal(): void {
+  if (!existsSync(TEST_SUMMARY)) {
+    limitGoal('npm test wall time (last whole run)', NaN, 60, (n) => `${n.toFixed(0)} s`);
+    return;
+  }
+  const last = JSON.parse(readFileSync(TEST_SUMMARY, 'utf8')) as {
+    seconds: number;
+    passed: number;
+    failed: number;
+    browser: string;
+    at: string;
+  };
+  limitGoal(
+    'npm test wall time (last whole run)',
+    last.seconds,
+    60,
+    (n) => `${n.toFixed(0)} s`,
+    `${last.passed} passed, ${last.failed} failed, browser tests ${last.browser}, at ${last.at}`,
+  );
+}
+
 function printGoals(failed: string[]): void {
+  testTimeGoal();
   const goals = recordedGoals();
   console.log('\n=== goals');
   const width = Math.max(0, ...goals.map((g) => g.name.length));

@@ -94,6 +94,7 @@ async function main(): Promise<void> {
   const passThrough = process.argv.slice(2).filter((a) => a !== '--browser');
   const total: Counts = { passed: 0, failed: 0, skipped: 0 };
   let ok = true;
+  let browserStep: 'ran' | 'skipped: no Chromium' | 'not reached' = 'not reached';
   if (!browserOnly) {
     // side by side: the export is mostly one process, Jest fills the other cores
     const steps = await Promise.all([runJest('unit', passThrough), androidBundle()]);
@@ -102,6 +103,7 @@ async function main(): Promise<void> {
 
   if (ok) {
     const chromium = findChromium();
+    browserStep = chromium ? 'ran' : 'skipped: no Chromium';
     if (!chromium) {
       console.log(
         'browser tests skipped: Chromium not found (install chromium or set CHROMIUM_PATH)',
@@ -120,11 +122,9 @@ async function main(): Promise<void> {
   console.log(`\nwall time ${seconds.toFixed(0)} s`);
   // the closing line, alone on its line: CI reads it
   console.log(`tests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
-  if (!browserOnly && passThrough.length === 0) {
-    writeFileSync(
-      TEST_SUMMARY,
-      JSON.stringify({ ...total, seconds, at: new Date().toISOString() }),
-    );
+  if (!browserOnly && passThrough.length === 0 && browserStep !== 'not reached') {
+    const at = new Date().toISOString();
+    writeFileSync(TEST_SUMMARY, JSON.stringify({ ...total, seconds, browser: browserStep, at }));
   }
   process.exit(ok ? 0 : 1);
 }
