@@ -34,6 +34,8 @@ const ABSENT = new Set([
 ]);
 
 const noop = () => undefined;
+/** A native member: callable, and a class that can be extended. */
+function nativeMember(): void {}
 
 class EventEmitter {
   addListener() {
@@ -82,7 +84,7 @@ export function startBundle(
               if (key === 'getConstants') return () => constants[name] ?? {};
               if (methods[name]?.[key]) return methods[name][key];
               if (constants[name] && key in constants[name]) return constants[name][key];
-              return noop;
+              return nativeMember;
             },
           },
         );
@@ -188,7 +190,12 @@ export function startBundle(
   const modulesAtLoad = modules;
   const registry = callables.get('AppRegistry');
   if (!registry) throw new Error(`${bundle} registered no AppRegistry`);
-  registry().runApplication!('main', { rootTag: 11, initialProps: {}, fabric: true });
+  try {
+    registry().runApplication!('main', { rootTag: 11, initialProps: {}, fabric: true });
+  } catch (e) {
+    const first = errors[0] ? ` (first module error: ${errors[0]})` : '';
+    throw new Error(`${e instanceof Error ? e.message.split('\n')[0] : String(e)}${first}`);
+  }
   return new Promise((resolve) => {
     const poll = setInterval(() => {
       if (!Number.isNaN(firstFrame) || performance.now() - t0 > timeoutMs) {
