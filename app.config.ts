@@ -80,6 +80,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     // Plain HTTP only to the backend and web application hosts of these settings.
     ['./plugins/withCleartextHosts', { hosts: cleartextHosts(settings) }],
+    // Release builds signed with the upload keystore given at build time, never the debug key.
+    './plugins/withReleaseSigning',
   ],
   extra: {
     settings,

@@ -39,6 +39,13 @@ function networkSecurityConfigXml(hosts) {
   );
 }
 
+/**
+ * The debuggable build types of the generated project: `debug`, and
+ * `debugOptimized` (React Native's Gradle plugin adds it, made from `debug`,
+ * its native code optimized, its bundle from Metro like `debug`).
+ */
+const DEBUG_VARIANTS = ['debug', 'debugOptimized'];
+
 const DEBUG_XML =
   '<?xml version="1.0" encoding="utf-8"?>\n' +
   '<network-security-config>\n' +
@@ -61,17 +68,19 @@ const withCleartextHosts = (config, props = {}) => {
       fs.mkdirSync(dir, { recursive: true });
       fs.writeFileSync(path.join(dir, `${FILE_NAME}.xml`), networkSecurityConfigXml(hosts));
       // Debug builds load their bundle from the developer's Metro server over
-      // plain HTTP; the debug variant's resource overrides the one above.
-      const debugDir = path.join(
-        c.modRequest.platformProjectRoot,
-        'app',
-        'src',
-        'debug',
-        'res',
-        'xml',
-      );
-      fs.mkdirSync(debugDir, { recursive: true });
-      fs.writeFileSync(path.join(debugDir, `${FILE_NAME}.xml`), DEBUG_XML);
+      // plain HTTP; each debuggable variant's resource overrides the one above.
+      for (const variant of DEBUG_VARIANTS) {
+        const debugDir = path.join(
+          c.modRequest.platformProjectRoot,
+          'app',
+          'src',
+          variant,
+          'res',
+          'xml',
+        );
+        fs.mkdirSync(debugDir, { recursive: true });
+        fs.writeFileSync(path.join(debugDir, `${FILE_NAME}.xml`), DEBUG_XML);
+      }
       return c;
     },
   ]);
@@ -87,3 +96,4 @@ const withCleartextHosts = (config, props = {}) => {
 
 module.exports = withCleartextHosts;
 module.exports.networkSecurityConfigXml = networkSecurityConfigXml;
+module.exports.DEBUG_VARIANTS = DEBUG_VARIANTS;

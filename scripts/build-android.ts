@@ -27,7 +27,7 @@ export async function buildAndroidBundle(opts: { log?: (l: string) => void } = {
     platform: 'android',
     outputDir: ANDROID_DIR,
     what: 'Android bundle',
-    options: ANDROID_EXPORT_OPTIONS,
+    args: ANDROID_EXPORT_OPTIONS,
   });
   log(`Android bundle built (${path.relative(process.cwd(), ANDROID_DIR)})`);
 }

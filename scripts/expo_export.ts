@@ -15,8 +15,8 @@ export function expoExport(opts: {
   projectDir?: string;
   /** Names the export in the error: "web preview", "Android bundle". */
   what: string;
-  /** More options of `expo export` (`--dump-assetmap`). */
-  options?: string[];
+  /** Further options of `expo export` (`--no-bytecode`). */
+  args?: string[];
 }): Promise<void> {
   const args = [
     require.resolve('expo/bin/cli'),
@@ -25,7 +25,7 @@ export function expoExport(opts: {
     opts.platform,
     '--output-dir',
     opts.outputDir,
-    ...(opts.options ?? []),
+    ...(opts.args ?? []),
   ];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {

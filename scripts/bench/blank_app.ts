@@ -31,6 +31,6 @@ export function exportBlankAndroid(): Promise<void> {
     outputDir: BLANK_ANDROID_DIR,
     projectDir: BLANK_APP_DIR,
     what: 'blank app Android export',
-    options: ANDROID_EXPORT_OPTIONS,
+    args: ANDROID_EXPORT_OPTIONS,
   });
 }

@@ -4,7 +4,9 @@
  *    (`src/qr/picture.ts`, the code Android runs after its native shrink), per
  *    pass: decode, search, total; also a small code in a corner (found at a
  *    later pass), a photo without a code (every pass), a 2048-pixel JPEG (what
- *    Android hands the pipeline) and a PNG of 4000×3000;
+ *    Android hands the pipeline) and a PNG of 4000×3000; pictures whose
+ *    headers claim more than may be decoded, and a large PNG of noise (the
+ *    most decode work a picture within the limits can cost);
  *  - the web preview: the time from the code appearing in Chromium's fake
  *    camera stream to the page's `scanCode` callback, over several scans.
  *
@@ -18,7 +20,13 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { type PassReport, findQrCodeInPicture } from '../../src/qr/picture';
-import { codeSide, encodeJpeg, encodePng, photoWithCodes } from '../../src/qr/testPictures';
+import { jpegClaiming, noisePng, pngClaiming } from '../../test-support/qr/bombs';
+import {
+  codeSide,
+  encodeJpeg,
+  encodePng,
+  photoWithCodes,
+} from '../../test-support/qr/testPictures';
 import { findChromium, openPreview } from '../../tests/browser/harness';
 import { ensureWebPreview } from './web';
 import {
@@ -89,6 +97,12 @@ function benchNode(reps: number): void {
     reps,
   );
   benchPicture('4000×3000 PNG, code 1/4 wide', encodePng(photo), Math.min(reps, 3));
+
+  console.log('\npictures that claim more than may be decoded (refused by the header), and noise:');
+  benchPicture('progressive JPEG claiming 10944×10944', jpegClaiming(0xc2, 10944, 10944), reps);
+  benchPicture('PNG claiming 30000×30000', pngClaiming(30000, 30000), reps);
+  benchPicture('grey progressive JPEG claiming 7000²', jpegClaiming(0xc2, 7000, 7000), reps);
+  benchPicture('3700×3500 PNG of noise (worst case kept)', noisePng(3700, 3500), 2);
 }
 
 async function benchPreview(scans: number, args: string[]): Promise<void> {

@@ -1,5 +1,13 @@
 import { toFileUri } from './fileUri';
-import { bytesFromBase64, findQrCodeInPicture, findQrCodeInRaster, pictureFormat } from '../qr';
+import {
+  bytesFromBase64,
+  checkPictureSize,
+  claimedPictureSize,
+  findQrCodeInPicture,
+  findQrCodeInRaster,
+  pictureFormat,
+} from '../qr';
+import { errorText } from '../utils/error_text';
 import { imagePicker } from './imagePicker.web';
 import type { PictureDecodeResult, QrScannerPort } from './types';
 
@@ -27,11 +35,24 @@ export const decodePictureFile: QrScannerPort['decodePictureFile'] = async (path
 
 /** Other formats the browser reads (WebP, GIF, BMP, …): its decoder, then the same passes. */
 async function decodeWithBrowser(bytes: Uint8Array, type: string): Promise<PictureDecodeResult> {
+  const claimed = claimedPictureSize(bytes);
+  try {
+    // the browser's decoder and the canvas hold RGBA each
+    if (claimed) checkPictureSize(claimed.width, claimed.height, 8);
+  } catch (e) {
+    return { kind: 'unreadable', reason: errorText(e) };
+  }
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([bytes as BlobPart], { type }));
   } catch {
     return { kind: 'unreadable', reason: 'not a picture the browser can read' };
+  }
+  try {
+    checkPictureSize(bitmap.width, bitmap.height, 8);
+  } catch (e) {
+    bitmap.close();
+    return { kind: 'unreadable', reason: errorText(e) };
   }
   try {
     const canvas = document.createElement('canvas');

@@ -5,6 +5,7 @@
  */
 export { bytesFromBase64 } from './base64';
 export { findQrCodeInFrame, frameSampleSize } from './frame';
+export { PictureTooLargeError, checkPictureSize, claimedPictureSize } from './limits';
 export {
   type PassReport,
   type PictureDecodeResult,

@@ -17,6 +17,7 @@
  * preview and in Node.
  */
 import type { GrayPlane } from './gray_plane';
+import { checkPictureSize } from './limits';
 
 export class UnsupportedJpegError extends Error {}
 export class CorruptJpegError extends Error {}
@@ -29,10 +30,9 @@ export interface JpegInfo {
   height: number;
   /** Whether `decodeJpegGray` can read it (baseline/extended Huffman, 8-bit, 1–3 components). */
   supported: boolean;
+  /** Samples per pixel over all components, after their subsampling (1.5 for 4:2:0 colour). */
+  samplesPerPixel: number;
 }
-
-/** Pictures claiming more pixels than this are refused (a header can claim 65535²). */
-export const MAX_JPEG_PIXELS = 120_000_000;
 
 const ZIGZAG = new Uint8Array([
   0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20,
@@ -186,9 +186,14 @@ export function readJpegInfo(data: Uint8Array): JpegInfo {
       const height = u16(data, at + 3);
       const width = u16(data, at + 5);
       const count = data[at + 7] ?? 0;
+      const factors: number[] = [];
+      for (let i = 0; i < count; i++) factors.push(data[at + 9 + i * 3] ?? 0x11);
+      const hMax = Math.max(1, ...factors.map((f) => f >> 4));
+      const vMax = Math.max(1, ...factors.map((f) => f & 15));
       return {
         width,
         height,
+        samplesPerPixel: factors.reduce((sum, f) => sum + ((f >> 4) * (f & 15)) / (hMax * vMax), 0),
         supported:
           (marker.code === 0xffc0 || marker.code === 0xffc1) &&
           precision === 8 &&
@@ -303,7 +308,7 @@ function readFrame(data: Uint8Array, at: number): Frame {
   const width = u16(data, at + 5);
   const count = data[at + 7]!;
   if (width === 0 || height === 0) throw new UnsupportedJpegError('JPEG height given later (DNL)');
-  if (width * height > MAX_JPEG_PIXELS) throw new CorruptJpegError('picture too large');
+  checkPictureSize(width, height, 1); // a header can claim 65535²
   if (count < 1 || count > 3) throw new UnsupportedJpegError(`JPEG with ${count} components`);
   const components: Component[] = [];
   for (let i = 0; i < count; i++) {

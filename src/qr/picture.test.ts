@@ -6,10 +6,18 @@ import { decode as decodeJpegJs } from 'jpeg-js';
 
 import { bytesFromBase64 } from './base64';
 import { grayFromSamples, shrinkPlane } from './gray_plane';
-import { CorruptJpegError, UnsupportedJpegError, decodeJpegGray } from './jpeg_gray';
-import { type PassReport, findQrCodeInPicture } from './picture';
-import { writeBaselineJpeg } from './testJpeg';
-import { type CodeSpec, codeSide, encodeJpeg, encodePng, photoWithCodes } from './testPictures';
+import { UnsupportedJpegError, decodeJpegGray } from './jpeg_gray';
+import { PictureTooLargeError, claimedPictureSize } from './limits';
+import { PASS_SIDES, type PassReport, findQrCodeInPicture, findQrCodeInRaster } from './picture';
+import { jpegClaiming, pngClaiming } from '../../test-support/qr/bombs';
+import { writeBaselineJpeg } from '../../test-support/qr/testJpeg';
+import {
+  type CodeSpec,
+  codeSide,
+  encodeJpeg,
+  encodePng,
+  photoWithCodes,
+} from '../../test-support/qr/testPictures';
 
 /** Pictures go through real files, as the gallery hands them over. */
 let dir: string;
@@ -100,7 +108,7 @@ describe('a QR code in a picture file', () => {
   it('reads a PNG screenshot', () => {
     const file = throughFile(
       'screenshot.png',
-      encodePng(photoWithCodes(1080, 2400, [{ text: DEVICE, moduleSize: 12, x: 200, y: 900 }])),
+      encodePng(photoWithCodes(540, 1200, [{ text: DEVICE, moduleSize: 6, x: 100, y: 450 }])),
     );
     expect(decode(file).result).toEqual({ kind: 'code', text: DEVICE });
   });
@@ -109,9 +117,9 @@ describe('a QR code in a picture file', () => {
     ['JPEG', (p: ReturnType<typeof photoWithCodes>) => encodeJpeg(p, 90)],
     ['PNG', encodePng],
   ])('reports no code in a %s without one, after looking at every size', (_name, encode) => {
-    const { result, passes } = decode(throughFile('empty', encode(photoWithCodes(1500, 1000, []))));
+    const { result, passes } = decode(throughFile('empty', encode(photoWithCodes(1000, 700, []))));
     expect(result).toEqual({ kind: 'none' });
-    expect(passes.at(-1)).toMatchObject({ width: 1500, height: 1000, found: false });
+    expect(passes.at(-1)).toMatchObject({ width: 1000, height: 700, found: false });
   });
 });
 
@@ -140,12 +148,8 @@ describe('a broken or foreign file', () => {
     expect(result.kind === 'unreadable' && result.reason.length).toBeGreaterThan(0);
   });
 
-  it('a picture whose header claims 65535×65535 pixels is refused without allocating them', () => {
-    const bytes = writeBaselineJpeg(photoWithCodes(16, 16, []), { gray: true });
-    const sof = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xc0);
-    bytes.set([0xff, 0xff, 0xff, 0xff], sof + 5);
-    expect(() => decodeJpegGray(bytes, 8)).toThrow(CorruptJpegError);
-    expect(findQrCodeInPicture(bytes).kind).toBe('unreadable');
+  it('the reduced decoder refuses a header claiming 65535×65535 pixels without allocating them', () => {
+    expect(() => decodeJpegGray(jpegClaiming(0xc0, 65535, 65535), 8)).toThrow(PictureTooLargeError);
   });
 
   it('a progressive JPEG goes to the whole-picture decoder', () => {
@@ -155,6 +159,95 @@ describe('a broken or foreign file', () => {
     expect(() => decodeJpegGray(bytes, 1)).toThrow(UnsupportedJpegError);
   });
 });
+
+describe('a picture too large to decode', () => {
+  it.each([
+    ['a 2 kB progressive JPEG claiming 10944×10944', () => jpegClaiming(0xc2, 10944, 10944)],
+    ['a baseline JPEG claiming 65535×65535', () => jpegClaiming(0xc0, 65535, 65535)],
+    ['a baseline JPEG claiming 8000×6400 (51 MP)', () => jpegClaiming(0xc0, 8000, 6400)],
+    // within the pixel bound, but jpeg-js would need more than the byte budget
+    ['a grey progressive JPEG claiming 7000×7000', () => jpegClaiming(0xc2, 7000, 7000)],
+    ['a PNG claiming 30000×30000', () => pngClaiming(30000, 30000)],
+    [
+      'a 16-bit RGBA PNG claiming 5000×5000 (25 MP, 400 MB decoded)',
+      () => pngClaiming(5000, 5000, 16),
+    ],
+  ])('%s is refused, with the reason, before its pixels are decoded', (_name, make) => {
+    const result = findQrCodeInPicture(make());
+    expect(result).toEqual({ kind: 'unreadable', reason: expect.stringMatching(/too large/) });
+  });
+
+  it('a raster from the platform past the bound is refused', () => {
+    expect(findQrCodeInRaster(new Uint8Array(4), 10_000, 6_000).kind).toBe('unreadable');
+  });
+
+  it('jsQR never gets more than a pass aims at, also for a PNG decoded whole', () => {
+    const { result, passes } = decode(encodePng(photoWithCodes(2700, 150, [])));
+    expect(result).toEqual({ kind: 'none' });
+    expect(passes.map((p) => Math.max(p.width, p.height))).toEqual([540, 900, 1350]);
+    passes.forEach((p, i) =>
+      expect(Math.max(p.width, p.height)).toBeLessThanOrEqual(PASS_SIDES[i]!),
+    );
+  });
+
+  it('stops before a larger pass whose search would not fit in the budget', () => {
+    let t = 0;
+    // every search looks as if it took 400 ms
+    const now = () => (t += 400);
+    const passes: PassReport[] = [];
+    const picture = encodeJpeg(photoWithCodes(2000, 1500, []), 90);
+    const result = findQrCodeInPicture(picture, {
+      onPass: (p) => passes.push(p),
+      now,
+      budgetMs: 1000,
+    });
+    expect(result).toEqual({ kind: 'none' });
+    // 400 ms at 500×375, then 1000×750 would take 1600 ms: more than the 600 ms left
+    expect(passes.map((p) => [p.width, p.searchMs])).toEqual([[500, 400]]);
+    passes.length = 0;
+    findQrCodeInPicture(picture, { onPass: (p) => passes.push(p), now, budgetMs: 10_000 });
+    expect(passes.map((p) => p.width)).toEqual([500, 1000, 2000]);
+  });
+
+  it.each([
+    ['GIF', [...ascii('GIF89a'), 0x10, 0x27, 0x20, 0x4e], { width: 10000, height: 20000 }],
+    [
+      'BMP',
+      [...ascii('BM'), ...Array(16).fill(0), ...le32(640), ...le32(-480)],
+      { width: 640, height: 480 },
+    ],
+    [
+      'WebP (VP8X)',
+      [
+        ...ascii('RIFF'),
+        0,
+        0,
+        0,
+        0,
+        ...ascii('WEBPVP8X'),
+        ...Array(8).fill(0),
+        0x3f,
+        0x1f,
+        0,
+        0x0f,
+        0x27,
+        0,
+      ],
+      { width: 8000, height: 10000 },
+    ],
+    ['a text file', [...ascii('hello, this is not a picture at all')], null],
+  ])('the size a %s header claims is read without decoding', (_name, bytes, size) => {
+    expect(claimedPictureSize(Uint8Array.from(bytes))).toEqual(size);
+  });
+});
+
+function ascii(text: string): number[] {
+  return [...text].map((c) => c.charCodeAt(0));
+}
+
+function le32(n: number): number[] {
+  return [n & 255, (n >> 8) & 255, (n >> 16) & 255, (n >>> 24) & 255];
+}
 
 describe('the reduced JPEG decoder', () => {
   it.each([

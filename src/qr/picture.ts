@@ -9,7 +9,12 @@
  * coefficients alone, which is where most codes in a gallery picture are
  * found; a small code far off in a corner turns up in a later pass. A PNG
  * (or a JPEG coding that the reduced decoder does not read) is decoded
- * whole once and shrunk for each pass.
+ * whole once and shrunk for each pass. No pass hands jsQR more than its
+ * aim, whatever the picture's size.
+ *
+ * Every decoder path first checks the size the header claims
+ * (`limits.ts`): a picture too large to decode is `unreadable`, before a
+ * byte of it is decoded.
  *
  * The same code runs on Android (after the platform has shrunk the picture,
  * see `src/platform/qrScanner.native.ts`), on the web preview and in Node,
@@ -18,8 +23,20 @@
 import { decode as decodeJpegFull } from 'jpeg-js';
 import jsQR from 'jsqr';
 
-import { type GrayPlane, grayFromSamples, rgbaFromPlane, shrinkPlane } from './gray_plane';
-import { type JpegScale, MAX_JPEG_PIXELS, decodeJpegGray, readJpegInfo } from './jpeg_gray';
+import {
+  type GrayPlane,
+  grayFromSamples,
+  rgbaFromPlane,
+  shrinkFactorFor,
+  shrinkPlane,
+} from './gray_plane';
+import { type JpegScale, decodeJpegGray, readJpegInfo } from './jpeg_gray';
+import {
+  MAX_DECODED_BYTES,
+  MAX_PICTURE_PIXELS,
+  PictureTooLargeError,
+  checkPictureSize,
+} from './limits';
 import { errorText } from '../utils/error_text';
 
 export type PictureDecodeResult =
@@ -40,6 +57,26 @@ export interface PassReport {
   searchMs: number;
   found: boolean;
 }
+
+/** What a search may be told besides the picture. */
+export interface SearchOptions {
+  onPass?: (pass: PassReport) => void;
+  /** Milliseconds the passes' searches may take together; see `SEARCH_BUDGET_MS`. */
+  budgetMs?: number;
+  /** The clock the budget is measured on (tests give a fake one). */
+  now?: () => number;
+}
+
+/**
+ * jsQR's time grows faster than the pixels it is given on busy pictures (a
+ * 3700×3500 picture of noise took 16 s at the largest pass), so a larger pass
+ * starts only when its search, estimated from the last one's time per pixel
+ * (twice for the final pass, which also tries the inverted picture), fits in
+ * what is left of this budget. A photo's passes take a few hundred
+ * milliseconds together; a picture that exhausts the budget holds no code
+ * that a larger pass would find in time.
+ */
+export const SEARCH_BUDGET_MS = 3000;
 
 /** Longer sides the passes aim at. */
 export const PASS_SIDES = [640, 1280, 2560] as const;
@@ -67,7 +104,14 @@ interface PlaneSource {
 
 function jpegSource(bytes: Uint8Array): PlaneSource {
   const info = readJpegInfo(bytes);
-  if (!info.supported) return rasterSource(decodeWholeJpeg(bytes));
+  if (!info.supported) {
+    // jpeg-js keeps 4 bytes of coefficients and 1 of samples per component
+    // sample, then builds RGBA
+    checkPictureSize(info.width, info.height, 5 * info.samplesPerPixel + 4);
+    return rasterSource(decodeWholeJpeg(bytes));
+  }
+  // the reduced decoder's largest plane is the full-size luminance
+  checkPictureSize(info.width, info.height, 1);
   const longSide = Math.max(info.width, info.height);
   return {
     longSide,
@@ -90,12 +134,21 @@ function jpegSource(bytes: Uint8Array): PlaneSource {
 /** Pictures that the reduced decoder does not read (progressive, CMYK): decoded whole. */
 function decodeWholeJpeg(bytes: Uint8Array): () => GrayPlane {
   return () => {
-    const image = decodeJpegFull(bytes, {
-      useTArray: true,
-      formatAsRGBA: true,
-      maxResolutionInMP: MAX_JPEG_PIXELS / 1e6,
-      maxMemoryUsageInMB: 1024,
-    });
+    let image: { width: number; height: number; data: Uint8Array };
+    try {
+      image = decodeJpegFull(bytes, {
+        useTArray: true,
+        formatAsRGBA: true,
+        maxResolutionInMP: MAX_PICTURE_PIXELS / 1e6,
+        // checked by jpeg-js before it allocates a picture's buffers
+        maxMemoryUsageInMB: MAX_DECODED_BYTES / 1024 / 1024,
+      });
+    } catch (e) {
+      if (e instanceof Error && /maxMemoryUsageInMB|maxResolutionInMP/.test(e.message)) {
+        throw new PictureTooLargeError(`picture too large to decode: ${e.message}`);
+      }
+      throw e;
+    }
     return grayFromSamples(image.data, image.width, image.height, 4);
   };
 }
@@ -113,7 +166,25 @@ function fastPng(): typeof import('fast-png') {
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
+/**
+ * The size and sample layout from the PNG header (IHDR), checked before
+ * fast-png inflates anything: it holds the inflated rows and the unfiltered
+ * samples at once, and a palette picture becomes RGB besides.
+ */
+function checkPngSize(bytes: Uint8Array): void {
+  if (bytes.length < 33) throw new Error('PNG without its header');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  const depth = bytes[24]!;
+  const colourType = bytes[25]!;
+  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colourType] ?? 4;
+  const sampleBytes = channels * Math.max(1, depth / 8);
+  checkPictureSize(width, height, 2 * sampleBytes + (colourType === 3 ? 4 : 0) + 1);
+}
+
 function decodeWholePng(bytes: Uint8Array): () => GrayPlane {
+  checkPngSize(bytes);
   return () => {
     const { convertIndexedToRgb, decode: decodePng } = fastPng();
     const png = decodePng(bytes);
@@ -178,9 +249,10 @@ function rasterSource(decodeWhole: () => GrayPlane): PlaneSource {
   };
 }
 
+/** Towards the pass's aim, but never above it: jsQR's work grows with the pixels it gets. */
 function shrinkFactor(plane: { width: number; height: number }, side: number): number {
   const longSide = Math.max(plane.width, plane.height);
-  return Math.max(1, Math.floor(longSide / (side * MIN_SHARE)));
+  return Math.max(1, Math.floor(longSide / (side * MIN_SHARE)), shrinkFactorFor(plane, side));
 }
 
 /**
@@ -189,13 +261,13 @@ function shrinkFactor(plane: { width: number; height: number }, side: number): n
  */
 export function findQrCodeInPicture(
   bytes: Uint8Array,
-  options: { onPass?: (pass: PassReport) => void } = {},
+  options: SearchOptions = {},
 ): PictureDecodeResult {
   try {
     const format = pictureFormat(bytes);
     if (format === null) return { kind: 'unreadable', reason: 'not a JPEG or PNG picture' };
     const source = format === 'jpeg' ? jpegSource(bytes) : rasterSource(decodeWholePng(bytes));
-    return search(source, options.onPass);
+    return search(source, options);
   } catch (e) {
     return { kind: 'unreadable', reason: errorText(e) };
   }
@@ -209,19 +281,23 @@ export function findQrCodeInRaster(
   rgba: ArrayLike<number>,
   width: number,
   height: number,
-  options: { onPass?: (pass: PassReport) => void } = {},
+  options: SearchOptions = {},
 ): PictureDecodeResult {
   try {
+    checkPictureSize(width, height, 1);
     return search(
       rasterSource(() => grayFromSamples(rgba, width, height, 4)),
-      options.onPass,
+      options,
     );
   } catch (e) {
     return { kind: 'unreadable', reason: errorText(e) };
   }
 }
 
-function search(source: PlaneSource, onPass?: (pass: PassReport) => void): PictureDecodeResult {
+function search(source: PlaneSource, options: SearchOptions): PictureDecodeResult {
+  const clock = options.now ?? now;
+  let left = options.budgetMs ?? SEARCH_BUDGET_MS;
+  let msPerPixel = 0;
   let lastSize = '';
   for (let p = 0; p < PASS_SIDES.length; p++) {
     const { plane, scale, decodeMs } = source.planeFor(PASS_SIDES[p]!);
@@ -230,16 +306,21 @@ function search(source: PlaneSource, onPass?: (pass: PassReport) => void): Pictu
     lastSize = size;
     const final =
       p === PASS_SIDES.length - 1 || Math.max(plane.width, plane.height) >= source.longSide;
-    const started = now();
+    const pixels = plane.width * plane.height;
+    if (p > 0 && msPerPixel * pixels * (final ? 2 : 1) > left) break;
+    const started = clock();
     const code = jsQR(rgbaFromPlane(plane), plane.width, plane.height, {
       inversionAttempts: final ? 'attemptBoth' : 'dontInvert',
     });
-    onPass?.({
+    const searchMs = clock() - started;
+    left -= searchMs;
+    msPerPixel = searchMs / pixels / (final ? 2 : 1);
+    options.onPass?.({
       width: plane.width,
       height: plane.height,
       scale,
       decodeMs,
-      searchMs: now() - started,
+      searchMs,
       found: code !== null,
     });
     if (code) return { kind: 'code', text: code.data };

@@ -1,5 +1,6 @@
 /**
- * The Android permissions of the app, checked over the project that
+ * The Android permissions of the app (and the network and signing set-up of
+ * the generated project), checked over the project that
  * `expo prebuild` generates (offline, into a temporary copy of the app's
  * config) together with the manifests of the libraries, which Gradle's
  * manifest merger adds to it at build time.
@@ -131,5 +132,30 @@ describe('the Android permissions', () => {
         'android.permission.SYSTEM_ALERT_WINDOW',
       ]);
     }
+  });
+});
+
+describe('the generated project', () => {
+  const xml = (variant: string) =>
+    readFileSync(
+      path.join(project, 'android/app/src', variant, 'res/xml/network_security_config.xml'),
+      'utf8',
+    );
+
+  it('allows plain HTTP to every host in the debuggable variants only (Metro)', () => {
+    expect(xml('main')).toContain('<base-config cleartextTrafficPermitted="false" />');
+    for (const variant of ['debug', 'debugOptimized']) {
+      expect(xml(variant)).toContain('<base-config cleartextTrafficPermitted="true" />');
+    }
+  });
+
+  it('signs release builds with the upload keystore, never the debug key', () => {
+    const gradle = readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+    const release = /^ {8}release \{\n([\s\S]*?)^ {8}\}/m.exec(
+      gradle.slice(gradle.indexOf('buildTypes {')),
+    )?.[1];
+    expect(release).toContain('signingConfigs.release');
+    expect(release).not.toContain('signingConfigs.debug');
+    expect(gradle).toContain("'CALVARO_UPLOAD_STORE_PASSWORD'");
   });
 });

@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { writeBaselineJpeg } from '../../src/qr/testJpeg';
-import { photoWithCodes } from '../../src/qr/testPictures';
+import { jpegClaiming, pngClaiming } from '../../test-support/qr/bombs';
+import { writeBaselineJpeg } from '../../test-support/qr/testJpeg';
+import { photoWithCodes } from '../../test-support/qr/testPictures';
 import { namingViolations } from './axe';
 import { type BrowserFixture, openPreview } from './harness';
 import { fakeCameraArgs, trackStates, watchCamera, writeCameraVideo } from './scanSupport';
@@ -86,6 +87,33 @@ describe('scanCode on the web preview', () => {
     expect(f.consoleLines).toContain(`扫描结果：：：：===》》》${PICTURE_TEXT}`);
     expect(await trackStates(f.page)).toEqual(expect.arrayContaining(['ended']));
     expect((await trackStates(f.page)).every((s) => s === 'ended')).toBe(true);
+  });
+
+  it('pictures that claim too many pixels close the screen with the empty text, refused by their header', async () => {
+    const bombs = [
+      ['progressive.jpg', jpegClaiming(0xc2, 10944, 10944)],
+      ['huge.png', pngClaiming(30000, 30000)],
+      ['huge.gif', Uint8Array.from([...Buffer.from('GIF89a'), 0xff, 0xff, 0xff, 0xff, 0, 0, 0])],
+    ] as const;
+    f = await openPreview({}, { launchArgs: fakeCameraArgs(), permissions: ['camera'] });
+    await f.page.getByText('同意', { exact: true }).click();
+    for (const [name, bytes] of bombs) {
+      const file = path.join(dir, name);
+      writeFileSync(file, bytes);
+      await f.page.frameLocator('iframe').locator('#btn-scanCode').click();
+      await f.page.getByTestId('scan-page').waitFor();
+      const [chooser] = await Promise.all([
+        f.page.waitForEvent('filechooser'),
+        f.page.getByLabel('相册').click(),
+      ]);
+      await chooser.setFiles(file);
+      await f.page.getByTestId('scan-page').waitFor({ state: 'detached' });
+    }
+    await f.page.waitForTimeout(300);
+    expect(await scanCallbacks(f)).toEqual(['', '', '']);
+    const refusals = f.consoleLines.filter((l) => l.startsWith('decodeQr Error:'));
+    expect(refusals).toHaveLength(3);
+    expect(refusals.every((l) => l.includes('too large'))).toBe(true);
   });
 
   it('a cancelled pick stays on the screen; back closes it with the empty text and stops the camera', async () => {

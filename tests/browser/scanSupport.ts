@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { type RgbaPicture, photoWithCodes, y4mVideo } from '../../src/qr/testPictures';
+import { type RgbaPicture, photoWithCodes, y4mVideo } from '../../test-support/qr/testPictures';
 
 export const CAMERA_SIZE = { width: 640, height: 480 } as const;
 

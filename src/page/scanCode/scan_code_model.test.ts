@@ -6,7 +6,7 @@ import { collectLines } from '../../logger';
 import { CameraViewController } from '../../platform/qrCamera/controller';
 import type { PictureDecodeResult } from '../../platform/types';
 import { findQrCodeInPicture } from '../../qr/picture';
-import { encodeJpeg, photoWithCodes } from '../../qr/testPictures';
+import { encodeJpeg, photoWithCodes } from '../../../test-support/qr/testPictures';
 import {
   CAMERA_REFUSED_NOTICE,
   DECODE_ERROR_LINE,

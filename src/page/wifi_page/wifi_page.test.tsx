@@ -88,7 +88,7 @@ function renderScreen() {
       clients.push(c);
       return c;
     },
-    addDtuDevice: async () => undefined,
+    addDtuDevice: async () => ({ kind: 'noConnection', description: 'Network Error' }),
     notice: (text, color) => showMessage(s, text, { color }),
     overlay: { show: showLoading, dismiss: dismissLoading, isShown: isLoadingShown },
     alert: showCupertinoAlert,
@@ -190,7 +190,7 @@ describe('WifiPage', () => {
     expect(screen.getByText('本次配网的设备')).toBeTruthy();
     expect(screen.getByTestId('wifi-unit-999A4CF120B3C7E')).toHaveTextContent(/已连上WIFI/);
     await act(() => jest.advanceTimersByTimeAsync(2000));
-    // the fake backend gives no answer: the network alert
+    // the fake backend cannot be reached: the network alert
     expect(screen.getByText('添加设备失败')).toBeTruthy();
     expect(screen.getByTestId('wifi-alert-content')).toHaveTextContent(
       'imei:999A4CF120B3C7E，网络异常，请稍后重试！',

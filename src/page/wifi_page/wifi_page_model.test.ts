@@ -10,7 +10,8 @@ import {
 } from '../../esptouch';
 import { collectLines } from '../../logger';
 import type { ConnectionKind, LocationPermissionStatus, WifiInfo } from '../../platform/types';
-import type { HttpAnswer } from '../../utils/http/errors';
+import { answerWith, FAILURES } from '../../../test-support/http/results';
+import type { HttpResult } from '../../utils/http/errors';
 import type { NoticeColor } from '../../utils/show_message';
 import { WifiPageModel, type WifiPagePorts } from './wifi_page_model';
 import { TEXTS, validatePassword, validateSsid } from './wifi_page_rules';
@@ -78,7 +79,7 @@ interface Options {
   realClient?: boolean;
   /** The first client's start waits until released. */
   holdFirstStart?: boolean;
-  answers?: (HttpAnswer | undefined | 'hang')[];
+  answers?: (HttpResult | 'hang')[];
 }
 
 const AP_BSSID = 'c8:3a:35:0a:24:01';
@@ -86,12 +87,8 @@ const UNIT_BSSID = 'a4:cf:12:0b:3c:7e';
 const IMEI = '999A4CF120B3C7E';
 const PASSWORD = 'correct horse';
 
-const answerOf = (data: unknown): HttpAnswer => ({
-  status: 200,
-  uri: 'http://127.0.0.1:8001/api/webmobi/AddDtu',
-  headers: {},
-  data,
-});
+const answerOf = (data: unknown): HttpResult => answerWith(data);
+const NO_CONNECTION: HttpResult = { kind: 'noConnection', description: 'Network Error' };
 const ok = answerOf({ success: true, result: null, message: '添加成功' });
 const refused = (message: string) => answerOf({ success: false, result: null, message });
 const DEADLOCK = '事务(进程 ID 62)与另一个进程被死锁在 锁 资源上';
@@ -181,7 +178,7 @@ function setup(o: Options = {}) {
       requests.push({ imei, type, at: Date.now() });
       const next = answers.length > 1 ? answers.shift() : answers[0];
       if (next === 'hang') return new Promise(() => undefined);
-      return Promise.resolve(next);
+      return Promise.resolve(next as HttpResult);
     },
     notice: (text, color) => void notices.push([text, color]),
     overlay: {
@@ -700,7 +697,7 @@ describe('a unit answers', () => {
 });
 
 describe('binding the unit', () => {
-  type Row = [string, (HttpAnswer | undefined)[], number[], string, string];
+  type Row = [string, HttpResult[], number[], string, string];
   it.each<Row>([
     ['success', [ok], [0], TEXTS.added, `imei:${IMEI}`],
     ['success absent', [answerOf({ message: 'done' })], [0], TEXTS.added, `imei:${IMEI}`],
@@ -740,39 +737,25 @@ describe('binding the unit', () => {
       `imei:${IMEI}`,
     ],
     [
-      'no answer (not silent, no further attempt)',
-      [undefined],
-      [0],
-      TEXTS.addFailed,
-      `imei:${IMEI}，网络异常，请稍后重试！`,
-    ],
-    [
       'no answer at the second attempt',
-      [refused('busy'), undefined],
+      [refused('busy'), NO_CONNECTION],
       [0, 10_000],
       TEXTS.addFailed,
       `imei:${IMEI}，网络异常，请稍后重试！`,
     ],
     [
       'no answer to the extra "死锁" attempt',
-      [refused(DEADLOCK), refused(DEADLOCK), refused(DEADLOCK), undefined],
+      [refused(DEADLOCK), refused(DEADLOCK), refused(DEADLOCK), NO_CONNECTION],
       [0, 10_000, 20_000, 30_000],
       TEXTS.addFailed,
       `imei:${IMEI}，网络异常，请稍后重试！`,
     ],
     [
-      'an answer that is not a JSON object',
-      [answerOf('<html>502</html>')],
-      [0],
+      'a 500 at the third attempt',
+      [refused('busy'), refused('busy'), FAILURES[3]![1]],
+      [0, 10_000, 20_000],
       TEXTS.addFailed,
-      `imei:${IMEI}，BaseModel: the answer is not a JSON object`,
-    ],
-    [
-      'an answer whose success is not a boolean',
-      [answerOf({ success: 'yes' })],
-      [0],
-      TEXTS.addFailed,
-      `imei:${IMEI}，BaseModel: success must be a boolean`,
+      `imei:${IMEI}，服务异常（HTTP 500），请稍后重试！`,
     ],
   ])('%s', async (_name, answers, at, title, content) => {
     const t = await broadcasting({ answers });
@@ -787,6 +770,26 @@ describe('binding the unit', () => {
     const outcome = t.model.getSnapshot().units[0]?.outcome;
     expect(outcome?.status).toBe(title === TEXTS.added ? 'bound' : 'failed');
   });
+
+  // Every failure kind at the first attempt: no further attempt, the alert with its words.
+  it.each(FAILURES)(
+    '%s: no further attempt, its words in the alert',
+    async (_name, result, text) => {
+      const t = await broadcasting({ answers: [result] });
+      t.client?.answer(UNIT_BSSID);
+      await wait(2000);
+      await wait(40_000);
+      expect(t.requests).toHaveLength(1);
+      expect(t.alerts.map((a) => [a.title, a.content])).toEqual(
+        text === null ? [] : [[TEXTS.addFailed, `imei:${IMEI}，${text}`]],
+      );
+      expect(t.overlay).toBeNull();
+      expect(t.model.getSnapshot().units[0]?.outcome).toEqual({
+        status: 'failed',
+        reason: text ?? '权限认证失效，请重新登录!',
+      });
+    },
+  );
 
   it('the overlay with the IMEI stays up between attempts', async () => {
     const t = await broadcasting({ answers: [refused('busy')] });

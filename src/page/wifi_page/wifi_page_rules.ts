@@ -44,7 +44,6 @@ export const TEXTS = {
   added: '添加设备成功',
   matchFailed: '匹配失败',
   retryLater: '，请稍后重试！',
-  networkFailure: '，网络异常，请稍后重试！',
 } as const;
 
 export const NETWORK_LABELS = { wifi: 'WIFI', mobile: '移动数据', unknown: '未知' } as const;
@@ -58,6 +57,13 @@ export const TIMEOUT_MS = 120_000;
 export const PAUSE_MS = 2000;
 /** The pause between binding attempts. */
 export const RETRY_MS = 10_000;
+/**
+ * Regular attempts to add a unit to the account, `RETRY_MS` apart, while the
+ * backend refuses it (`success` false). A refusal of the last one whose
+ * message contains "死锁" (the backend's database hit a deadlock, which a
+ * retry can get past) earns one more attempt after another `RETRY_MS`. An
+ * attempt without a `BaseModel` answer ends the binding: no further attempt.
+ */
 export const BINDING_ATTEMPTS = 3;
 
 // --- validators ----------------------------------------------------------------

@@ -163,3 +163,57 @@ describe('senderOrigin', () => {
     expect(senderOrigin(url)).toBe(origin);
   });
 });
+
+describe('the renderer process gone (onRenderProcessGone)', () => {
+  type Handle = { injectJavaScript: jest.Mock };
+  const view = () => screen.getByTestId('webview').props as Props & { handle: Handle };
+
+  it.each([
+    ['killed by the system', false],
+    ['crashed', true],
+  ])('mounts a new web view at the page shown, with the bridge working (%s)', (_name, didCrash) => {
+    const { host, props, channel } = mounted();
+    const dead = view().handle;
+    act(() =>
+      props.onNavigationStateChange!({
+        url: 'https://web.example/page2',
+        canGoBack: true,
+      } as never),
+    );
+    // the library's event: createWebViewEvent of the dead view plus didCrash
+    act(() =>
+      props.onRenderProcessGone!({
+        nativeEvent: {
+          target: 3,
+          url: 'https://web.example/page2',
+          loading: false,
+          title: 'page2',
+          canGoBack: true,
+          canGoForward: false,
+          lockIdentifier: 0,
+          didCrash,
+        },
+      } as never),
+    );
+    const fresh = view();
+    expect(fresh.handle).not.toBe(dead);
+    expect(fresh.source).toEqual({ uri: 'https://web.example/page2' });
+    expect(fresh.injectedJavaScriptBeforeContentLoaded).toContain(host.key);
+    // commands go to the new view, its messages reach the channel
+    host.runJavaScript('ping()');
+    expect(dead.injectJavaScript).not.toHaveBeenCalled();
+    expect(fresh.handle.injectJavaScript).toHaveBeenCalledWith(expect.stringContaining('ping()'));
+    fresh.onMessage!({
+      nativeEvent: { data: '{"method":"x"}', url: 'https://web.example', channel: 'AppSDK' },
+    } as never);
+    expect(channel).toEqual([{ data: '{"method":"x"}', origin: 'https://web.example' }]);
+    // the new view has no history of its own yet
+    return expect(host.canGoBack()).resolves.toBe(false);
+  });
+
+  it('mounts the first address again when the dead view had not navigated', () => {
+    const { props } = mounted();
+    act(() => props.onRenderProcessGone!({ nativeEvent: { didCrash: false } } as never));
+    expect(view().source).toEqual({ uri: 'https://web.example/login_app.aspx?cache=5-9' });
+  });
+});

@@ -36,6 +36,8 @@ export function WebViewSurface({ controller }: { controller: WebViewHost }): Rea
   const nav = useRef({ canGoBack: false, url: null as string | null });
   const sourceUri = useRef(source.uri);
   const [pageScript] = useState(() => controller.pageScript(POST));
+  // A new native web view after its renderer process died: a changed key remounts it.
+  const [generation, setGeneration] = useState(0);
 
   useEffect(
     () =>
@@ -69,6 +71,7 @@ export function WebViewSurface({ controller }: { controller: WebViewHost }): Rea
 
   return (
     <WebView
+      key={generation}
       ref={ref}
       style={styles.view}
       source={source}
@@ -101,6 +104,18 @@ export function WebViewSurface({ controller }: { controller: WebViewHost }): Rea
         // the web view keeps its own error page; the library's error overlay stays off
         e.preventDefault();
         controller.events.resourceError(mapAndroidLoadError(e.nativeEvent));
+      }}
+      onRenderProcessGone={(e) => {
+        // The library keeps the app alive but the dead view stays blank: a new view
+        // at the page shown. The binding above reaches it through `ref`.
+        const url = nav.current.url ?? sourceUri.current;
+        log(
+          `web view renderer ${e.nativeEvent.didCrash ? 'crashed' : 'was stopped by the system'}: loading ${url} in a new web view`,
+        );
+        nav.current = { canGoBack: false, url: null };
+        sourceUri.current = url;
+        setSource({ uri: url });
+        setGeneration((g) => g + 1);
       }}
       // an HTTP error status is a page like any other
       onHttpError={(e) => log(`HTTP error ${e.nativeEvent.statusCode} for ${e.nativeEvent.url}`)}

@@ -8,6 +8,13 @@
 import { encode as encodeJpegRaw } from 'jpeg-js';
 import QRCode from 'qrcode';
 
+/**
+ * Math's functions as module bindings: inside Jest's module contexts every
+ * lookup of a global such as `Math` is many times slower than a local
+ * one, and these run per pixel.
+ */
+const { PI, abs, ceil, cos, floor, imul, max, min, sin } = Math;
+
 export interface RgbaPicture {
   width: number;
   height: number;
@@ -51,7 +58,7 @@ export function codeSide(
 /** A deterministic hash noise in [0, 1). */
 function noise(x: number, y: number, seed: number): number {
   let h = (x * 374761393 + y * 668265263 + seed * 2147483647) | 0;
-  h = Math.imul(h ^ (h >>> 13), 1274126177);
+  h = imul(h ^ (h >>> 13), 1274126177);
   return ((h ^ (h >>> 16)) >>> 0) / 4294967296;
 }
 
@@ -72,19 +79,19 @@ export function photoWithCodes(
     { x0: 0.62, y0: 0.08, x1: 0.92, y1: 0.3, shade: -35 },
     { x0: 0.4, y0: 0.7, x1: 0.58, y1: 0.88, shade: 40 },
   ];
-  const waveX = Float64Array.from({ length: width }, (_, x) => Math.sin((x / width) * 3.1 + 0.4));
+  const waveX = Float64Array.from({ length: width }, (_, x) => sin((x / width) * 3.1 + 0.4));
   const row = new Float64Array(width);
   let state = (seed * 2654435761) >>> 0;
   for (let y = 0; y < height; y++) {
     const fy = y / height;
-    const waveY = 45 * Math.cos(fy * 2.3);
+    const waveY = 45 * cos(fy * 2.3);
     for (let x = 0; x < width; x++) row[x] = 150 + waveX[x]! * waveY - 30 * fy;
     for (const o of objects) {
       if (fy < o.y0 || fy >= o.y1) continue;
-      for (let x = Math.ceil(o.x0 * width); x < o.x1 * width; x++) row[x]! += o.shade;
+      for (let x = ceil(o.x0 * width); x < o.x1 * width; x++) row[x]! += o.shade;
     }
     for (let x = 0, i = y * width * 4; x < width; x++, i += 4) {
-      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      state = (imul(state, 1664525) + 1013904223) >>> 0;
       const n = (state / 4294967296 - 0.5) * 12;
       const base = row[x]! + n;
       data[i] = clamp(base + 12);
@@ -113,20 +120,20 @@ export function drawCode(
   const side = (size + 2 * QUIET) * code.moduleSize;
   const cx = code.x + side / 2;
   const cy = code.y + side / 2;
-  const a = ((code.angle ?? 0) * Math.PI) / 180;
-  const cos = Math.cos(a);
-  const sin = Math.sin(a);
-  const reach = Math.ceil((side / 2) * (Math.abs(cos) + Math.abs(sin))) + 1;
-  for (let y = Math.max(0, Math.floor(cy - reach)); y < Math.min(height, cy + reach); y++) {
-    for (let x = Math.max(0, Math.floor(cx - reach)); x < Math.min(width, cx + reach); x++) {
+  const a = ((code.angle ?? 0) * PI) / 180;
+  const cosA = cos(a);
+  const sinA = sin(a);
+  const reach = ceil((side / 2) * (abs(cosA) + abs(sinA))) + 1;
+  for (let y = max(0, floor(cy - reach)); y < min(height, cy + reach); y++) {
+    for (let x = max(0, floor(cx - reach)); x < min(width, cx + reach); x++) {
       // back into the code's own frame
       const dx = x + 0.5 - cx;
       const dy = y + 0.5 - cy;
-      const u = cos * dx + sin * dy + side / 2;
-      const v = -sin * dx + cos * dy + side / 2;
+      const u = cosA * dx + sinA * dy + side / 2;
+      const v = -sinA * dx + cosA * dy + side / 2;
       if (u < 0 || v < 0 || u >= side || v >= side) continue;
-      const col = Math.floor(u / code.moduleSize) - QUIET;
-      const row = Math.floor(v / code.moduleSize) - QUIET;
+      const col = floor(u / code.moduleSize) - QUIET;
+      const row = floor(v / code.moduleSize) - QUIET;
       const inside = row >= 0 && col >= 0 && row < size && col < size;
       const n = (noise(x, y, seed + 7) - 0.5) * 10;
       const value = clamp((inside && dark(row, col) ? 28 : 228) + n);

@@ -7,6 +7,13 @@
  */
 import type { RgbaPicture } from './testPictures';
 
+/**
+ * Math's functions as module bindings: inside Jest's module contexts every
+ * lookup of a global such as `Math` is many times slower than a local
+ * one, and these run per pixel.
+ */
+const { PI, SQRT1_2, abs, ceil, cos, floor, max, min, round } = Math;
+
 export interface JpegWriteOptions {
   /** 1..100, as libjpeg scales the standard tables. */
   quality?: number;
@@ -37,17 +44,16 @@ const CHROMA_QUANT = [
 ];
 
 function scaledQuant(base: number[], quality: number): number[] {
-  const q = Math.min(100, Math.max(1, quality));
+  const q = min(100, max(1, quality));
   const s = q < 50 ? 5000 / q : 200 - 2 * q;
-  return base.map((v) => Math.min(255, Math.max(1, Math.floor((v * s + 50) / 100))));
+  return base.map((v) => min(255, max(1, floor((v * s + 50) / 100))));
 }
 
 const COS = (() => {
   const c = new Float64Array(64);
   for (let x = 0; x < 8; x++) {
     for (let u = 0; u < 8; u++) {
-      c[u * 8 + x] =
-        (u === 0 ? Math.SQRT1_2 : 1) * 0.5 * Math.cos(((2 * x + 1) * u * Math.PI) / 16);
+      c[u * 8 + x] = (u === 0 ? SQRT1_2 : 1) * 0.5 * cos(((2 * x + 1) * u * PI) / 16);
     }
   }
   return c;
@@ -70,13 +76,13 @@ function fdctQuant(samples: Float64Array, quant: number[]): Int32Array {
     const u = z & 7;
     let s = 0;
     for (let y = 0; y < 8; y++) s += COS[v * 8 + y]! * tmp[y * 8 + u]!;
-    out[k] = Math.round(s / quant[z]!);
+    out[k] = round(s / quant[z]!);
   }
   return out;
 }
 
 function category(v: number): number {
-  let a = Math.abs(v);
+  let a = abs(v);
   let n = 0;
   while (a > 0) {
     n++;
@@ -207,8 +213,8 @@ function blockAt(plane: Plane, bx: number, by: number, sx: number, sy: number): 
       let sum = 0;
       for (let dy = 0; dy < sy; dy++) {
         for (let dx = 0; dx < sx; dx++) {
-          const px = Math.min(plane.width - 1, (bx * 8 + x) * sx + dx);
-          const py = Math.min(plane.height - 1, (by * 8 + y) * sy + dy);
+          const px = min(plane.width - 1, (bx * 8 + x) * sx + dx);
+          const py = min(plane.height - 1, (by * 8 + y) * sy + dy);
           sum += plane.data[py * plane.width + px]!;
         }
       }
@@ -245,8 +251,8 @@ export function writeBaselineJpeg(
       ];
   const hMax = gray ? 1 : h;
   const vMax = gray ? 1 : v;
-  const mcusX = Math.ceil(picture.width / (8 * hMax));
-  const mcusY = Math.ceil(picture.height / (8 * vMax));
+  const mcusX = ceil(picture.width / (8 * hMax));
+  const mcusY = ceil(picture.height / (8 * vMax));
 
   // quantized blocks in coding order, with their table
   const blocks: { table: number; comp: number; coefs: Int32Array }[] = [];
@@ -271,7 +277,7 @@ export function writeBaselineJpeg(
   const symbols: (Sym | 'restart')[] = [];
   let preds = [0, 0, 0];
   blocks.forEach((b, i) => {
-    const mcu = Math.floor(i / blocksPerMcu);
+    const mcu = floor(i / blocksPerMcu);
     if (restart > 0 && mcu > 0 && mcu % restart === 0 && i % blocksPerMcu === 0) {
       symbols.push('restart');
       preds = [0, 0, 0];

@@ -1,0 +1,69 @@
+/**
+ * Picture files that claim more than they hold, for the tests and the
+ * benchmark of the decoder's size limits: a few bytes of header that would
+ * make a decoder allocate gigabytes, and a large real picture of noise.
+ * Test support only: the app does not import it.
+ */
+import { deflateSync } from 'node:zlib';
+
+import { writeBaselineJpeg } from './testJpeg';
+import { encodePng, photoWithCodes } from './testPictures';
+
+/** A tiny JPEG whose frame header (SOF0, or SOF2 for progressive) claims another size. */
+export function jpegClaiming(sof: number, width: number, height: number): Uint8Array {
+  const bytes = writeBaselineJpeg(photoWithCodes(16, 16, []), { gray: true });
+  const at = bytes.findIndex((b, i) => b === 0xff && bytes[i + 1] === 0xc0);
+  bytes[at + 1] = sof;
+  bytes.set([height >> 8, height & 255, width >> 8, width & 255], at + 5);
+  return bytes;
+}
+
+/**
+ * A PNG whose header (IHDR) claims `width`×`height` RGBA pixels (8 or 16
+ * bits a sample) and whose data is one deflated row: a few dozen bytes.
+ * Written by hand, with real chunk checksums, so that it loads where
+ * fast-png does not (the browser tests' Jest).
+ */
+export function pngClaiming(width: number, height: number, depth: 8 | 16 = 8): Uint8Array {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([depth, 6, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.alloc(64))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function pngChunk(type: string, body: Buffer): Buffer {
+  const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
+  const out = Buffer.alloc(8 + typed.length + 4);
+  out.writeUInt32BE(body.length, 0);
+  typed.copy(out, 4);
+  out.writeUInt32BE(crc32(typed), 4 + typed.length);
+  return out;
+}
+
+function crc32(bytes: Uint8Array): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let k = 0; k < 8; k++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+/** A real PNG of RGBA noise, which compresses to about its decoded size. */
+export function noisePng(width: number, height: number, seed = 1): Uint8Array {
+  const data = new Uint8Array(width * height * 4);
+  let state = seed >>> 0 || 1;
+  for (let i = 0; i < data.length; i++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    data[i] = state & 255;
+  }
+  return encodePng({ width, height, data });
+}

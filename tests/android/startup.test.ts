@@ -1,0 +1,213 @@
+/**
+ * The Android JavaScript bundle, started headless: exported as JavaScript
+ * text (`expo export -p android --no-bytecode`, offline) and run in Node's
+ * `vm` on a fake bridgeless native side (tests/android/headless/). Start-up,
+ * the consent dialog, the four screens the bridge opens and the back action
+ * that closes them, a foreign page's message, the Wi-Fi screen's datagrams,
+ * and a web view whose renderer process died.
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { exportAndroidJs, publicAppConfig } from './headless/build';
+import { calvaroNet } from './headless/calvaroNet';
+import { type HeadlessApp, runHeadless } from './headless/index';
+import { libraryModules } from './headless/libraryModules';
+import { postFromPage, renderProcessGone, sourceUri } from './headless/nativeViews';
+
+const root = path.join(__dirname, '..', '..');
+/** Our UDP and Wi-Fi native module; until it is in the app, its check is skipped. */
+const hasCalvaroNet = existsSync(path.join(root, 'modules', 'calvaro-net'));
+
+/**
+ * Native modules the bundle asks for that an Android build of the app does
+ * not have, each optional on the JavaScript side.
+ */
+const MAY_BE_MISSING = [
+  // React Native: the web performance API's native part (JS keeps its own clock),
+  // an iOS-only module
+  'NativePerformanceCxx',
+  'AccessibilityManager',
+  // Expo: the legacy module proxy, and packages the app does not install
+  'NativeUnimoduleProxy',
+  'ExpoUpdates',
+  'EXDevLauncher',
+  'ExpoGo',
+  'ExpoFontUtils',
+  // @expo/vector-icons' optional native font loader
+  'RNVectorIconsManager',
+  'RNVectorIconsModule',
+  // AsyncStorage's alternative back ends (it takes RNCAsyncStorage)
+  'PlatformLocalStorage',
+  'RNC_AsyncSQLiteDBStorage',
+  // react-native-udp's module, while the app still has it instead of our own
+  ...(hasCalvaroNet ? [] : ['UdpSockets']),
+];
+
+// the waits of a run end before this with a message naming what was awaited
+jest.setTimeout(30000);
+
+let bundle: string;
+let appConfig: Record<string, unknown>;
+let webOrigin: string;
+
+beforeAll(async () => {
+  bundle = await exportAndroidJs();
+  appConfig = publicAppConfig();
+  const settings = (appConfig.extra as { settings: { webUrl: string } }).settings;
+  webOrigin = new URL(settings.webUrl).origin;
+}, 300000);
+
+interface Started {
+  app: HeadlessApp;
+  lib: ReturnType<typeof libraryModules>;
+  net: ReturnType<typeof calvaroNet>;
+}
+
+/** A fresh app on a fresh phone; `consented`: the privacy consent was given before. */
+async function start(opts: { consented?: boolean; run?: boolean } = {}): Promise<Started> {
+  const lib = libraryModules({ appConfig });
+  const net = calvaroNet();
+  if (opts.consented ?? true) lib.asyncStorage.set('APP_Privacy', 'true');
+  const app = runHeadless({
+    bundle,
+    turboModules: { ...lib.turboModules, CalvaroNet: net.module },
+    expoModules: lib.expoModules,
+    expoViewConfigs: lib.expoViewConfigs,
+    mayBeMissing: MAY_BE_MISSING,
+  });
+  if (opts.run ?? true) {
+    await app.run();
+    await webView(app);
+  }
+  return { app, lib, net };
+}
+
+/** The home screen's web view once it is there. */
+const webView = (app: HeadlessApp) =>
+  app.waitFor('web view', () => app.ui.byViewName('RNCWebView').at(-1));
+
+/** A bridge request posted by a page of `origin` on the native AppSDK object. */
+async function request(app: HeadlessApp, method: string, callback: string, origin = webOrigin) {
+  const params = method === 'toWifiPage' ? { token: 'headless-token-5b2e' } : {};
+  postFromPage(app.call, await webView(app), {
+    data: JSON.stringify({ method, params, callback }),
+    origin,
+    channel: 'AppSDK',
+  });
+}
+
+/** The scripts the app ran in a web view (`injectJavaScript`), newest last. */
+const scripts = (app: HeadlessApp, tag?: number) =>
+  app.ui.commands
+    .filter((c) => c.command === 'injectJavaScript' && (tag === undefined || c.tag === tag))
+    .map((c) => String(c.args[0]));
+
+const answered = (app: HeadlessApp, callback: string, value: string, tag?: number) =>
+  scripts(app, tag).some((s) => s.includes(`${callback}(${JSON.stringify(value)})`));
+
+describe('the Android bundle, started headless', () => {
+  it('registers main at once, with every module loaded and every native module found', async () => {
+    const { app } = await start({ run: false });
+    expect(app.registered()).toContain('main');
+    expect(app.moduleErrors).toEqual([]);
+    expect(app.missingModules).toEqual([]);
+    expect(app.modulesEvaluated).toBeGreaterThan(0);
+    await app.run();
+    await webView(app);
+    expect(app.reactNative.exceptions.filter((e) => e.isFatal)).toEqual([]);
+    expect(app.missingModules).toEqual([]);
+  });
+
+  it('shows the consent dialog, and "同意" pressed stores the consent', async () => {
+    const { app, lib } = await start({ consented: false });
+    const agree = await app.waitFor('"同意"', () => app.ui.textNode('同意'));
+    expect(app.ui.texts()).toContain('不同意');
+    expect(lib.asyncStorage.has('APP_Privacy')).toBe(false);
+    app.ui.tap(agree);
+    await app.waitFor('stored consent', () => lib.asyncStorage.get('APP_Privacy') === 'true');
+    await app.waitFor('the dialog closed', () => !app.ui.textNode('同意'));
+  });
+
+  it.each([
+    // the scan screen has no title text: its camera view and its torch button name it
+    ['scanCode', 'onScan', '手电筒'],
+    ['toWifiPage', 'onWifi', 'WIFI 配网'],
+    ['toGPRSPage', 'onGprs', '4G配网'],
+    ['toRegisterPage', 'onRegister', '账号注册'],
+  ])(
+    '%s opens its screen, and the back action closes it answering ""',
+    async (method, cb, mark) => {
+      const { app } = await start();
+      const shows = () =>
+        app.ui.texts().includes(mark) ||
+        app.ui.nodes().some((n) => n.props.accessibilityLabel === mark);
+      await request(app, method, cb);
+      await app.waitFor(`the screen of ${method}`, shows);
+      expect(answered(app, cb, '')).toBe(false);
+      app.back();
+      await app.waitFor(`the answer to ${method}`, () => answered(app, cb, ''));
+      await app.waitFor(`the screen of ${method} closed`, () => !shows());
+      // the app took the back press; none went to the system
+      expect(app.reactNative.defaultBackPresses).toBe(0);
+      expect(app.reactNative.exceptions.filter((e) => e.isFatal)).toEqual([]);
+    },
+  );
+
+  it('opens nothing for a page of another origin', async () => {
+    const { app } = await start();
+    await request(app, 'toGPRSPage', 'onForeign', 'https://foreign.example');
+    // a request of the web application after it is served, the foreign one never
+    await request(app, 'toRegisterPage', 'onOwn');
+    await app.waitFor('the registration screen', () => app.ui.texts().includes('账号注册'));
+    expect(app.ui.texts()).not.toContain('4G配网');
+    app.back();
+    await app.waitFor('the answer', () => answered(app, 'onOwn', ''));
+    expect(scripts(app).some((s) => s.includes('onForeign'))).toBe(false);
+  });
+
+  (hasCalvaroNet ? it : it.skip)(
+    "sends the Wi-Fi screen's datagrams through the UDP module, to the ESP-Touch target",
+    async () => {
+      const { app, lib, net } = await start();
+      lib.secureStore.set('wifiPassword', 'headless-pass-1');
+      await request(app, 'toWifiPage', 'onWifi');
+      const startButton = await app.waitFor('"开始配网"', () => app.ui.textNode('开始配网'));
+      await app.waitFor('the Wi-Fi name', () => app.ui.texts().includes('已获取 WIFI 信息！'));
+      app.ui.tap(startButton);
+      await app.waitFor('datagrams', () => net.sent.length >= 10);
+      const settings = (appConfig.extra as { settings: { esptouchTarget: string } }).settings;
+      const [host, port] = settings.esptouchTarget.split(':');
+      expect(new Set(net.sent.map((d) => `${d.host}:${d.port}`))).toEqual(
+        new Set([`${host}:${port}`]),
+      );
+      // the answers' socket listens on 18266
+      expect([...net.open.values()]).toContain(18266);
+      app.back();
+      await app.waitFor('the answer', () => answered(app, 'onWifi', ''));
+      await app.waitFor('the sockets closed', () => net.open.size === 0);
+    },
+  );
+
+  it.each([false, true])(
+    'loads the address again in a new web view when its renderer is gone (crashed: %s)',
+    async (didCrash) => {
+      const { app } = await start();
+      const dead = await webView(app);
+      const url = sourceUri(dead);
+      renderProcessGone(app.ui, dead, didCrash);
+      const fresh = await app.waitFor('a new web view', () =>
+        app.ui.byViewName('RNCWebView').find((n) => n.tag !== dead.tag),
+      );
+      expect(sourceUri(fresh)).toBe(url);
+      expect(app.ui.byViewName('RNCWebView')).toHaveLength(1);
+      // the bridge answers on the new view
+      await request(app, 'toGPRSPage', 'onAfter');
+      await app.waitFor('the 4G screen', () => app.ui.texts().includes('4G配网'));
+      app.back();
+      await app.waitFor('the answer on the new view', () =>
+        answered(app, 'onAfter', '', fresh.tag),
+      );
+    },
+  );
+});
