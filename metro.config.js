@@ -51,4 +51,17 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstream ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+/**
+ * On Android a module that another one requires is evaluated where its
+ * export is first used rather than at the top of the requiring module
+ * (Metro's inline requires), so the start evaluates less before the first
+ * frame. The web export keeps Expo's default (it splits files instead).
+ */
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await upstreamTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'android') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;
