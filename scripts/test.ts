@@ -1,8 +1,8 @@
 /**
  * `npm test`: the unit tests (Jest: app and Node projects) and, beside them,
  * the Android JavaScript bundle (`expo export -p android`, offline: a module
- * that does not resolve on Android fails here), then the browser tests when
- * Chromium is found (on PATH or CHROMIUM_PATH). Ends with one summary line of
+ * that does not resolve on Android fails here) and the web preview's build;
+ * then the browser tests when Chromium is found (on PATH or CHROMIUM_PATH). Ends with one summary line of
  * the runs and its wall time (kept in .cache/test-results/summary.json for
  * `npm run bench`).
  * `--browser` runs only the browser tests; other arguments go to that Jest run
@@ -14,6 +14,7 @@ import path from 'node:path';
 
 import { findChromium } from '../tests/browser/harness';
 import { buildAndroidBundle } from './build-android';
+import { buildWebPreview } from './build-web';
 
 const root = path.join(__dirname, '..');
 const reportDir = path.join(root, '.cache', 'test-results');
@@ -69,10 +70,10 @@ async function runJest(
   return { ok: status === 0, counts };
 }
 
-/** Counted as one test: the bundle builds, or it does not. */
-async function androidBundle(): Promise<Step> {
+/** A build counted as one test: it builds, or it does not. */
+async function build(run: (opts: { log: (l: string) => void }) => Promise<void>): Promise<Step> {
   try {
-    await buildAndroidBundle({ log: (l) => console.log(l) });
+    await run({ log: (l) => console.log(l) });
     return { ok: true, counts: { passed: 1, failed: 0, skipped: 0 } };
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
@@ -95,14 +96,19 @@ async function main(): Promise<void> {
   const total: Counts = { passed: 0, failed: 0, skipped: 0 };
   let ok = true;
   let browserStep: 'ran' | 'skipped: no Chromium' | 'not reached' = 'not reached';
+  const chromium = findChromium();
   if (!browserOnly) {
-    // side by side: the export is mostly one process, Jest fills the other cores
-    const steps = await Promise.all([runJest('unit', passThrough), androidBundle()]);
+    // side by side: each export is mostly one process, Jest fills the other
+    // cores; the browser tests then use the web preview built here
+    const steps = await Promise.all([
+      runJest('unit', passThrough),
+      build(buildAndroidBundle),
+      ...(chromium ? [build(buildWebPreview)] : []),
+    ]);
     ok = steps.map((step) => add(total, step)).every(Boolean);
   }
 
   if (ok) {
-    const chromium = findChromium();
     browserStep = chromium ? 'ran' : 'skipped: no Chromium';
     if (!chromium) {
       console.log(
@@ -112,7 +118,11 @@ async function main(): Promise<void> {
       const browser = await runJest(
         'browser',
         ['-c', path.join(root, 'jest.browser.config.js'), ...(browserOnly ? passThrough : [])],
-        { ...process.env, CHROMIUM_PATH: chromium },
+        {
+          ...process.env,
+          CHROMIUM_PATH: chromium,
+          ...(browserOnly ? {} : { SKIP_WEB_BUILD: '1' }),
+        },
       );
       ok = add(total, browser);
     }
