@@ -13,7 +13,7 @@ import {
 import { parseTarget } from '../src/esptouch/client';
 import { type StubBackend, type StubBackendOptions, startStubBackend } from './backend';
 import { attachUdpRelay, isLoopback } from './udpRelay';
-import { startSimulatedUnits } from './unit';
+import { type SimulatedUnits, startSimulatedUnits } from './unit';
 import { freeUdpPort } from '../src/esptouch/nodeSocket';
 import { createWebServer } from './webServer';
 import { createWifiDevSettings, type WifiDevControl } from './wifiDevSettings';
@@ -30,6 +30,8 @@ export interface DevStackOptions {
   unitPort?: number;
   /** UDP port the app listens on for unit answers. */
   answerPort?: number;
+  /** The simulated unit hears only the multicast form of the stream (switchable later via `units`). */
+  unitIgnoresBroadcast?: boolean;
   /** Folder of the exported web preview. */
   webDir?: string;
   /** Writes the services' console lines; silent when absent. */
@@ -45,6 +47,12 @@ export interface DevStackOptions {
   env?: Record<string, string | undefined>;
   /** Initial Wi-Fi dev settings of the web preview (devstack/wifiDevSettings.ts). */
   wifi?: Partial<DevWifiState>;
+  /**
+   * A build of the web preview is under way: the preview is not served (a page
+   * "正在构建预览…" that reloads itself when it is done) and its address is
+   * not printed until `previewBuilt()`.
+   */
+  previewBuilding?: boolean;
 }
 
 /** The services of the stack that listen on a port of their own. */
@@ -99,6 +107,10 @@ export interface DevStack {
   backend: StubBackend;
   /** The web preview's Wi-Fi dev settings. */
   wifi: WifiDevControl;
+  /** The simulated unit: its records and its `ignoreBroadcast` switch. */
+  units: SimulatedUnits;
+  /** Ends `previewBuilding`: the new build is in place; serves it and prints the addresses. */
+  previewBuilt(): void;
   close(): Promise<void>;
 }
 
@@ -172,6 +184,7 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
     let esptouchTarget = `${HOST}:${unitPort}`;
     let answerPort = DEV_ANSWER_PORT;
     const wifi = createWifiDevSettings(opts.wifi, log);
+    let building = opts.previewBuilding ?? false;
 
     const webPortWanted = opts.webPort ?? DEV_WEB_PORT;
     const web = createWebServer({
@@ -185,13 +198,18 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
         ...overrides.settings,
       }),
       demoConfig: { token: demoToken },
+      building: () => building,
     });
     web.addRoute(wifi.route);
     const webPort = await onPort('web', webPortWanted, () => listen(web.server, webPortWanted));
     closers.push(() => closeServer(web.server));
     const webOrigin = `http://${HOST}:${webPort}`;
-    log(`web preview      ${webOrigin}/`);
-    log(`demo web app     ${webOrigin}/login_app.aspx`);
+    const announce = () => {
+      log(`web preview      ${webOrigin}/`);
+      log(`demo web app     ${webOrigin}/login_app.aspx`);
+    };
+    if (building) log('web preview      (building; its address follows when it is served)');
+    else announce();
 
     // The web preview's ESP-Touch client reaches real UDP through this relay,
     // which sends to loopback only.
@@ -211,6 +229,7 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
         port: unitPort,
         answerHost: HOST,
         answerPort,
+        ignoreBroadcast: opts.unitIgnoresBroadcast,
         log: (line) => log(`[unit] ${line}`),
       }),
     );
@@ -251,6 +270,12 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
       backendUrl,
       backend,
       wifi: wifi.control,
+      units,
+      previewBuilt() {
+        if (!building) return;
+        building = false;
+        announce();
+      },
       get esptouchTarget() {
         return esptouchTarget;
       },

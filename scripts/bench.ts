@@ -20,6 +20,7 @@ import { run as qr } from './bench/qr';
 import { run as firstScreen } from './bench/first_screen';
 import { run as formatJson } from './bench/format_json';
 import { run as http } from './bench/http';
+import { run as logger } from './bench/logger';
 import { run as startup } from './bench/startup';
 import { limitGoal, recordedGoals } from './bench/stats';
 import { TEST_SUMMARY } from './test';
@@ -30,6 +31,7 @@ const BENCHES: Record<string, (args: string[]) => Promise<void>> = {
   qr,
   http,
   formatJson,
+  logger,
   bundle,
   startup,
   firstScreen,

@@ -154,6 +154,8 @@ export interface AppExitPort {
 export interface UrlLauncherPort {
   /** Opens an address (http(s) in the in-app browser); resolves with whether it was opened. */
   openUrl(url: string): Promise<boolean>;
+  /** Opens the app's page of the system settings (its permissions); whether it opened. */
+  openAppSettings(): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------
@@ -210,8 +212,11 @@ export interface LocationPermissionPort {
  * the screen's rules decide what counts as absent.
  */
 export interface WifiInfo {
-  /** The network name; null when the platform gives none. */
-  ssid: string | null;
+  /**
+   * The network name's raw bytes (any encoding: a router may use GBK); null
+   * when the platform gives none or withholds it.
+   */
+  ssid: Uint8Array | null;
   /** The access point's BSSID, "aa:bb:cc:dd:ee:ff"; null when unavailable. */
   bssid: string | null;
   /** The channel's frequency in MHz; null when unknown. */

@@ -8,7 +8,7 @@ import { log, registerSecret } from '../../logger';
 import type { HttpResult } from '../../utils/http/errors';
 import type { NoticeColor } from '../../utils/show_message';
 import { readBaseModel, thrownReading, type AnswerReading } from '../backend_answer';
-import { ScreenModel } from '../screen_model';
+import { type FormPort, ScreenModel, type TextField } from '../screen_model';
 import {
   AccountType,
   CLOSE_DELAY_MS,
@@ -16,7 +16,7 @@ import {
   MESSAGES,
   accountRule,
   codeOutcome,
-  codeReady,
+  codeRule,
   confirmationRule,
   countdownAt,
   passwordDigest,
@@ -26,23 +26,13 @@ import {
 } from './register_rules';
 import { errorText } from '../../utils/error_text';
 
-/** A field's text as the model reads it (a `TextHolder`). */
-export interface FieldText {
-  readonly text: string;
-}
-
-/** A form of the screen: runs every field's validator and shows the messages. */
-export interface FormPort {
-  validate(): boolean;
-}
-
 export interface RegisterPorts {
   texts: {
-    account: FieldText;
-    code: FieldText;
-    userName: FieldText;
-    password: FieldText;
-    confirmation: FieldText;
+    account: TextField;
+    code: TextField;
+    userName: TextField;
+    password: TextField;
+    confirmation: TextField;
   };
   /** Account and code fields. */
   stepOneForm: FormPort;
@@ -105,6 +95,8 @@ export class RegisterModel extends ScreenModel<RegisterState> {
   /** A code request is on its way: the get-code button waits for it. */
   private codeRequestPending = false;
   private readonly closeTimers = new Set<unknown>();
+  /** Next is validating: only then does the code field have a rule. */
+  private checkingCode = false;
 
   constructor(private readonly ports: RegisterPorts) {
     super(INITIAL_STATE);
@@ -118,6 +110,9 @@ export class RegisterModel extends ScreenModel<RegisterState> {
     const s = this.getSnapshot();
     return accountRule(s.accountType, s.secondStep, text);
   };
+  /** The code field's validator: the six-digit rule while Next validates, none for the get-code button. */
+  readonly validateCode = (text: string | undefined): string | null =>
+    this.checkingCode ? codeRule(text) : null;
   readonly validateUserName = userNameRule;
   readonly validatePassword = passwordRule;
   readonly validateConfirmation = (text: string | undefined): string | null =>
@@ -167,11 +162,21 @@ export class RegisterModel extends ScreenModel<RegisterState> {
     return sent;
   }
 
-  /** The Next button: step two once step one validates and the code has six characters. */
+  /**
+   * The Next button: step two once step one validates and the code is six
+   * digits; else the notice, with the message under each field at fault.
+   */
   validCode(): void {
     if (this.isClosed()) return;
-    const valid = this.ports.stepOneForm.validate();
-    if (valid && codeReady(this.ports.texts.code.text)) {
+    this.checkingCode = true;
+    let valid: boolean;
+    try {
+      valid = this.ports.stepOneForm.validate();
+    } finally {
+      this.checkingCode = false;
+    }
+    // the code is checked here too: a form whose code field is not drawn validates it not
+    if (valid && codeRule(this.ports.texts.code.text) === null) {
       this.set({ secondStep: true });
     } else {
       this.ports.notice(MESSAGES.stepOneInvalid, 'red');

@@ -4,14 +4,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { answerWith } from '../../../test-support/http/results';
-import { Api } from '../../api';
+import type { HttpResult } from '../../utils/http';
 import { navigationRef, rootNavigator } from '../../navigation/navigationRef';
 import { openForResult } from '../../navigation/openForResult';
 import { Routes, type RootStackParamList } from '../../navigation/routes';
 import { NoticeHost } from '../../widget/notice_host';
 import { RegisterPage } from './index';
+import { createRegisterPorts } from './register_ports';
 import { passwordDigest } from './register_rules';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -20,17 +22,35 @@ function Home(): ReactElement {
   return <Text>home</Text>;
 }
 
+/** An Android phone's insets: the status bar is 24 high. */
+const ANDROID = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+/** The backend's two operations; the screen's other ports are the real ones. */
+const backend = {
+  fetchVerificationCode: jest.fn<Promise<HttpResult>, [string, string]>(),
+  register: jest.fn<Promise<HttpResult>, [string, string, string, string, string]>(),
+};
+
+function Screen(): ReactElement {
+  return <RegisterPage createPorts={(s) => ({ ...createRegisterPorts(s), ...backend })} />;
+}
+
 function App(): ReactElement {
   return (
-    <PaperProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
-          <Stack.Screen name={Routes.Home} component={Home} />
-          <Stack.Screen name={Routes.RegisterPage} component={RegisterPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <NoticeHost />
-    </PaperProvider>
+    <SafeAreaProvider initialMetrics={ANDROID}>
+      <PaperProvider>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
+            <Stack.Screen name={Routes.Home} component={Home} />
+            <Stack.Screen name={Routes.RegisterPage} component={Screen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <NoticeHost />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -51,15 +71,18 @@ async function openScreen() {
 const field = (id: string) => screen.getByTestId(`register-${id}`);
 
 describe('RegisterPage', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
+  beforeEach(() => {
+    jest.useFakeTimers();
+    backend.fetchVerificationCode.mockReset();
+    backend.register.mockReset();
   });
+  afterEach(() => jest.useRealTimers());
   const passTime = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-  it('step one: picture, selector, phone field, code row and Next', async () => {
+  it('step one: the title bar once below the status bar, picture, selector, phone field, code row and Next', async () => {
     await openScreen();
+    expect(screen.getByTestId('register-header-root-layer')).toHaveStyle({ paddingTop: 24 });
+    expect(screen.getByTestId('register-header')).not.toHaveStyle({ paddingTop: 24 });
     expect(screen.getByLabelText('欢迎注册')).toBeTruthy();
     expect(screen.getByRole('radio', { name: '手机号' }).props.accessibilityState).toMatchObject({
       checked: true,
@@ -84,13 +107,14 @@ describe('RegisterPage', () => {
 
   it('the label selects too; the account text stays and the field becomes the e-mail field', async () => {
     await openScreen();
-    fireEvent.changeText(field('account'), 'li@example.com');
+    // what fits the phone field (11 characters)
+    fireEvent.changeText(field('account'), 'li@mail.cn');
     fireEvent.press(screen.getByText('邮箱'));
     expect(screen.getByRole('radio', { name: '邮箱' }).props.accessibilityState).toMatchObject({
       checked: true,
     });
     expect(field('account').props).toMatchObject({
-      value: 'li@example.com',
+      value: 'li@mail.cn',
       accessibilityLabel: '邮箱',
       keyboardType: 'email-address',
       autoComplete: 'email',
@@ -108,9 +132,42 @@ describe('RegisterPage', () => {
     expect(screen.getByText('表单校验不通过')).toBeTruthy();
   });
 
+  it('Next with a three-digit code: the message under the code field and "表单校验不通过"', async () => {
+    await openScreen();
+    fireEvent.changeText(field('account'), '13800000000');
+    fireEvent.changeText(field('code'), '１２3');
+    expect(field('code').props.value).toBe('123');
+    fireEvent.press(screen.getByLabelText('下一步'));
+    expect(await screen.findByTestId('register-code-error')).toHaveTextContent('验证码为6位数字');
+    expect(screen.getByText('表单校验不通过')).toBeTruthy();
+    expect(screen.queryByTestId('register-account-error')).toBeNull();
+  });
+
+  it('bounds every field to its rule: a 10,000-character paste keeps only what fits', async () => {
+    backend.fetchVerificationCode.mockResolvedValue(ok({ success: true }));
+    await openScreen();
+    const paste = '1'.repeat(10_000);
+    fireEvent.changeText(field('account'), paste);
+    expect(field('account').props.value).toHaveLength(11);
+    fireEvent.press(screen.getByText('邮箱'));
+    fireEvent.changeText(field('account'), `${'a'.repeat(10_000)}@example.com`);
+    expect(field('account').props.value).toHaveLength(254);
+    fireEvent.changeText(field('code'), paste);
+    expect(field('code').props.value).toBe('111111');
+    fireEvent.changeText(field('account'), 'li@example.com');
+    fireEvent.press(screen.getByLabelText('下一步'));
+    await screen.findByText('注册');
+    fireEvent.changeText(field('user-name'), `李\u202e${'伟'.repeat(10_000)}`);
+    expect(field('user-name').props.value).toBe(`李${'伟'.repeat(31)}`);
+    fireEvent.changeText(field('password'), paste);
+    fireEvent.changeText(field('confirmation'), paste);
+    expect(field('password').props.value).toHaveLength(64);
+    expect(field('confirmation').props.value).toHaveLength(64);
+  });
+
   it('asks for a code, then registers with the digest and closes a second after the answer', async () => {
-    const code = jest.spyOn(Api, 'fetchVerificationCode').mockResolvedValue(ok({ success: true }));
-    const register = jest.spyOn(Api, 'register').mockResolvedValue(ok({ success: true }));
+    const code = backend.fetchVerificationCode.mockResolvedValue(ok({ success: true }));
+    const register = backend.register.mockResolvedValue(ok({ success: true }));
     const { result } = await openScreen();
     fireEvent.changeText(field('account'), '13800000000');
     fireEvent.press(screen.getByText('获取验证码'));
@@ -133,7 +190,10 @@ describe('RegisterPage', () => {
       textContentType: 'newPassword',
     });
 
-    // one eye for both fields
+    // one eye for both fields, each a 48×48 target
+    for (const eye of screen.getAllByTestId('register-eye-container')) {
+      expect(eye).toHaveStyle({ width: 48, height: 48 });
+    }
     fireEvent.press(screen.getAllByLabelText('显示密码')[1]!);
     expect(field('password').props.secureTextEntry).toBe(false);
     expect(field('confirmation').props.secureTextEntry).toBe(false);

@@ -1,14 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { useScreenResult } from '../../navigation/useScreenResult';
-import { imagePicker } from '../../platform/imagePicker';
-import { qrScanner } from '../../platform/qrScanner';
 import { QrCameraView } from '../../platform/qrCamera/QrCameraView';
-import { showMessage } from '../../utils/show_message';
-import { ScanCodePageModel } from './scan_code_model';
+import { ScreenHeader, TOUCH_TARGET } from '../../widget/screen_header';
+import { useScreenModel } from '../useScreenModel';
+import { ScanCodePageModel, type ScanCodePagePorts } from './scan_code_model';
+import { createScanCodePorts, type ScanCodePageScreen } from './scan_code_ports';
+import { AppText } from '../../widget/app_text';
 import {
   BACK_ICON_SIZE,
   BUTTON_ICON_SIZE,
@@ -17,32 +17,29 @@ import {
   CORNER_LENGTH,
   CORNER_RADIUS,
   CORNER_WIDTH,
+  CameraProblemTexts,
   Labels,
   OVERLAY_COLOR,
   scanWindowSize,
   torchIcon,
 } from './scan_code_rules';
 
-function createModel(finish: (value?: string) => void): ScanCodePageModel {
-  const model: ScanCodePageModel = new ScanCodePageModel({
-    requestCameraPermission: qrScanner.requestCameraPermission,
-    pickImage: () => imagePicker.pickImage('gallery'),
-    decodePicture: qrScanner.decodePictureFile,
-    notice: (text, color) => showMessage(model, text, { color }),
-    finish,
-  });
-  return model;
+export interface ScanCodeScreenProps {
+  /** The model's ports; the platform's by default (tests pass fakes). */
+  createPorts?: (screen: ScanCodePageScreen) => ScanCodePagePorts;
 }
 
 /** The scan screen: the camera under a window overlay, the torch and the gallery. */
-export function ScanCodeScreen(): ReactElement {
+export function ScanCodeScreen({
+  createPorts = createScanCodePorts,
+}: ScanCodeScreenProps): ReactElement {
   const { close } = useScreenResult();
-  const [model] = useState(() => createModel(close));
-  const s = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
-  useEffect(() => {
-    void model.open();
-    return () => model.close();
-  }, [model]);
+  const [model, s] = useScreenModel(() => {
+    const created: ScanCodePageModel = new ScanCodePageModel(
+      createPorts({ finish: close, isClosed: () => created.isClosed() }),
+    );
+    return created;
+  });
   const { width, height } = useWindowDimensions();
   const icon = torchIcon(s.flashOn);
 
@@ -52,26 +49,37 @@ export function ScanCodeScreen(): ReactElement {
         <QrCameraView onReady={model.onCameraReady} onUnavailable={model.onCameraUnavailable} />
       ) : null}
       <ScanOverlay side={scanWindowSize(width, height)} />
-      <Appbar style={styles.titleBar}>
-        <Appbar.BackAction
-          color="#fff"
-          size={BACK_ICON_SIZE}
-          containerColor="transparent"
-          accessibilityLabel={Labels.back}
-          onPress={model.back}
-          testID="scan-back"
-        />
-      </Appbar>
-      <Pressable
-        style={[styles.button, styles.torch]}
-        accessibilityRole="button"
-        accessibilityLabel={Labels.torch}
-        accessibilityState={{ checked: s.flashOn }}
-        onPress={() => void model.toggleFlash()}
-        testID="scan-torch"
-      >
-        <MaterialIcons name={icon.name} size={BUTTON_ICON_SIZE} color={icon.color} />
-      </Pressable>
+      <ScreenHeader overlay iconSize={BACK_ICON_SIZE} onBack={model.back} testID="scan-header" />
+      {s.cameraProblem ? (
+        <>
+          <View style={styles.problem} pointerEvents="none">
+            <AppText style={styles.problemText} testID="scan-camera-problem">
+              {CameraProblemTexts[s.cameraProblem]}
+            </AppText>
+          </View>
+          {s.cameraProblem === 'refused' ? (
+            <Pressable
+              style={[styles.button, styles.torch, styles.settings]}
+              accessibilityRole="button"
+              onPress={model.openSettings}
+              testID="scan-settings"
+            >
+              <AppText style={styles.settingsText}>{CameraProblemTexts.settings}</AppText>
+            </Pressable>
+          ) : null}
+        </>
+      ) : (
+        <Pressable
+          style={[styles.button, styles.torch]}
+          accessibilityRole="button"
+          accessibilityLabel={Labels.torch}
+          accessibilityState={{ checked: s.flashOn }}
+          onPress={() => void model.toggleFlash()}
+          testID="scan-torch"
+        >
+          <MaterialIcons name={icon.name} size={BUTTON_ICON_SIZE} color={icon.color} />
+        </Pressable>
+      )}
       <Pressable
         style={[styles.button, styles.gallery]}
         accessibilityRole="button"
@@ -145,16 +153,33 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   mark: { position: 'absolute' },
-  titleBar: {
+  button: {
     position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    backgroundColor: 'transparent',
-    elevation: 0,
-    shadowOpacity: 0,
+    bottom: BUTTON_INSET,
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  button: { position: 'absolute', bottom: BUTTON_INSET },
   torch: { left: BUTTON_INSET },
+  // as tall as the gallery icon beside it, at least 48 high
+  settings: {
+    height: BUTTON_ICON_SIZE,
+    minWidth: 96,
+    paddingHorizontal: 16,
+    borderRadius: BUTTON_ICON_SIZE / 2,
+    borderWidth: 1,
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  settingsText: { color: '#fff', fontSize: 16 },
+  problem: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+  },
+  problemText: { color: '#fff', fontSize: 15, lineHeight: 24, textAlign: 'center' },
   gallery: { right: BUTTON_INSET },
 });

@@ -18,6 +18,7 @@ import { androidFilePicker } from './android_file_picker';
 import { WebViewPageModel } from './webview_page_model';
 import { AppText } from '../../widget/app_text';
 import { MaterialIcons } from '../../widget/later_widgets';
+import { LOAD_ERROR } from './texts';
 
 /** Read with this default, a key without a value is told apart from one holding "". */
 const NOT_STORED = '\u0000';
@@ -32,6 +33,7 @@ function createModel(): WebViewPageModel {
       const v = SPUtil.getString(PrefKeys.webViewURL, NOT_STORED);
       return v === NOT_STORED ? null : v;
     },
+    clearStoredUrl: () => void SPUtil.setString(PrefKeys.webViewURL, ''),
     builtInUrl: settings.webUrl,
     blockedPrefix: settings.blockedPrefix,
     webOrigins: settings.webOrigins ?? [],
@@ -73,15 +75,30 @@ export function WebViewPage(): ReactElement {
       testID="webview-page"
     >
       <WebViewSurface key={s.controller.id} controller={s.controller} />
-      {s.loadFailed ? <ErrorView text={s.errorText} onReload={model.reload} /> : null}
+      {s.loadFailed ? (
+        <ErrorView
+          text={s.errorText}
+          onReload={model.reload}
+          onRestoreDefault={s.canRestoreDefault ? model.restoreDefault : undefined}
+        />
+      ) : null}
     </KeyboardAvoidingView>
   );
 }
 
-function ErrorView({ text, onReload }: { text: string; onReload: () => void }): ReactElement {
+function ErrorView({
+  text,
+  onReload,
+  onRestoreDefault,
+}: {
+  text: string;
+  onReload: () => void;
+  /** Given when the failing address is not the built-in one. */
+  onRestoreDefault?: () => void;
+}): ReactElement {
   return (
     <View style={styles.error} testID="webview-error">
-      <AppText style={styles.title}>网络似乎出了问题</AppText>
+      <AppText style={styles.title}>{LOAD_ERROR.title}</AppText>
       <View style={styles.gap} />
       <View style={styles.row}>
         <MaterialIcons name="error" size={15} color="red" />
@@ -95,8 +112,19 @@ function ErrorView({ text, onReload }: { text: string; onReload: () => void }): 
         style={styles.button}
         testID="webview-reload"
       >
-        重新加载
+        {LOAD_ERROR.reload}
       </Button>
+      {onRestoreDefault ? (
+        <Button
+          maxFontSizeMultiplier={1}
+          mode="text"
+          onPress={onRestoreDefault}
+          style={styles.restore}
+          testID="webview-restore-default"
+        >
+          恢复默认地址
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -118,4 +146,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   detail: { marginLeft: 4, color: '#000' },
   button: { width: 120 },
+  restore: { marginTop: 8, minHeight: 48, justifyContent: 'center' },
 });

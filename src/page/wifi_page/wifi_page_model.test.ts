@@ -20,6 +20,8 @@ import { TEXTS, validatePassword, validateSsid } from './wifi_page_rules';
 class FakeClient implements EspTouchClient {
   state: EspTouchClientState = 'idle';
   readonly answerPort = 18266;
+  readonly mode = 'auto';
+  readonly form = undefined;
   request: EspTouchRequest | undefined;
   stops = 0;
   private handlers: EspTouchHandlers[] = [];
@@ -83,6 +85,7 @@ interface Options {
 }
 
 const AP_BSSID = 'c8:3a:35:0a:24:01';
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 const UNIT_BSSID = 'a4:cf:12:0b:3c:7e';
 const IMEI = '999A4CF120B3C7E';
 const PASSWORD = 'correct horse';
@@ -144,7 +147,7 @@ function setup(o: Options = {}) {
       readWifiInfo: async () => {
         if (env.wifi instanceof Error) throw env.wifi;
         return {
-          ssid: '"Office"',
+          ssid: utf8('Office'),
           bssid: AP_BSSID,
           frequency: 2437,
           ipAddress: '192.168.4.7',
@@ -268,14 +271,14 @@ describe('opening', () => {
     expect(t.listeners.size).toBe(1);
   });
 
-  it('on Wi-Fi with the permission granted, fills the unquoted name and shows the green notice', async () => {
+  it('on Wi-Fi with the permission granted, fills the name and shows the green notice', async () => {
     const t = await opened();
     expect(t.model.getSnapshot().networkLabel).toBe('WIFI');
     expect(t.ports.ssidInput.text).toBe('Office');
     expect(t.model.getSnapshot().bssid).toBe(AP_BSSID);
     expect(t.notices).toEqual([[TEXTS.wifiRead, 'green']]);
     expect(logs.lines).toContain('检测权限 granted');
-    expect(logs.lines).toContain(`wifi==>  name: "Office"  , BSSID: ${AP_BSSID} `);
+    expect(logs.lines).toContain(`wifi==>  name: Office  , BSSID: ${AP_BSSID} `);
   });
 });
 
@@ -389,8 +392,8 @@ describe('the location permission', () => {
 describe('reading the Wi-Fi information', () => {
   it.each([
     [{ ssid: null }],
-    [{ ssid: '' }],
-    [{ ssid: '<unknown ssid>' }],
+    [{ ssid: new Uint8Array(0) }],
+    [{ ssid: utf8('<unknown ssid>') }],
     [{ bssid: null }],
     [{ bssid: '02:00:00:00:00:00' }],
   ])('%j counts as absent: the red notice, the fields unchanged', async (wifi) => {
@@ -398,6 +401,13 @@ describe('reading the Wi-Fi information', () => {
     expect(t.notices).toEqual([[TEXTS.wifiReadFailed, 'red']]);
     expect(t.ports.ssidInput.text).toBe('');
     expect(t.model.getSnapshot().bssid).toBe('');
+  });
+
+  it('shows a name that is not UTF-8 as its hex bytes, and a run sends those bytes', async () => {
+    const gbk = Uint8Array.from([0xce, 0xd2, 0xb5, 0xc4, 0x57, 0x49, 0x46, 0x49]); // 我的WIFI
+    const t = await broadcasting({ wifi: { ssid: gbk } });
+    expect(t.ports.ssidInput.text).toBe('CED2B5C457494649（非 UTF-8 名称）');
+    expect(t.client?.request).toMatchObject({ ssid: gbk });
   });
 
   it('an error is logged and ends as a failed provisioning: fail tips 2 s later', async () => {
@@ -421,7 +431,7 @@ describe('reading the Wi-Fi information', () => {
 
   it.each([
     [{ frequency: 5180 }, true, [TEXTS.fiveGhz]],
-    [{ ssid: '<unknown ssid>', bssid: '02:00:00:00:00:00' }, false, [TEXTS.locationServicesOff]],
+    [{ ssid: null, bssid: '02:00:00:00:00:00' }, false, [TEXTS.locationServicesOff]],
     [{ frequency: 5745 }, false, [TEXTS.locationServicesOff, TEXTS.fiveGhz]],
   ])(
     '%j, location services %s: after the notice has had its time, the advice %j',
@@ -506,7 +516,11 @@ describe('the start/stop button', () => {
 
   it('starts a run with the three texts and the phone address: "停止配网" and the bold line', async () => {
     const t = await broadcasting();
-    expect(t.client?.request).toEqual({ ssid: 'Office', bssid: AP_BSSID, password: PASSWORD });
+    expect(t.client?.request).toEqual({
+      ssid: utf8('Office'),
+      bssid: AP_BSSID,
+      password: PASSWORD,
+    });
     expect(t.client?.phoneIp).toBe('192.168.4.7');
     expect(t.overlay).toEqual({ text: TEXTS.provisioning, mask: false });
     expect(t.model.getSnapshot()).toMatchObject({

@@ -38,7 +38,7 @@ import type { HttpResult } from '../../utils/http/errors';
 import { PrefKeys } from '../../utils/prefKeys';
 import type { NoticeColor } from '../../utils/show_message';
 import { failureReason, failureText, readBaseModel } from '../backend_answer';
-import { ScreenModel } from '../screen_model';
+import { ScreenModel, type TextField } from '../screen_model';
 import {
   BINDING_ATTEMPTS,
   PAUSE_MS,
@@ -52,7 +52,6 @@ import {
   addingText,
   connectivityChoice,
   formatBssid,
-  formatWifiName,
   imeiContent,
   isValidImei,
   permissionChoice,
@@ -61,13 +60,9 @@ import {
   usableBssid,
   usableIpv4,
   usableSsid,
+  wifiNameText,
 } from './wifi_page_rules';
 import { NOTICE_MS } from '../../utils/show_message';
-
-/** An editable text holder of the screen (`TextHolder` is one). */
-export interface TextField {
-  text: string;
-}
 
 export interface LoadingOverlayPort {
   /** Shows the overlay with a text; `mask` darkens the screen and blocks its touches. Replaces one shown. */
@@ -121,6 +116,8 @@ export interface WifiPageState {
   networkLabel: NetworkLabel;
   /** `bssidValue`: the access point's BSSID as read; not shown. */
   bssid: string;
+  /** The Wi-Fi name's bytes as read (the field shows them as `wifiNameText`); what a run sends. */
+  ssid: Uint8Array | null;
   run: RunPhase;
   /** A run is broadcasting: the button reads "停止配网", the bold line shows. */
   isBroadcasting: boolean;
@@ -133,6 +130,7 @@ export interface WifiPageState {
 const INITIAL: WifiPageState = {
   networkLabel: '',
   bssid: '',
+  ssid: null,
   run: 'idle',
   isBroadcasting: false,
   waitedSeconds: null,
@@ -260,12 +258,13 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     if (ssid === null || bssid === null) {
       this.notify(TEXTS.wifiReadFailed, 'red');
     } else {
-      this.ports.ssidInput.text = formatWifiName(ssid);
-      this.set({ bssid });
+      this.ports.ssidInput.text = wifiNameText(ssid);
+      this.set({ bssid, ssid });
       this.lastPhoneIp = usableIpv4(info.ipAddress) ?? this.lastPhoneIp;
       this.notify(TEXTS.wifiRead, 'green');
     }
-    log(`wifi==>  name: ${String(info.ssid)}  , BSSID: ${String(info.bssid)} `);
+    const name = info.ssid ? wifiNameText(info.ssid) : String(info.ssid);
+    log(`wifi==>  name: ${name}  , BSSID: ${String(info.bssid)} `);
     const advice = preflightAdvice(info, await servicesOn);
     if (!this.isClosed()) this.advise(advice, { afterNotice: true });
   }
@@ -319,7 +318,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       const client = this.touchClient as EspTouchClient;
       this.listenESPTouchCallBack();
       await client.start({
-        ssid: this.ports.ssidInput.text,
+        ssid: this.getSnapshot().ssid ?? this.ports.ssidInput.text,
         bssid: this.getSnapshot().bssid,
         password: this.ports.passwordInput.text,
       });

@@ -1,6 +1,7 @@
 import { Api } from '../../api';
 import { settings } from '../../config/settings';
 import { createEspTouchClient, systemClock } from '../../esptouch';
+import { log } from '../../logger';
 import { connectivity } from '../../platform/connectivity';
 import { locationPermission } from '../../platform/locationPermission';
 import { locationServices } from '../../platform/locationServices';
@@ -10,7 +11,8 @@ import { showMessage } from '../../utils/show_message';
 import { SPUtil } from '../../utils/sp_util';
 import { dismissLoading, isLoadingShown, showLoading } from '../../widget/loading_overlay';
 import { showCupertinoAlert, showFailTipsDialog, showSettingsDialog } from './wifi_dialogs';
-import type { TextField, WifiPagePorts } from './wifi_page_model';
+import type { TextField } from '../screen_model';
+import type { WifiPagePorts } from './wifi_page_model';
 
 /** What the screen itself hands its model: its two fields, its form and its closed state. */
 export interface WifiPageScreen {
@@ -40,6 +42,8 @@ export function createWifiPagePorts(screen: WifiPageScreen): WifiPagePorts {
         phoneIp,
         answerPort: espTouchAnswerPort(),
         createSocket: createUdpSocket,
+        mode: 'auto',
+        log: (line) => log(`ESP-Touch: ${line}`),
       }),
     addDtuDevice: (imei, type) => Api.addDtuDevice(imei, type),
     notice: (text, color) => showMessage(screen, text, { color }),

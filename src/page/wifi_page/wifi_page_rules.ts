@@ -1,6 +1,6 @@
 /**
  * The pure rules of the Wi-Fi provisioning screen: the
- * field validators, the cleaning of the Wi-Fi name, the IMEI of a unit, what
+ * field validators, how the Wi-Fi name is shown, the IMEI of a unit, what
  * counts as withheld information, the pre-flight advice, and the texts the
  * screen shows. Shared by the model and the screen; no React, React Native or
  * Expo here.
@@ -44,6 +44,39 @@ export const TEXTS = {
   added: '添加设备成功',
   matchFailed: '匹配失败',
   retryLater: '，请稍后重试！',
+  alertBack: '返回',
+} as const;
+
+/** A line of text with one part in red: the text before it, the red part, the text after it. */
+export type RedMarked = readonly [before: string, red: string, after: string];
+
+/** The instructions under "操作步骤". */
+export const STEPS: readonly (string | RedMarked)[] = [
+  ['1、将手机连接到', ' 2.4G频段 ', '的WIFI网络。'],
+  '2、开启手机定位功能',
+  '3、点击右上角 "获取WIFI信息" 按钮。',
+  '4、输入WIFI密码，点击开始配网。',
+];
+
+/** The fail-tips dialog. */
+export const FAIL_TIPS = {
+  title: '若配网不成功，请检查:',
+  lines: [
+    ['1、APP需授权获取', ' 精准位置信息 ', '权限'],
+    '2、确认路由器无限制连接设备数量。',
+    '3、配网过程中，请不要将APP切换至后台，或锁屏。',
+    ['4、WIFI名称', '避免出现', '特殊字符。'],
+    '5、苹果手机确保开启了本地网络权限',
+  ] as readonly (string | RedMarked)[],
+  ok: '确定',
+} as const;
+
+/** The dialog that leads to the app's page in the system settings. */
+export const SETTINGS_DIALOG = {
+  title: '提示',
+  content: '需要开启位置信息、本地网络权限，才可使用此功能',
+  close: '关闭',
+  open: '去开启',
 } as const;
 
 export const NETWORK_LABELS = { wifi: 'WIFI', mobile: '移动数据', unknown: '未知' } as const;
@@ -79,16 +112,24 @@ export function validatePassword(text: string | undefined | null): string | null
 
 // --- the Wi-Fi name and the unit's IMEI ----------------------------------------
 
+/** Marks a name shown as its bytes in hexadecimal. */
+export const NON_UTF8_NAME = '（非 UTF-8 名称）';
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 /**
- * Removes a leading double quote and then a trailing one, each tested on the
- * name as reported. (On Android netinfo already strips every quote, inner
- * ones too, so a name with a quote inside cannot be read exactly there.)
+ * The Wi-Fi name as the field shows it: a name that is UTF-8 as its text,
+ * any other (a GBK name of an older router, say) as its bytes in upper-case
+ * hexadecimal followed by "（非 UTF-8 名称）". The bytes themselves are what the
+ * provisioning run sends.
  */
-export function formatWifiName(name: string): string {
-  let out = name;
-  if (name.startsWith('"')) out = out.slice(1);
-  if (name.endsWith('"')) out = out.slice(0, -1);
-  return out;
+export function wifiNameText(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    return hex.toUpperCase() + NON_UTF8_NAME;
+  }
 }
 
 /** "999" and the BSSID's hexadecimal digits in upper case: a4:cf:12:0b:3c:7e → 999A4CF120B3C7E. */
@@ -109,11 +150,15 @@ export const PLACEHOLDER_BSSID = '02:00:00:00:00:00';
 /** Android's name when it withholds the real one. */
 export const PLACEHOLDER_SSID = '<unknown ssid>';
 
-/** The name, or null when the platform gave none or its placeholder. */
-export function usableSsid(ssid: string | null | undefined): string | null {
-  if (ssid === null || ssid === undefined || ssid === '') return null;
-  if (formatWifiName(ssid) === PLACEHOLDER_SSID) return null;
-  return ssid;
+const PLACEHOLDER_SSID_BYTES = new TextEncoder().encode(PLACEHOLDER_SSID);
+
+/** The name's bytes, or null when the platform gave none or its placeholder. */
+export function usableSsid(ssid: Uint8Array | null | undefined): Uint8Array | null {
+  if (ssid === null || ssid === undefined || ssid.length === 0) return null;
+  const placeholder =
+    ssid.length === PLACEHOLDER_SSID_BYTES.length &&
+    ssid.every((b, i) => b === PLACEHOLDER_SSID_BYTES[i]);
+  return placeholder ? null : ssid;
 }
 
 /** The BSSID, or null when the platform gave none or its placeholder. */
