@@ -12,7 +12,7 @@
  */
 import { Snackbar } from 'react-native-paper';
 
-export { GPRSPage, RegisterPage, ScanCodePage, WifiPage } from './page/screen_entries';
+export { ScreenStack } from './screen_stack';
 export { checkVersion } from './utils/version_check';
 export { ImageDialog } from './page/webview_page/image_dialog_view';
 export { ToastHost } from './widget/toast_host';

@@ -1,10 +1,10 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { type ReactElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { settings } from '../../config/settings';
 import { appUiContext } from '../../navigation/appContext';
+import { useHomeOnTop } from '../../navigation/frameStack';
 import { appExit } from '../../platform/appExit';
 import { subscribeBackAction } from '../../platform/backAction';
 import { WebViewHost } from '../../platform/webview/controller';
@@ -66,7 +66,12 @@ export function WebViewPage(): ReactElement {
     };
   }, [model]);
 
-  useFocusEffect(useCallback(() => subscribeBackAction(() => void model.onBackPress()), [model]));
+  // the back action is the home screen's while no screen lies above it
+  const onTop = useHomeOnTop();
+  useEffect(
+    () => (onTop ? subscribeBackAction(() => void model.onBackPress()) : undefined),
+    [model, onTop],
+  );
 
   return (
     <KeyboardAvoidingView
