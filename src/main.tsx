@@ -24,11 +24,16 @@ import { ToastHost } from './widget/later_widgets';
 
 const delegate = new AppLocalizationDelegate();
 
-/** Light Material 2 theme with a blue primary colour. */
-export const appTheme = {
-  ...MD2LightTheme,
-  colors: { ...MD2LightTheme.colors, primary: '#2196F3', accent: '#1976D2' },
-};
+/**
+ * Light Material 2 theme with a blue primary colour; made at the first
+ * render, so that the start does not evaluate the themes before then.
+ */
+let theme: typeof MD2LightTheme | null = null;
+export const appTheme = (): typeof MD2LightTheme =>
+  (theme ??= {
+    ...MD2LightTheme,
+    colors: { ...MD2LightTheme.colors, primary: '#2196F3', accent: '#1976D2' },
+  });
 
 /**
  * The web preview knows no insets before its first layout, and without
@@ -104,7 +109,7 @@ export function MyApp(): ReactElement | null {
   return (
     <SContext value={s}>
       <SafeAreaProvider initialMetrics={webInitialMetrics()}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme()}>
           <SafeAreaView style={{ flex: 1 }} edges={FRAME_EDGES}>
             {/* the home screen first; the stack of the other screens over it, once wanted */}
             <View style={{ flex: 1 }}>
