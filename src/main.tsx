@@ -2,7 +2,6 @@ import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { type ReactElement, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, View } from 'react-native';
-import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLocalizationDelegate, S, SContext, supportedLocales } from './generated/l10n';
@@ -20,20 +19,9 @@ import { resolveLocale } from './utils/locale_resolution';
 import { SPUtil } from './utils/sp_util';
 import { LoadingOverlay } from './widget/loading_overlay';
 import { NoticeHost } from './widget/notice_host';
-import { ToastHost } from './widget/later_widgets';
+import { PaperTheme, ToastHost } from './widget/later_widgets';
 
 const delegate = new AppLocalizationDelegate();
-
-/**
- * Light Material 2 theme with a blue primary colour; made at the first
- * render, so that the start does not evaluate the themes before then.
- */
-let theme: typeof MD2LightTheme | null = null;
-export const appTheme = (): typeof MD2LightTheme =>
-  (theme ??= {
-    ...MD2LightTheme,
-    colors: { ...MD2LightTheme.colors, primary: '#2196F3', accent: '#1976D2' },
-  });
 
 /**
  * The web preview knows no insets before its first layout, and without
@@ -109,19 +97,20 @@ export function MyApp(): ReactElement | null {
   return (
     <SContext value={s}>
       <SafeAreaProvider initialMetrics={webInitialMetrics()}>
-        <PaperProvider theme={appTheme()}>
-          <SafeAreaView style={{ flex: 1 }} edges={FRAME_EDGES}>
-            {/* the home screen first; the stack of the other screens over it, once wanted */}
-            <View style={{ flex: 1 }}>
-              <HomePage />
-              {stackWanted ? <StackHost /> : null}
-            </View>
-            <NoticeHost />
-          </SafeAreaView>
+        <SafeAreaView style={{ flex: 1 }} edges={FRAME_EDGES}>
+          {/* the home screen first; the stack of the other screens over it, once wanted */}
+          <View style={{ flex: 1 }}>
+            <HomePage />
+            {stackWanted ? <StackHost /> : null}
+          </View>
+          <NoticeHost />
+        </SafeAreaView>
+        {/* the frame's layers over the screens, the last one on top */}
+        <LoadingOverlay />
+        <PaperTheme>
           <DialogHost />
-          <LoadingOverlay />
-          <ToastHost />
-        </PaperProvider>
+        </PaperTheme>
+        <ToastHost />
       </SafeAreaProvider>
     </SContext>
   );

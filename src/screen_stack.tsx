@@ -8,6 +8,7 @@ import { attachStack, setHomeOnTop } from './navigation/frameStack';
 import { navigationRef, rootNavigator } from './navigation/navigationRef';
 import { GPRSPage, RegisterPage, ScanCodePage, WifiPage } from './page/screen_entries';
 import { subscribeBackAction } from './platform/backAction';
+import { AppPaperProvider } from './widget/paper_theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -57,34 +58,36 @@ export function ScreenStack(): ReactElement {
   useEffect(() => () => detach.current?.(), []);
   return (
     <View style={[StyleSheet.absoluteFill, hidden && styles.hidden]} pointerEvents="box-none">
-      <NavigationContainer
-        ref={navigationRef}
-        documentTitle={{ enabled: false }}
-        onReady={() => {
-          detach.current = attachStack(rootNavigator);
-        }}
-        onStateChange={onStateChange}
-      >
-        <Stack.Navigator
-          initialRouteName={Routes.Home}
-          screenOptions={{ headerShown: false, animation: 'default' }}
+      <AppPaperProvider>
+        <NavigationContainer
+          ref={navigationRef}
+          documentTitle={{ enabled: false }}
+          onReady={() => {
+            detach.current = attachStack(rootNavigator);
+          }}
+          onStateChange={onStateChange}
         >
-          <Stack.Screen
-            name={Routes.Home}
-            component={HomeSlot}
-            options={{ contentStyle: styles.seeThrough }}
-            listeners={{
-              transitionEnd: () => {
-                if (homeFocused()) setHidden(true);
-              },
-            }}
-          />
-          <Stack.Screen name={Routes.WifiPage} component={WifiPage} />
-          <Stack.Screen name={Routes.RegisterPage} component={RegisterPage} />
-          <Stack.Screen name={Routes.GPRSPage} component={GPRSPage} />
-          <Stack.Screen name={Routes.ScanCodePage} component={ScanCodePage} />
-        </Stack.Navigator>
-      </NavigationContainer>
+          <Stack.Navigator
+            initialRouteName={Routes.Home}
+            screenOptions={{ headerShown: false, animation: 'default' }}
+          >
+            <Stack.Screen
+              name={Routes.Home}
+              component={HomeSlot}
+              options={{ contentStyle: styles.seeThrough }}
+              listeners={{
+                transitionEnd: () => {
+                  if (homeFocused()) setHidden(true);
+                },
+              }}
+            />
+            <Stack.Screen name={Routes.WifiPage} component={WifiPage} />
+            <Stack.Screen name={Routes.RegisterPage} component={RegisterPage} />
+            <Stack.Screen name={Routes.GPRSPage} component={GPRSPage} />
+            <Stack.Screen name={Routes.ScanCodePage} component={ScanCodePage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppPaperProvider>
     </View>
   );
 }

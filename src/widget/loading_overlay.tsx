@@ -1,6 +1,5 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppText } from './app_text';
 
@@ -52,7 +51,7 @@ export function LoadingOverlay(): ReactElement | null {
       testID={shown.mask ? 'loading-mask' : 'loading'}
     >
       <View style={styles.box} pointerEvents="none">
-        <ActivityIndicator color="#fff" />
+        <ActivityIndicator color="#fff" size={24} />
         {shown.text ? <AppText style={styles.text}>{shown.text}</AppText> : null}
       </View>
     </View>

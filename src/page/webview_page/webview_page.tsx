@@ -1,6 +1,5 @@
 import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { settings } from '../../config/settings';
 import { appUiContext } from '../../navigation/appContext';
@@ -17,7 +16,7 @@ import { showPrivacyPolicyDialog } from '../../widget/privacy_policy_dialog';
 import { androidFilePicker } from './android_file_picker';
 import { WebViewPageModel } from './webview_page_model';
 import { AppText } from '../../widget/app_text';
-import { MaterialIcons } from '../../widget/later_widgets';
+import { Button, MaterialIcons, PaperTheme } from '../../widget/later_widgets';
 import { LOAD_ERROR } from './texts';
 
 /** Read with this default, a key without a value is told apart from one holding "". */
@@ -81,11 +80,13 @@ export function WebViewPage(): ReactElement {
     >
       <WebViewSurface key={s.controller.id} controller={s.controller} />
       {s.loadFailed ? (
-        <ErrorView
-          text={s.errorText}
-          onReload={model.reload}
-          onRestoreDefault={s.canRestoreDefault ? model.restoreDefault : undefined}
-        />
+        <PaperTheme>
+          <ErrorView
+            text={s.errorText}
+            onReload={model.reload}
+            onRestoreDefault={s.canRestoreDefault ? model.restoreDefault : undefined}
+          />
+        </PaperTheme>
       ) : null}
     </KeyboardAvoidingView>
   );
