@@ -9,7 +9,7 @@ import { preloadLater } from './load_later';
 import { log } from './logger';
 import { DialogHost } from './navigation/dialogHost';
 import { appFramePorts } from './navigation/framePorts';
-import { useStackWanted, wantStack } from './navigation/frameStack';
+import { useHomeOnTop, useStackWanted, wantStack } from './navigation/frameStack';
 import { usePhoneLanguage } from './platform/phoneLanguage';
 import { whenIdle } from './platform/idle';
 import { WebViewPage } from './page/webview_page';
@@ -41,11 +41,14 @@ const webInitialMetrics = (): Metrics | undefined =>
 /**
  * The home screen lies below the status bar. The screens above it pad their
  * own top in their title bar (`ScreenHeader`), so the frame leaves the top
- * edge to the screens.
+ * edge to the screens. On the web preview it is not rendered while a screen
+ * covers it (as a stack hides the screens below the top one; Android keeps
+ * it drawn below, for the screens' opening and closing transitions).
  */
 function HomePage(): ReactElement {
+  const covered = !useHomeOnTop() && Platform.OS === 'web';
   return (
-    <SafeAreaView style={{ flex: 1 }} edges={['top']}>
+    <SafeAreaView style={[{ flex: 1 }, covered && { display: 'none' }]} edges={['top']}>
       <WebViewPage />
     </SafeAreaView>
   );
