@@ -4,7 +4,7 @@ import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { Routes, type RootStackParamList } from './base/routes';
-import { attachStack, setHomeOnTop } from './navigation/frameStack';
+import { attachStack, setHomeOnTop, useHomeOnTop } from './navigation/frameStack';
 import { navigationRef, rootNavigator } from './navigation/navigationRef';
 import { GPRSPage, RegisterPage, ScanCodePage, WifiPage } from './page/screen_entries';
 import { subscribeBackAction } from './platform/backAction';
@@ -41,11 +41,12 @@ const homeFocused = () => navigationRef.getCurrentRoute()?.name === Routes.Home;
 
 /**
  * The frame's screen stack, over the home screen. While the home screen is
- * on top (once a closing screen's transition has ended) the stack is hidden,
- * so that it takes no touch from the home screen.
+ * on top the stack takes no touch, and once a closing screen's transition
+ * has ended it is hidden.
  */
 export function ScreenStack(): ReactElement {
   const [hidden, setHidden] = useState(true);
+  const homeOnTop = useHomeOnTop();
   useWebStackBackAction();
   useEffect(() => () => setHomeOnTop(true), []);
   const onStateChange = () => {
@@ -57,7 +58,10 @@ export function ScreenStack(): ReactElement {
   const detach = useRef<(() => void) | null>(null);
   useEffect(() => () => detach.current?.(), []);
   return (
-    <View style={[StyleSheet.absoluteFill, hidden && styles.hidden]} pointerEvents="box-none">
+    <View
+      style={[StyleSheet.absoluteFill, hidden && styles.hidden]}
+      pointerEvents={homeOnTop ? 'none' : 'box-none'}
+    >
       <AppPaperProvider>
         <NavigationContainer
           ref={navigationRef}
