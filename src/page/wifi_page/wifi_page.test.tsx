@@ -76,6 +76,7 @@ function renderScreen() {
       }),
     },
     locationServices: { locationServicesEnabled: async () => true },
+    keepAwake: { hold: async () => undefined, release: async () => undefined },
     prefs: {
       getString: (k) => stored.get(k) ?? '',
       setString: async (k, v) => {
