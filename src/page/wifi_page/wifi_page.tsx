@@ -1,6 +1,6 @@
 import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB } from 'react-native-paper';
+import { Appbar, Button, FAB, TextInput } from 'react-native-paper';
 
 import { AppText } from '../../widget/app_text';
 import { CustomInput } from '../../widget/custom_input';
@@ -17,6 +17,8 @@ import {
 } from './wifi_page_rules';
 
 const RED = '#E53935';
+/** The smallest touch target of an icon button. */
+const TOUCH_TARGET = 48;
 
 export interface WifiPageViewProps {
   /** Leaves the screen without a result (the back arrow). */
@@ -91,7 +93,8 @@ export function WifiPageView({
             caption={TEXTS.ssidCaption}
             hint={TEXTS.ssidHint}
             text={ssidInput}
-            validator={validateSsid}
+            validator={(text) => validateSsid(text, s.ssidCause)}
+            message={s.ssidCause}
             obscure={false}
             enabled={false}
             testID="wifi-ssid"
@@ -101,9 +104,21 @@ export function WifiPageView({
             hint={TEXTS.passwordHint}
             text={passwordInput}
             validator={validatePassword}
-            obscure
+            obscure={!s.passwordVisible}
             enabled
             testID="wifi-password"
+            suffix={
+              <TextInput.Icon
+                icon={s.passwordVisible ? 'eye-off' : 'eye'}
+                accessibilityLabel={s.passwordVisible ? TEXTS.hidePassword : TEXTS.showPassword}
+                onPress={() => model.togglePasswordVisible()}
+                forceTextInputFocus={false}
+                // MD2 icon buttons sit on a Surface, which react-native-web paints white
+                containerColor="transparent"
+                style={styles.eye}
+                testID="wifi-eye"
+              />
+            }
             keyboard={{
               autoCapitalize: 'none',
               autoCorrect: false,
@@ -127,7 +142,7 @@ export function WifiPageView({
         </AppText>
         {s.isBroadcasting && s.waitedSeconds !== null ? (
           <AppText style={styles.waited} testID="wifi-waited">
-            {waitedLabel(s.waitedSeconds)}
+            {waitedLabel(s.waitedSeconds, s.timeLimited)}
           </AppText>
         ) : null}
 
@@ -146,6 +161,20 @@ export function WifiPageView({
                 >
                   {unitOutcomeText(u.outcome)}
                 </AppText>
+                {u.outcome.status === 'listed' ? (
+                  <Button
+                    mode="outlined"
+                    compact
+                    maxFontSizeMultiplier={1}
+                    style={styles.bindButton}
+                    contentStyle={styles.bindButtonContent}
+                    accessibilityLabel={`${TEXTS.bindButton} ${u.imei}`}
+                    onPress={() => model.onBindPressed(u.imei)}
+                    testID={`wifi-bind-${u.imei}`}
+                  >
+                    {TEXTS.bindButton}
+                  </Button>
+                ) : null}
               </View>
             ))}
           </View>
@@ -176,6 +205,7 @@ const styles = StyleSheet.create({
   units: { marginTop: 8 },
   unitRow: {
     flexDirection: 'row',
+    alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -184,5 +214,8 @@ const styles = StyleSheet.create({
   unitImei: { fontFamily: 'monospace', fontSize: 13 },
   unitOutcome: { fontSize: 13, flexShrink: 1, textAlign: 'right', marginLeft: 8 },
   bound: { color: '#43A047' },
+  bindButton: { marginLeft: 8 },
+  bindButtonContent: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
+  eye: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, margin: 0 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

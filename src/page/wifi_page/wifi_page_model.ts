@@ -148,6 +148,8 @@ export interface WifiPageState {
   timeLimited: boolean;
   /** The units that answered since the screen opened, each with its outcome. */
   units: readonly UnitRow[];
+  /** The password field shows its text. */
+  passwordVisible: boolean;
 }
 
 const INITIAL: WifiPageState = {
@@ -159,6 +161,7 @@ const INITIAL: WifiPageState = {
   waitedSeconds: null,
   timeLimited: true,
   units: [],
+  passwordVisible: false,
 };
 
 const WIFI = 'WIFI';
@@ -350,6 +353,11 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   async showFailTips(): Promise<void> {
     if (this.isClosed()) return;
     await this.ports.failTips();
+  }
+
+  /** The eye at the end of the password field. */
+  togglePasswordVisible(): void {
+    this.set({ passwordVisible: !this.getSnapshot().passwordVisible });
   }
 
   // --- the run -------------------------------------------------------------
