@@ -38,8 +38,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.VIBRATE',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
-      // react-native-udp's manifest: only its addMembership (multicast) takes the lock
-      'android.permission.CHANGE_WIFI_MULTICAST_STATE',
     ],
   },
   web: {

@@ -28,6 +28,7 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/tests/android/**/*.test.ts',
         '<rootDir>/page-sdk/**/*.test.ts',
+        '<rootDir>/test-support/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [`/node_modules/(?!(${ESM_PACKAGES.join('|')})/)`],

@@ -79,24 +79,33 @@ describe('the dev stack', () => {
     expect(await res.json()).toHaveProperty('buildNum');
   });
 
-  it('lets a client provision the simulated unit', async () => {
-    const client = createEspTouchClient({
-      target: stack.esptouchTarget,
-      phoneIp: '127.0.0.1',
-      answerPort,
-      bindAddress: '127.0.0.1',
-      createSocket: createNodeDatagramSocket,
-    });
-    const answer = new Promise<EspTouchAnswer>((resolve, reject) =>
-      client.subscribe({ onAnswer: resolve, onError: reject }),
-    );
-    await client.start({ ssid: 'HomeNet', bssid: 'aa:bb:cc:dd:ee:ff', password: 'secret-123' });
-    try {
-      await expect(answer).resolves.toMatchObject({ bssid: '24:0a:c4:5e:10:01' });
-    } finally {
-      await client.stop();
-    }
-  });
+  it.each([
+    ['broadcast', false],
+    ['multicast', true],
+  ] as const)(
+    'lets a client provision the simulated unit in the %s form',
+    async (mode, ignoreBroadcast) => {
+      stack.units.ignoreBroadcast = ignoreBroadcast;
+      const client = createEspTouchClient({
+        target: stack.esptouchTarget,
+        phoneIp: '127.0.0.1',
+        answerPort,
+        bindAddress: '127.0.0.1',
+        createSocket: createNodeDatagramSocket,
+        mode,
+      });
+      const answer = new Promise<EspTouchAnswer>((resolve, reject) =>
+        client.subscribe({ onAnswer: resolve, onError: reject }),
+      );
+      await client.start({ ssid: 'HomeNet', bssid: 'aa:bb:cc:dd:ee:ff', password: 'secret-123' });
+      try {
+        await expect(answer).resolves.toMatchObject({ bssid: '24:0a:c4:5e:10:01' });
+      } finally {
+        await client.stop();
+        stack.units.ignoreBroadcast = false;
+      }
+    },
+  );
 
   it.each([
     ['an opening bracket', 'Host: ['],

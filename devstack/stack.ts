@@ -13,7 +13,7 @@ import {
 import { parseTarget } from '../src/esptouch/client';
 import { type StubBackend, type StubBackendOptions, startStubBackend } from './backend';
 import { attachUdpRelay, isLoopback } from './udpRelay';
-import { startSimulatedUnits } from './unit';
+import { type SimulatedUnits, startSimulatedUnits } from './unit';
 import { freeUdpPort } from '../src/esptouch/nodeSocket';
 import { createWebServer } from './webServer';
 import { createWifiDevSettings, type WifiDevControl } from './wifiDevSettings';
@@ -30,6 +30,8 @@ export interface DevStackOptions {
   unitPort?: number;
   /** UDP port the app listens on for unit answers. */
   answerPort?: number;
+  /** The simulated unit hears only the multicast form of the stream (switchable later via `units`). */
+  unitIgnoresBroadcast?: boolean;
   /** Folder of the exported web preview. */
   webDir?: string;
   /** Writes the services' console lines; silent when absent. */
@@ -99,6 +101,8 @@ export interface DevStack {
   backend: StubBackend;
   /** The web preview's Wi-Fi dev settings. */
   wifi: WifiDevControl;
+  /** The simulated unit: its records and its `ignoreBroadcast` switch. */
+  units: SimulatedUnits;
   close(): Promise<void>;
 }
 
@@ -211,6 +215,7 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
         port: unitPort,
         answerHost: HOST,
         answerPort,
+        ignoreBroadcast: opts.unitIgnoresBroadcast,
         log: (line) => log(`[unit] ${line}`),
       }),
     );
@@ -251,6 +256,7 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
       backendUrl,
       backend,
       wifi: wifi.control,
+      units,
       get esptouchTarget() {
         return esptouchTarget;
       },

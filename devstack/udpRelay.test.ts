@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 
 import { createEspTouchClient } from '../src/esptouch/client';
 import type { EspTouchAnswer } from '../src/esptouch/answer';
-import { freeUdpPort, waitFor } from '../src/esptouch/testUtil';
+import { freeUdpPort, waitFor } from '../test-support/esptouch/testUtil';
 import { createRelaySocketFactory, type WebSocketConstructor } from '../src/platform/udp.web';
 import { startSimulatedUnits, type SimulatedUnits } from './unit';
 import { attachUdpRelay, MAX_CONNECTIONS, type UdpRelay } from './udpRelay';
@@ -70,28 +70,41 @@ describe('UDP relay', () => {
     });
   }
 
-  it('carries a whole provisioning run of the web client', async () => {
-    const answerPort = await freeUdpPort();
-    sim = await startSimulatedUnits({
-      port: 0,
-      answerPort,
-      answerCount: 3,
-      answerIntervalMs: 20,
-      answerDelayMs: 10,
-    });
-    const client = createEspTouchClient({
-      target: `127.0.0.1:${sim.port}`,
-      phoneIp: '127.0.0.1',
-      answerPort,
-      createSocket: createRelaySocketFactory(() => url, withOrigin(origin)),
-    });
-    const answers: EspTouchAnswer[] = [];
-    client.subscribe({ onAnswer: (a) => answers.push(a) });
-    await client.start({ ssid: 'HomeNet', bssid: '10:20:30:40:50:60', password: 'correct horse' });
-    await waitFor(() => answers.length > 0, 15000, 'an answer through the relay');
-    await client.stop();
-    expect(answers).toEqual([{ bssid: '24:0a:c4:5e:10:01', ip: '192.168.4.2' }]);
-  }, 20000);
+  it.each([
+    ['broadcast', false],
+    ['multicast', true],
+  ] as const)(
+    'carries a whole provisioning run of the web client in the %s form',
+    async (mode, ignoreBroadcast) => {
+      const answerPort = await freeUdpPort();
+      sim = await startSimulatedUnits({
+        port: 0,
+        answerPort,
+        answerCount: 3,
+        answerIntervalMs: 20,
+        answerDelayMs: 10,
+        ignoreBroadcast,
+      });
+      const client = createEspTouchClient({
+        target: `127.0.0.1:${sim.port}`,
+        phoneIp: '127.0.0.1',
+        answerPort,
+        mode,
+        createSocket: createRelaySocketFactory(() => url, withOrigin(origin)),
+      });
+      const answers: EspTouchAnswer[] = [];
+      client.subscribe({ onAnswer: (a) => answers.push(a) });
+      await client.start({
+        ssid: 'HomeNet',
+        bssid: '10:20:30:40:50:60',
+        password: 'correct horse',
+      });
+      await waitFor(() => answers.length > 0, 15000, 'an answer through the relay');
+      await client.stop();
+      expect(answers).toEqual([{ bssid: '24:0a:c4:5e:10:01', ip: '127.0.0.1' }]);
+    },
+    20000,
+  );
 
   it.each([
     ['another site', 'http://site.example'],
@@ -121,6 +134,22 @@ describe('UDP relay', () => {
       [
         { op: 'bind', port: 0 },
         { op: 'send', id: 1, host: '198.51.100.7', port: 7001, data: 'MTEx' },
+      ],
+      /not allowed/,
+    ],
+    [
+      'sending to a multicast group',
+      [
+        { op: 'bind', port: 0 },
+        { op: 'send', id: 1, host: '234.1.1.1', port: 7001, data: 'MTEx' },
+      ],
+      /not allowed/,
+    ],
+    [
+      'sending to the broadcast address',
+      [
+        { op: 'bind', port: 0 },
+        { op: 'send', id: 1, host: '255.255.255.255', port: 7001, data: 'MTEx' },
       ],
       /not allowed/,
     ],

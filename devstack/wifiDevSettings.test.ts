@@ -10,6 +10,11 @@ describe('patchDevWifi', () => {
   it.each([
     [{ connection: 'mobile' }, { connection: 'mobile' }],
     [{ ssid: '<unknown ssid>', bssid: '02:00:00:00:00:00' }, { ssid: '<unknown ssid>' }],
+    [{ ssidHex: 'CED2B5C457494649' }, { ssidHex: 'ced2b5c457494649' }],
+    [
+      { ssid: 'Office', ssidHex: 'ced2' },
+      { ssid: 'Office', ssidHex: 'ced2' },
+    ],
     [{ frequency: '5180' }, { frequency: 5180 }],
     [{ ip: '127.0.0.2' }, { ipAddress: '127.0.0.2' }],
     [{ permission: 'permanentlyDenied' }, { permission: 'permanentlyDenied' }],
@@ -24,12 +29,23 @@ describe('patchDevWifi', () => {
   it.each([
     [{ connection: 'lte' }, 'connection must be one of wifi, mobile, none'],
     [{ frequency: 'fast' }, 'frequency must be a number of MHz'],
+    [{ ssidHex: 'ced' }, /^ssidHex must be/],
+    [{ ssidHex: 'zz' }, /^ssidHex must be/],
+    [{ ssidHex: '00'.repeat(33) }, /^ssidHex must be/],
     [{ permission: 'maybe' }, /^permission must be one of/],
     [{ locationServices: 'sometimes' }, 'locationServices must be on or off'],
     [{ wifiName: 'x' }, 'unknown switch wifiName'],
   ])('refuses %j', (patch, error) => {
     const { errors } = patchDevWifi(DEFAULT_DEV_WIFI, patch);
     expect(errors).toEqual([expect.stringMatching(error)]);
+  });
+
+  it('clears ssidHex when only ssid is set', () => {
+    const gbk = patchDevWifi(DEFAULT_DEV_WIFI, { ssidHex: 'ced2b5c457494649' }).state;
+    expect(patchDevWifi(gbk, { ssid: 'Office' }).state).toMatchObject({
+      ssid: 'Office',
+      ssidHex: '',
+    });
   });
 
   it('starts from the defaults with reset', () => {

@@ -1,7 +1,7 @@
 import dgram from 'node:dgram';
 
 import { startSimulatedUnits, type SimulatedUnits } from '../devstack/unit';
-import { freeUdpPort } from '../src/esptouch/testUtil';
+import { freeUdpPort } from '../test-support/esptouch/testUtil';
 import { EXIT_OK, EXIT_TIMEOUT, EXIT_USAGE, main } from './esptouch';
 
 const PASSWORD = 'correct horse';
@@ -23,11 +23,22 @@ describe('esptouch command', () => {
     sim = undefined;
   });
 
+  const base = [
+    '--target',
+    '127.0.0.1:7001',
+    '--ssid',
+    'HomeNet',
+    '--bssid',
+    '10:20:30:40:50:60',
+    '--password',
+    PASSWORD,
+  ];
+
   it('prints one JSON line per unit and exits 0 once --count units answered', async () => {
     const answerPort = await freeUdpPort();
     const units = [
-      { bssid: 'a4:cf:12:00:00:01', ip: '192.168.4.11' },
-      { bssid: 'a4:cf:12:00:00:02', ip: '192.168.4.12' },
+      { bssid: 'a4:cf:12:00:00:01', ip: '127.0.0.11' },
+      { bssid: 'a4:cf:12:00:00:02', ip: '127.0.0.12' },
     ];
     sim = await startSimulatedUnits({
       port: 0,
@@ -60,12 +71,44 @@ describe('esptouch command', () => {
     expect(code).toBe(EXIT_OK);
     expect(out.map((l) => JSON.parse(l) as unknown)).toEqual(
       expect.arrayContaining([
-        { bssid: 'a4:cf:12:00:00:01', ip: '192.168.4.11' },
-        { bssid: 'a4:cf:12:00:00:02', ip: '192.168.4.12' },
+        { bssid: 'a4:cf:12:00:00:01', ip: '127.0.0.11' },
+        { bssid: 'a4:cf:12:00:00:02', ip: '127.0.0.12' },
       ]),
     );
     expect(out).toHaveLength(2);
     expect([...out, ...err].join('\n')).not.toContain(PASSWORD);
+  }, 25000);
+
+  it('reaches a unit that hears only the multicast form with --mode multicast', async () => {
+    const answerPort = await freeUdpPort();
+    sim = await startSimulatedUnits({
+      port: 0,
+      answerPort,
+      answerCount: 3,
+      answerIntervalMs: 20,
+      answerDelayMs: 10,
+      ignoreBroadcast: true,
+    });
+    const { out, err, io: cli } = io();
+    const code = await main(
+      [
+        ...base.slice(2),
+        '--target',
+        `127.0.0.1:${sim.port}`,
+        '--answer-port',
+        String(answerPort),
+        '--mode',
+        'multicast',
+        '--timeout',
+        '20',
+      ],
+      cli,
+    );
+    expect(code).toBe(EXIT_OK);
+    expect(out.map((l) => JSON.parse(l) as unknown)).toEqual([
+      { bssid: '24:0a:c4:5e:10:01', ip: '127.0.0.1' },
+    ]);
+    expect(err.join('\n')).toContain('(mode multicast)');
   }, 25000);
 
   it('times out with a message and a non-zero exit when no unit answers', async () => {
@@ -97,22 +140,17 @@ describe('esptouch command', () => {
     }
   });
 
-  const base = [
-    '--target',
-    '127.0.0.1:7001',
-    '--ssid',
-    'HomeNet',
-    '--bssid',
-    '10:20:30:40:50:60',
-    '--password',
-    PASSWORD,
-  ];
   it.each([
     ['no --target', base.slice(2), /--target HOST:PORT is required/],
     ['a target without a port', ['--target', '127.0.0.1', ...base.slice(2)], /not host:port/],
     ['no --ssid', [...base.slice(0, 2), ...base.slice(4)], /--ssid is required/],
     ['an unknown option', [...base, '--verbose'], /Unknown option/],
     ['a bad --count', [...base, '--count', 'two'], /--count must be a whole number/],
+    [
+      'an unknown --mode',
+      [...base, '--mode', 'unicast'],
+      /--mode must be one of broadcast, multicast, auto, got "unicast"/,
+    ],
     [
       'a --timeout longer than a timer holds',
       [...base, '--timeout', '2147484'],

@@ -6,7 +6,9 @@
  *
  * Prints one JSON line per unit that answers, {"bssid":"…","ip":"…"}, and exits
  * 0 once --count units have answered; exits non-zero with a message on a bad
- * request or when --timeout seconds pass first. The password is never printed.
+ * request or when --timeout seconds pass first. --mode picks the form of the
+ * stream (broadcast, multicast, or auto: broadcast, then both in turn every
+ * 20 s while no unit has answered). The password is never printed.
  */
 import os from 'node:os';
 import { parseArgs } from 'node:util';
@@ -14,7 +16,9 @@ import { parseArgs } from 'node:util';
 import {
   createEspTouchClient,
   DEFAULT_ANSWER_PORT,
+  ESPTOUCH_MODES,
   EspTouchError,
+  isEspTouchMode,
   parseTarget,
 } from '../src/esptouch';
 import { createNodeDatagramSocket } from '../src/esptouch/nodeSocket';
@@ -26,6 +30,7 @@ export const EXIT_FAILED = 3;
 
 const USAGE = `usage: npm run esptouch -- --target HOST:PORT --ssid NAME --bssid aa:bb:cc:dd:ee:ff --password TEXT
          [--phone-ip A.B.C.D] [--answer-port ${DEFAULT_ANSWER_PORT}] [--count 1] [--timeout 120]
+         [--mode broadcast|multicast|auto]
 
   --target       where the stream goes (required; on a Wi-Fi network units listen on 255.255.255.255:7001)
   --ssid         the Wi-Fi name (1 to 32 bytes in UTF-8)
@@ -35,7 +40,9 @@ const USAGE = `usage: npm run esptouch -- --target HOST:PORT --ssid NAME --bssid
                  (default: 127.0.0.1 for a loopback target, else the first non-internal IPv4 address)
   --answer-port  the UDP port answers arrive on
   --count        exit after this many distinct units have answered
-  --timeout      give up after this many seconds`;
+  --timeout      give up after this many seconds
+  --mode         broadcast, multicast (to 234.N.N.N), or auto (the default): broadcast,
+                 then multicast and broadcast in turn every 20 s until a unit answers`;
 
 export interface CliIo {
   out: (line: string) => void;
@@ -93,6 +100,7 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
         'answer-port': { type: 'string' },
         count: { type: 'string' },
         timeout: { type: 'string' },
+        mode: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
     }));
@@ -129,6 +137,9 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
       value: MAX_TIMEOUT_SECONDS,
       text: `${MAX_TIMEOUT_SECONDS} seconds (the longest a timer can hold)`,
     });
+    const mode = values.mode ?? 'auto';
+    if (!isEspTouchMode(mode))
+      throw new UsageError(`--mode must be one of ${ESPTOUCH_MODES.join(', ')}, got "${mode}"`);
     const loopback = isLoopback(target.host);
     const phoneIp = values['phone-ip'] ?? (loopback ? '127.0.0.1' : firstExternalIpv4());
     if (!phoneIp) throw new UsageError('no IPv4 address found for answers; give --phone-ip');
@@ -138,6 +149,8 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
       answerPort,
       bindAddress: loopback ? '127.0.0.1' : undefined,
       createSocket: createNodeDatagramSocket,
+      mode,
+      log: (line) => io.err(`esptouch: ${line}`),
     });
   } catch (error) {
     io.err(`esptouch: ${(error as Error).message}\n${USAGE}`);
@@ -176,7 +189,10 @@ export async function main(argv: string[], io: CliIo): Promise<number> {
       bssid: values.bssid ?? '',
       password: values.password ?? '',
     }).then(
-      () => io.err(`esptouch: broadcasting to ${values.target}, waiting for ${count} unit(s)`),
+      () =>
+        io.err(
+          `esptouch: sending to ${values.target} (mode ${c.mode}), waiting for ${count} unit(s)`,
+        ),
       (error: unknown) => {
         const invalid = error instanceof EspTouchError && error.code === 'request';
         finish(invalid ? EXIT_USAGE : EXIT_FAILED, `could not start: ${(error as Error).message}`);

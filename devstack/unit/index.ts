@@ -1,13 +1,21 @@
 /**
  * Simulated data units for the dev stack and the tests. They listen on a
  * loopback UDP port, decode the provisioning stream from datagram lengths and
- * answer like a real unit: 11-byte datagrams, several of them, 100 ms apart.
- * Everything stays on 127.0.0.0/8: answers go to the phone address in the
- * stream only when it is a loopback address, otherwise to `answerHost`.
+ * answer like a real unit: 11-byte datagrams, several of them, 100 ms apart,
+ * each unit from the address it reports in them. Everything stays on
+ * 127.0.0.0/8: the units' addresses are loopback addresses, and answers go to
+ * the phone address in the stream only when it is a loopback address,
+ * otherwise to `answerHost`.
+ *
+ * Both forms of the stream arrive on the one port; the multicast form is told
+ * by its mark (src/esptouch/forms.ts). `ignoreBroadcast` makes the units deaf
+ * to the broadcast form, like a unit behind an access point that does not
+ * forward broadcasts.
  */
 import dgram from 'node:dgram';
 
 import { buildAnswer } from '../../src/esptouch/answer';
+import { loopbackFormOf } from '../../src/esptouch/forms';
 import { bssidText, parseBssid, parseIpv4 } from '../../src/esptouch/request';
 import { StreamDecoder, type DecodedMessage, UNIT_LIMITS, type UnitLimits } from './decoder';
 
@@ -17,7 +25,7 @@ export type { DecodeEvent, DecodedMessage, UnitLimits } from './decoder';
 export interface SimulatedUnitSpec {
   /** The unit's station MAC, reported to the phone as its BSSID. */
   bssid: string;
-  /** The unit's IPv4 address once on the network. */
+  /** The unit's IPv4 address once on the network, a 127.x.x.x address: it answers from there. */
   ip: string;
 }
 
@@ -26,7 +34,7 @@ export interface SimulatedUnitsOptions {
   host?: string;
   /** Listening port; 0 lets the system choose. Default 7001. */
   port?: number;
-  /** Default: one unit, 24:0a:c4:5e:10:01 at 192.168.4.2. */
+  /** Default: one unit, 24:0a:c4:5e:10:01 at 127.0.0.1. */
   units?: SimulatedUnitSpec[];
   /** Where answers go when the phone address in the stream is not loopback. Default 127.0.0.1. */
   answerHost?: string;
@@ -42,12 +50,17 @@ export interface SimulatedUnitsOptions {
   answerIntervalMs?: number;
   /** Pause before the first answer. Default 200 ms. */
   answerDelayMs?: number;
+  /** Hear only the multicast form of the stream. Default false; can be switched while running. */
+  ignoreBroadcast?: boolean;
   limits?: UnitLimits;
   log?: (line: string) => void;
 }
 
 export interface ProvisionRecord {
+  /** The Wi-Fi name read as UTF-8 (a name in another encoding reads garbled here). */
   ssid: string;
+  /** The Wi-Fi name's bytes as received, in lower-case hexadecimal. */
+  ssidHex: string;
   password: string;
   apBssid: string;
   phoneIp: string;
@@ -68,8 +81,15 @@ export interface SimulatedUnits {
   readonly host: string;
   readonly port: number;
   readonly units: readonly SimulatedUnit[];
+  /** The pause before a unit's first answer, in ms. */
+  readonly answerDelayMs: number;
+  /** Whether the units hear only the multicast form; settable while running. */
+  ignoreBroadcast: boolean;
   close(): Promise<void>;
 }
+
+/** A real unit pauses this long after decoding before it answers. */
+export const DEFAULT_ANSWER_DELAY_MS = 200;
 
 export function isLoopbackIpv4(text: string): boolean {
   const bytes = parseIpv4(text);
@@ -88,7 +108,7 @@ export function seededRandom(seed: number): () => number {
   };
 }
 
-const DEFAULT_UNIT: SimulatedUnitSpec = { bssid: '24:0a:c4:5e:10:01', ip: '192.168.4.2' };
+const DEFAULT_UNIT: SimulatedUnitSpec = { bssid: '24:0a:c4:5e:10:01', ip: '127.0.0.1' };
 const utf8 = new TextDecoder();
 
 function requireLoopback(text: string, what: string): string {
@@ -107,7 +127,8 @@ export async function startSimulatedUnits(
   const seed = options.seed ?? 1;
   const answerCount = options.answerCount ?? 30;
   const answerIntervalMs = options.answerIntervalMs ?? 100;
-  const answerDelayMs = options.answerDelayMs ?? 200;
+  const answerDelayMs = options.answerDelayMs ?? DEFAULT_ANSWER_DELAY_MS;
+  let ignoreBroadcast = options.ignoreBroadcast ?? false;
   const limits = options.limits ?? UNIT_LIMITS;
   const log = options.log ?? (() => undefined);
 
@@ -129,7 +150,10 @@ export async function startSimulatedUnits(
     const ip = parseIpv4(entry.ip);
     if (!mac)
       throw new Error(`Unit ${n + 1}: "${entry.bssid}" is not a BSSID like aa:bb:cc:dd:ee:ff`);
-    if (!ip) throw new Error(`Unit ${n + 1}: "${entry.ip}" is not an IPv4 address`);
+    if (!ip || !isLoopbackIpv4(entry.ip))
+      throw new Error(
+        `Unit ${n + 1}: "${entry.ip}" is not a 127.x.x.x address (a unit answers from its own address)`,
+      );
     const name = bssidText(mac);
     const decoder = new StreamDecoder(limits);
     const random = seededRandom(seed + n * 0x9e3779b9);
@@ -143,6 +167,7 @@ export async function startSimulatedUnits(
       const toHost = message.phoneIp[0] === 127 ? phone : answerHost;
       const record: ProvisionRecord = {
         ssid: utf8.decode(message.ssid),
+        ssidHex: Buffer.from(message.ssid).toString('hex'),
         password: utf8.decode(message.password),
         apBssid: bssidText(message.apBssid),
         phoneIp: phone,
@@ -159,7 +184,7 @@ export async function startSimulatedUnits(
         later(
           () => {
             if (closed) return;
-            answerSocket.send(datagram, answerPort, toHost, (error) => {
+            answerSockets.get(entry.ip)?.send(datagram, answerPort, toHost, (error) => {
               if (error && !closed) log(`unit ${name}: answer not sent: ${error.message}`);
             });
           },
@@ -201,22 +226,29 @@ export async function startSimulatedUnits(
         return received;
       },
     };
-    return { unit, receive };
+    return { unit, receive, ip: entry.ip };
   });
 
   // Made once every unit is known to be valid, so a bad option leaves nothing open.
-  const answerSocket = dgram.createSocket('udp4');
+  // One answer socket per unit address: each unit answers from the address it reports.
+  const answerSockets = new Map<string, dgram.Socket>();
+  for (const { ip } of units) {
+    if (answerSockets.has(ip)) continue;
+    const socket = dgram.createSocket('udp4');
+    socket.on('error', (error) => log(`simulated unit answer socket error: ${error.message}`));
+    answerSockets.set(ip, socket);
+  }
   const listenSocket = dgram.createSocket('udp4');
   listenSocket.on('message', (msg) => {
+    if (ignoreBroadcast && loopbackFormOf(msg) === 'broadcast') return;
     for (const u of units) u.receive(msg.length);
   });
   listenSocket.on('error', (error) => log(`simulated unit socket error: ${error.message}`));
-  answerSocket.on('error', (error) => log(`simulated unit answer socket error: ${error.message}`));
 
-  const bind = (socket: dgram.Socket, port: number): Promise<void> =>
+  const bind = (socket: dgram.Socket, address: string, port: number): Promise<void> =>
     new Promise((resolve, reject) => {
       socket.once('error', reject);
-      socket.bind({ address: host, port, exclusive: true }, () => {
+      socket.bind({ address, port, exclusive: true }, () => {
         socket.off('error', reject);
         resolve();
       });
@@ -227,7 +259,7 @@ export async function startSimulatedUnits(
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
     await Promise.all(
-      [listenSocket, answerSocket].map(
+      [listenSocket, ...answerSockets.values()].map(
         (s) =>
           new Promise<void>((resolve) => {
             try {
@@ -241,8 +273,8 @@ export async function startSimulatedUnits(
   };
 
   try {
-    await bind(listenSocket, options.port ?? 7001);
-    await bind(answerSocket, 0);
+    await bind(listenSocket, host, options.port ?? 7001);
+    for (const [ip, socket] of answerSockets) await bind(socket, ip, 0);
   } catch (error) {
     await closeAll();
     throw error;
@@ -250,7 +282,8 @@ export async function startSimulatedUnits(
   const port = listenSocket.address().port;
   log(
     `simulated unit${units.length > 1 ? 's' : ''} ${units.map((u) => u.unit.bssid).join(', ')} listening on ${host}:${port}` +
-      (loss > 0 ? ` (loss ${loss}, seed ${seed})` : ''),
+      (loss > 0 ? ` (loss ${loss}, seed ${seed})` : '') +
+      (ignoreBroadcast ? ', hearing the multicast form only' : ''),
   );
 
   let closing: Promise<void> | undefined;
@@ -258,6 +291,15 @@ export async function startSimulatedUnits(
     host,
     port,
     units: units.map((u) => u.unit),
+    answerDelayMs,
+    get ignoreBroadcast() {
+      return ignoreBroadcast;
+    },
+    set ignoreBroadcast(flag: boolean) {
+      if (flag !== ignoreBroadcast)
+        log(flag ? 'now hearing the multicast form only' : 'now hearing both forms');
+      ignoreBroadcast = flag;
+    },
     close: () => (closing ??= closeAll()),
   };
 }

@@ -2,14 +2,19 @@
  * Figures for the provisioning client against the simulated unit, all on
  * 127.0.0.1:
  *  - the achieved datagram interval against the nominal 8 ms (mean, median, p99, max gap);
- *  - the time to the first answer at 0 %, 10 % and 30 % loss, for a short and a
+ *  - the time to the first answer at 0 %, 10 %, 20 % and 30 % loss, for a short and a
  *    long (32-byte SSID, 64-byte password) request, as a ratio to the ideal
- *    (2 s of guide plus one data cycle of 3·(T+6) datagrams at 8 ms).
+ *    (2 s of guide plus one data cycle of 3·(T+6) datagrams at 8 ms), with the
+ *    spread over the runs.
  *
- *   npm run bench -- --only esptouch [--reps 3] [--interval-seconds 4] [--timeout 90] [--interval-only]
+ * Each run's loss pattern comes from its own seed: random unless --seed gives
+ * the first one, and printed beside the run, so a run can be repeated.
+ *
+ *   npm run bench -- --only esptouch [--reps 3] [--seed N] [--interval-seconds 4] [--timeout 90] [--interval-only]
  *
  * Prints figures only; nothing is asserted.
  */
+import { randomInt } from 'node:crypto';
 import { parseArgs } from 'node:util';
 
 import { startSimulatedUnits } from '../../devstack/unit';
@@ -32,11 +37,12 @@ const REQUESTS: { name: string; request: EspTouchRequest }[] = [
     request: { ssid: 'S'.repeat(32), bssid: '10:20:30:40:50:60', password: 'p'.repeat(64) },
   },
 ];
-const LOSSES = [0, 0.1, 0.3];
+const LOSSES = [0, 0.1, 0.2, 0.3];
 
 function tokenOf(request: EspTouchRequest): number {
   const utf8 = new TextEncoder();
-  return 9 + utf8.encode(request.ssid).length + utf8.encode(request.password).length;
+  const ssid = typeof request.ssid === 'string' ? utf8.encode(request.ssid) : request.ssid;
+  return 9 + ssid.length + utf8.encode(request.password).length;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -143,11 +149,15 @@ export async function run(args: string[]): Promise<void> {
       'interval-seconds': { type: 'string', default: '4' },
       timeout: { type: 'string', default: '90' },
       'interval-only': { type: 'boolean', default: false },
+      seed: { type: 'string' },
     },
   });
   const reps = Number(values.reps);
   const intervalSeconds = Number(values['interval-seconds']);
   const timeoutMs = Number(values.timeout) * 1000;
+  const firstSeed = values.seed === undefined ? randomInt(1, 2 ** 31) : Number(values.seed);
+  if (!Number.isInteger(firstSeed) || firstSeed < 0)
+    throw new Error('--seed must be a whole number of at least 0');
   for (const [name, value] of [
     ['--reps', reps],
     ['--interval-seconds', intervalSeconds],
@@ -163,23 +173,37 @@ export async function run(args: string[]): Promise<void> {
   if (values['interval-only']) return;
 
   console.log(
-    `\ntime to the first answer, ${reps} run(s) each (seeds 1..${reps}), ratio to the ideal:`,
+    `\ntime to the first answer, ${reps} run(s) each, ratio to the ideal; seeds from ${firstSeed} ` +
+      `(repeat with --seed ${firstSeed}):`,
   );
-  console.log('  request  T    ideal     loss  runs (ms)                         median    ratio');
+  console.log(
+    '  request  T    ideal     loss  runs: ms (seed)                                median    ratio  spread (min–max)',
+  );
+  let seed = firstSeed;
   for (const { name, request } of REQUESTS) {
     const token = tokenOf(request);
     const ideal = idealStreamMs(token);
     for (const loss of LOSSES) {
-      const times: (number | undefined)[] = [];
-      for (let seed = 1; seed <= reps; seed++) {
-        times.push(await runOnce({ request, loss, seed, timeoutMs }));
+      const runs: { ms: number | undefined; seed: number }[] = [];
+      for (let rep = 0; rep < reps; rep++) {
+        runs.push({ ms: await runOnce({ request, loss, seed, timeoutMs }), seed });
+        seed++;
       }
-      const done = times.filter((t): t is number => t !== undefined).sort((a, b) => a - b);
+      const done = runs
+        .map((r) => r.ms)
+        .filter((t): t is number => t !== undefined)
+        .sort((a, b) => a - b);
       const median = percentile(done, 50);
-      const runs = times.map((t) => (t === undefined ? 'timeout' : fmt(t, 0))).join(', ');
+      const list = runs
+        .map((r) => `${r.ms === undefined ? 'timeout' : fmt(r.ms, 0)} (${r.seed})`)
+        .join(', ');
+      const spread =
+        done.length > 0
+          ? `${fmt((done[0] ?? NaN) / ideal)}–${fmt((done.at(-1) ?? NaN) / ideal)}×`
+          : '—';
       console.log(
         `  ${name.padEnd(8)} ${String(token).padEnd(4)} ${fmt(ideal, 0).padStart(5)} ms  ${`${loss * 100}%`.padStart(4)}  ` +
-          `${runs.padEnd(32)}  ${fmt(median, 0).padStart(6)} ms  ${fmt(median / ideal)}×`,
+          `${list.padEnd(44)}  ${fmt(median, 0).padStart(6)} ms  ${fmt(median / ideal)}×  ${spread}`,
       );
     }
   }

@@ -14,8 +14,9 @@ import { parseArgs } from 'node:util';
 import type { AxiosAdapter, AxiosStatic } from 'axios';
 
 import { HttpUtil } from '../../src/utils/http/http_util';
+import type { HttpResult } from '../../src/utils/http/errors';
 import { nodeTransport } from '../../src/utils/http/node_transport';
-import { listenOnLoopback } from '../../src/utils/http/testServer';
+import { listenOnLoopback } from '../../test-support/http/testServer';
 import { fmt, interleaved, largeJsonText, median, percentile, positive, ratio } from './stats';
 
 // axios' Node build, as the Node transport uses it
@@ -81,12 +82,16 @@ export async function run(args: string[]): Promise<void> {
       const check = (r: { data: unknown }) => {
         if ((r.data as { success?: unknown })?.success !== true) throw new Error('no data');
       };
+      const answerOf = (r: HttpResult) => {
+        if (r.kind !== 'answer') throw new Error(`no answer: ${r.kind}`);
+        return r.answer;
+      };
       frameLines = 0;
       const t = await interleaved(
         {
           bare: async () => check(await bare.get(path)),
-          release: async () => check(await release.get(path)),
-          debug: async () => check(await debug.get(path)),
+          release: async () => check(answerOf(await release.get(path))),
+          debug: async () => check(answerOf(await debug.get(path))),
         },
         reps,
       );

@@ -2,8 +2,9 @@
  * The time from pressing "开始配网" to "添加设备成功" on the web preview,
  * against the dev stack's simulated unit (through the dev server's UDP relay)
  * and stub backend, in headless Chromium. Each figure is also given as a ratio
- * to the protocol's ideal time (2 s of guide plus one data cycle of 3·(T+6)
- * datagrams at 8 ms) plus the fixed 2 s pause before binding.
+ * to the ideal: the protocol's least time (2 s of guide plus one data cycle of
+ * 3·(T+6) datagrams at 8 ms), the simulated unit's own pause before it answers,
+ * and the fixed 2 s pause before binding.
  *
  *   npm run bench -- --only provisioning [--reps 5] [--no-build]
  *
@@ -40,14 +41,15 @@ export async function run(args: string[]): Promise<void> {
 
   const utf8 = new TextEncoder();
   const token = 9 + utf8.encode(DEFAULT_DEV_WIFI.ssid).length + utf8.encode(PASSWORD).length;
-  const ideal = idealStreamMs(token) + PAUSE_MS;
-  console.log(
-    `request: SSID "${DEFAULT_DEV_WIFI.ssid}", ${utf8.encode(PASSWORD).length}-byte password (T = ${token}); ` +
-      `ideal ${idealStreamMs(token)} ms + ${PAUSE_MS} ms pause = ${ideal} ms`,
-  );
 
   const f = await openPreview();
   const { page } = f;
+  const unitDelay = f.stack.units.answerDelayMs;
+  const ideal = idealStreamMs(token) + unitDelay + PAUSE_MS;
+  console.log(
+    `request: SSID "${DEFAULT_DEV_WIFI.ssid}", ${utf8.encode(PASSWORD).length}-byte password (T = ${token}); ` +
+      `ideal ${idealStreamMs(token)} ms + the unit's ${unitDelay} ms before answering + ${PAUSE_MS} ms pause = ${ideal} ms`,
+  );
   const times: number[] = [];
   try {
     await page.getByText('同意', { exact: true }).click();

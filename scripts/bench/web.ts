@@ -7,7 +7,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { listenOnLoopback } from '../../src/utils/http/testServer';
+import { listenOnLoopback } from '../../test-support/http/testServer';
 import { launchChromium } from '../../tests/browser/harness';
 import { buildWebPreview, WEB_DIR } from '../build-web';
 import { BLANK_WEB_DIR, exportBlankApp } from './blank_app';

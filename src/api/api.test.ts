@@ -3,7 +3,7 @@ import { AppVersionInfo } from '../model/app_version_info';
 import { BaseModel } from '../model/base_model';
 import { HttpUtil } from '../utils/http';
 import { nodeTransport } from '../utils/http/node_transport';
-import { closedPort, startTestServer } from '../utils/http/testServer';
+import { closedPort, startTestServer } from '../../test-support/http/testServer';
 import { Api } from './index';
 
 const FULL = {
@@ -62,8 +62,13 @@ describe('Api over a loopback server', () => {
     const v = await Api.checkVersion();
     stop();
     expect(v.toJson()).toEqual(AppVersionInfo.fallback().toJson());
-    expect(v.isFallback).toBe(true);
+    expect(v.fallbackCause).toBe('failed');
     expect(lines.some((l) => l.startsWith('errr=>'))).toBe(true);
+  });
+
+  it('marks the fallback after a 401 as such: the client has told the user', async () => {
+    answer = { status: 401, body: '{"success":false}' };
+    expect((await Api.checkVersion()).fallbackCause).toBe('unauthorized');
   });
 
   it('falls back when the backend cannot be reached', async () => {
@@ -94,12 +99,15 @@ describe('Api over a loopback server', () => {
     const a = await call();
     expect(server.seen[0]!.requestLine).toBe(`POST ${path} HTTP/1.1`);
     expect(server.seen[0]!.body.toString('utf8')).toBe(body);
-    expect(BaseModel.fromJson(a?.data).failed).toBe(false);
+    expect(a.kind === 'answer' && BaseModel.fromJson(a.answer.data).failed).toBe(false);
   });
 
-  it('completes a POST with nothing on a bad status, even with a BaseModel body', async () => {
+  it('completes a POST with the error status on a bad status, even with a BaseModel body', async () => {
     answer = { status: 400, body: '{"success":false,"message":"User already !"}' };
-    expect(await Api.register('1', '0123456789abcdef', 'phone', 'u', '1')).toBeUndefined();
+    expect(await Api.register('1', '0123456789abcdef', 'phone', 'u', '1')).toMatchObject({
+      kind: 'errorStatus',
+      status: 400,
+    });
   });
 });
 

@@ -1,7 +1,7 @@
 import { log } from '../logger';
 import { AppVersionInfo } from '../model/app_version_info';
 import { errorText } from '../utils/error_text';
-import { HttpUtil, type HttpAnswer } from '../utils/http';
+import { HttpUtil, type HttpResult } from '../utils/http';
 
 export type AccountType = 'phone' | 'email';
 
@@ -10,18 +10,25 @@ export type AccountType = 'phone' | 'email';
  * members in a fixed order, every value a string.
  */
 export const Api = {
-  /** The newest published version; the fallback record (marked as such) on any failure. */
+  /**
+   * The newest published version; on any failure the fallback record, marked
+   * with its cause (a 401 apart from every other failure).
+   */
   async checkVersion(): Promise<AppVersionInfo> {
     try {
-      const answer = await HttpUtil.getInstance().get('/openapi/appVer', { type: 'factory' });
-      return AppVersionInfo.fromJson(answer.data);
+      const result = await HttpUtil.getInstance().get('/openapi/appVer', { type: 'factory' });
+      if (result.kind !== 'answer') {
+        log(`errr=>${result.kind}: ${result.description}`);
+        return AppVersionInfo.fallback(result.kind === 'unauthorized' ? 'unauthorized' : 'failed');
+      }
+      return AppVersionInfo.fromJson(result.answer.data);
     } catch (e) {
       log(`errr=>${errorText(e)}`);
       return AppVersionInfo.fallback();
     }
   },
 
-  addDtuDevice(imei: string, type: string): Promise<HttpAnswer | undefined> {
+  addDtuDevice(imei: string, type: string): Promise<HttpResult> {
     return HttpUtil.getInstance().post(
       '/webmobi/AddDtu',
       JSON.stringify({ Type: String(type), Imei: String(imei) }),
@@ -34,7 +41,7 @@ export const Api = {
     type: AccountType | string,
     uname: string,
     ustr: string,
-  ): Promise<HttpAnswer | undefined> {
+  ): Promise<HttpResult> {
     return HttpUtil.getInstance().post(
       '/webmobi/Register',
       JSON.stringify({
@@ -47,7 +54,7 @@ export const Api = {
     );
   },
 
-  fetchVerificationCode(type: AccountType | string, ustr: string): Promise<HttpAnswer | undefined> {
+  fetchVerificationCode(type: AccountType | string, ustr: string): Promise<HttpResult> {
     return HttpUtil.getInstance().post(
       '/webmobi/SendVerificationCode',
       JSON.stringify({ type: String(type), ustr: String(ustr) }),

@@ -20,8 +20,14 @@ export type DevPermission = 'granted' | 'prompt' | 'denied' | 'permanentlyDenied
 
 export interface DevWifiState {
   connection: DevConnection;
-  /** The network name as the platform reports it (a placeholder such as "<unknown ssid>" may be set). */
+  /** The network name (a placeholder such as "<unknown ssid>" may be set). */
   ssid: string;
+  /**
+   * The name as its bytes in hexadecimal, for a name that is not UTF-8
+   * ("CED2B5C457494649" is 我的WIFI in GBK); when set it is the name, and
+   * setting `ssid` clears it. Empty: not used.
+   */
+  ssidHex: string;
   /** The access point's BSSID as reported (02:00:00:00:00:00 is Android's "withheld"). */
   bssid: string;
   /** MHz; 4900 to 5900 is the 5 GHz band. */
@@ -41,6 +47,7 @@ export interface DevWifiPageSettings extends DevWifiState {
 export const DEFAULT_DEV_WIFI: Readonly<DevWifiState> = Object.freeze({
   connection: 'wifi',
   ssid: 'Calvaro-Lab',
+  ssidHex: '',
   bssid: 'c8:3a:35:0a:24:01',
   frequency: 2437,
   ipAddress: '127.0.0.1',
@@ -92,6 +99,16 @@ export function patchDevWifi(
         else errors.push(`connection must be one of ${CONNECTIONS.join(', ')}`);
         break;
       case 'ssid':
+        if (typeof value === 'string') {
+          next.ssid = value;
+          if (!('ssidHex' in patch)) next.ssidHex = '';
+        } else errors.push('ssid must be a text');
+        break;
+      case 'ssidHex':
+        if (typeof value === 'string' && /^(?:[0-9a-f]{2}){0,32}$/i.test(value)) {
+          next.ssidHex = value.toLowerCase();
+        } else errors.push('ssidHex must be the name as up to 32 bytes in hexadecimal');
+        break;
       case 'bssid':
         if (typeof value === 'string') next[key] = value;
         else errors.push(`${key} must be a text`);

@@ -1,15 +1,29 @@
 import { buildAnswer } from './answer';
-import { createEspTouchClient, type EspTouchClientOptions } from './client';
+import {
+  createEspTouchClient,
+  MAX_UNITS_PER_RUN,
+  type EspTouchClient,
+  type EspTouchClientOptions,
+} from './client';
 import type { EspTouchError } from './errors';
 import type { EspTouchAnswer } from './answer';
+import { AUTO_SWITCH_MS, loopbackFormOf, type EspTouchMode } from './forms';
 import { createNodeDatagramSocket } from './nodeSocket';
-import { FakeSockets, freeUdpPort, waitFor } from './testUtil';
+import { DATAGRAM_INTERVAL_MS, systemClock, type Clock } from './schedule';
+import {
+  FakeSockets,
+  freeUdpPort,
+  manualClock,
+  waitFor,
+} from '../../test-support/esptouch/testUtil';
 import { startSimulatedUnits, type SimulatedUnits } from '../../devstack/unit';
 import dgram from 'node:dgram';
 
 const request = { ssid: 'HomeNet', bssid: 'aa:bb:cc:dd:ee:ff', password: 'correct horse' };
 // 9 + 13 + 7
 const TOKEN = 29;
+/** 63 guide groups, then the T+6 data codes once: the stream has carried the request. */
+const CARRIED = 252 + 3 * (TOKEN + 6);
 
 function recorder() {
   const answers: EspTouchAnswer[] = [];
@@ -31,15 +45,29 @@ function recorder() {
 
 function fakeClient(change: Partial<EspTouchClientOptions> = {}) {
   const fakes = new FakeSockets();
+  const lines: string[] = [];
   const client = createEspTouchClient({
     target: '127.0.0.1:7001',
     phoneIp: '127.0.0.1',
     createSocket: fakes.factory,
+    log: (line) => void lines.push(line),
     ...change,
   });
   const events = recorder();
   client.subscribe(events.handlers);
-  return { fakes, client, events };
+  return { fakes, client, events, lines };
+}
+
+/** A started client on fake sockets and a manual clock; `carry()` runs the stream until it has carried the request. */
+async function startedOnManualClock(change: Partial<EspTouchClientOptions> = {}) {
+  const time = manualClock();
+  const run = fakeClient({ clock: time.clock, ...change });
+  await run.client.start(request);
+  const untilSent = async (count: number): Promise<void> => {
+    await time.advance((count - 1) * DATAGRAM_INTERVAL_MS - time.clock.now());
+    expect(run.fakes.sent).toHaveLength(count);
+  };
+  return { ...run, time, untilSent, carry: () => untilSent(CARRIED) };
 }
 
 describe('client options', () => {
@@ -49,6 +77,7 @@ describe('client options', () => {
     ['an empty target', { target: '' }],
     ['a phone address that is not IPv4', { phoneIp: 'fe80::1' }],
     ['an answer port out of range', { answerPort: -1 }],
+    ['an unknown mode', { mode: 'unicast' as EspTouchMode }],
   ])('refuses %s', (_label, change) => {
     expect(() => fakeClient(change)).toThrow(expect.objectContaining({ code: 'options' }));
   });
@@ -156,8 +185,8 @@ describe('answers', () => {
   const ip = [192, 168, 4, 2];
 
   it('reports each unit once and ignores what is not an answer to this run', async () => {
-    const { fakes, client, events } = fakeClient();
-    await client.start(request);
+    const { fakes, client, events, carry } = await startedOnManualClock();
+    await carry();
     const listener = fakes.listener;
     listener.deliver(buildAnswer(TOKEN, unitA, ip));
     listener.deliver(buildAnswer(TOKEN, unitA, ip));
@@ -177,16 +206,177 @@ describe('answers', () => {
   });
 
   it('stops delivering to a subscription once it is unsubscribed', async () => {
-    const { fakes, client } = fakeClient();
+    const { fakes, client, carry } = await startedOnManualClock();
     const other = recorder();
     const subscription = client.subscribe(other.handlers);
-    await client.start(request);
+    await carry();
     fakes.listener.deliver(buildAnswer(TOKEN, unitA, ip));
     subscription.unsubscribe();
     fakes.listener.deliver(buildAnswer(TOKEN, unitB, ip));
     await client.stop();
     expect(other.answers).toHaveLength(1);
     expect(other.done).toBe(0);
+  });
+});
+
+describe('answers a unit cannot have sent', () => {
+  const mac = [0xa4, 0xcf, 0x12, 0x0b, 0x3c, 0x7e];
+  const ip = [192, 168, 4, 2];
+
+  it('drops answers that come before the stream has carried the request once', async () => {
+    const { fakes, events, lines, untilSent, client } = await startedOnManualClock();
+    fakes.listener.deliver(buildAnswer(TOKEN, mac, ip));
+    await untilSent(CARRIED - 1);
+    fakes.listener.deliver(buildAnswer(TOKEN, mac, ip));
+    expect(events.answers).toEqual([]);
+    await untilSent(CARRIED);
+    fakes.listener.deliver(buildAnswer(TOKEN, mac, ip));
+    await client.stop();
+    expect(events.answers).toEqual([{ bssid: 'a4:cf:12:0b:3c:7e', ip: '192.168.4.2' }]);
+    // One line for the unit, however often it came early; nothing about the request's texts.
+    expect(lines).toEqual([
+      'answer dropped: BSSID a4:cf:12:0b:3c:7e, IP 192.168.4.2 from 192.168.4.2 came before the stream had carried the request once',
+    ]);
+  });
+
+  it.each([
+    ['another address on the network', '192.168.4.66', false],
+    ['loopback', '127.0.0.1', false],
+    ['an unknown address', '', false],
+    ['the carried address, as a dual-stack socket gives it', '::ffff:192.168.4.2', true],
+    ['the carried address', '192.168.4.2', true],
+  ])('an answer from %s (%s) is reported: %s', async (_label, from, reported) => {
+    const { fakes, events, lines, carry, client } = await startedOnManualClock();
+    await carry();
+    fakes.listener.deliver(buildAnswer(TOKEN, mac, ip), from);
+    fakes.listener.deliver(buildAnswer(TOKEN, mac, ip), from);
+    expect(events.answers).toHaveLength(reported ? 1 : 0);
+    expect(lines).toHaveLength(reported ? 0 : 1);
+    // A forged answer does not keep the real unit from being reported.
+    fakes.listener.deliver(buildAnswer(TOKEN, mac, ip));
+    await client.stop();
+    expect(events.answers).toEqual([{ bssid: 'a4:cf:12:0b:3c:7e', ip: '192.168.4.2' }]);
+  });
+
+  it(`reports at most ${MAX_UNITS_PER_RUN} units in a run and drops what comes after them`, async () => {
+    const { fakes, events, lines, carry, client } = await startedOnManualClock();
+    await carry();
+    const unit = (n: number) => buildAnswer(TOKEN, [0x24, 0x0a, 0xc4, 0, 0, n], [10, 0, 0, n]);
+    for (let n = 1; n <= MAX_UNITS_PER_RUN + 3; n++) fakes.listener.deliver(unit(n));
+    fakes.listener.deliver(unit(MAX_UNITS_PER_RUN + 1));
+    await client.stop();
+    expect(events.answers.map((a) => a.ip)).toEqual(
+      Array.from({ length: MAX_UNITS_PER_RUN }, (_, i) => `10.0.0.${i + 1}`),
+    );
+    expect(lines).toEqual([
+      `answer dropped: ${MAX_UNITS_PER_RUN} units reported, the most of one run`,
+    ]);
+  });
+
+  it('logs a flood of forged answers only up to a limit', async () => {
+    const { fakes, events, lines, carry, client } = await startedOnManualClock();
+    await carry();
+    for (let n = 0; n < 2000; n++)
+      fakes.listener.deliver(
+        buildAnswer(TOKEN, [0xde, 0xad, 0xbe, 0xef, n >> 8, n & 0xff], ip),
+        '10.9.9.9',
+      );
+    await client.stop();
+    expect(events.answers).toEqual([]);
+    expect(lines).toHaveLength(32);
+    expect(lines.at(-1)).toMatch(/further dropped answers of this run are not logged$/);
+  });
+});
+
+describe('the forms of the stream', () => {
+  it.each([
+    ['broadcast', '255.255.255.255'],
+    ['multicast', '234.1.1.1'],
+    ['auto', '255.255.255.255'],
+  ] as const)('%s starts sending to %s', async (mode, host) => {
+    const { fakes, client, untilSent } = await startedOnManualClock({
+      mode,
+      target: '255.255.255.255:7001',
+    });
+    await untilSent(4);
+    await client.stop();
+    expect(fakes.sent.map((d) => `${d.host}:${d.port}`)).toEqual(Array(4).fill(`${host}:7001`));
+    expect(client.form).toBe(mode === 'multicast' ? 'multicast' : 'broadcast');
+  });
+
+  it('multicast moves to the next of 234.1.1.1 .. 234.100.100.100 on every guide group and data code', async () => {
+    const { fakes, client, untilSent } = await startedOnManualClock({
+      mode: 'multicast',
+      target: '255.255.255.255:7001',
+    });
+    await untilSent(252 + 3 * 40);
+    await client.stop();
+    const hosts = fakes.sent.map((d) => d.host);
+    const group = (n: number) => `234.${n}.${n}.${n}`;
+    // Guide groups 1..63, each of 4 datagrams; then data codes of 3 from group 64, round after 100.
+    expect(hosts.slice(0, 8)).toEqual([...Array(4).fill(group(1)), ...Array(4).fill(group(2))]);
+    expect(hosts.slice(248, 258)).toEqual([
+      ...Array(4).fill(group(63)),
+      ...Array(3).fill(group(64)),
+      ...Array(3).fill(group(65)),
+    ]);
+    expect(hosts[252 + 3 * 36]).toBe(group(100));
+    expect(hosts[252 + 3 * 37]).toBe(group(1));
+    expect(fakes.sent.every((d) => d.port === 7001 && d.bytes.every((b) => b === 0x31))).toBe(true);
+  });
+
+  it('marks the multicast form in the payload when the target is loopback', async () => {
+    const { fakes, client, untilSent } = await startedOnManualClock({ mode: 'multicast' });
+    await untilSent(8);
+    await client.stop();
+    expect(fakes.sent.every((d) => d.host === '127.0.0.1' && d.port === 7001)).toBe(true);
+    expect(fakes.sent.map((d) => loopbackFormOf(d.bytes))).toEqual(Array(8).fill('multicast'));
+    expect(fakes.sent.map((d) => d.bytes.subarray(0, 4).join('.'))).toEqual([
+      ...Array(4).fill('234.1.1.1'),
+      ...Array(4).fill('234.2.2.2'),
+    ]);
+    expect(fakes.sent[0]?.bytes.subarray(4).every((b) => b === 0x31)).toBe(true);
+  });
+
+  it('auto sends broadcast for 20 s, then multicast and broadcast in turn every 20 s', async () => {
+    const { fakes, client, time, lines } = await startedOnManualClock({
+      target: '255.255.255.255:7001',
+    });
+    const formAt = (ms: number) => {
+      const d = fakes.sent[Math.round(ms / DATAGRAM_INTERVAL_MS)];
+      return d?.host.startsWith('234.') ? 'multicast' : 'broadcast';
+    };
+    await time.advance(3 * AUTO_SWITCH_MS + 1000);
+    await client.stop();
+    // A send call under way at a switch keeps its destination; the next one takes the new form.
+    expect([0, 19_960, 20_040, 39_960, 40_040, 59_960, 60_040].map((ms) => formAt(ms))).toEqual([
+      'broadcast',
+      'broadcast',
+      'multicast',
+      'multicast',
+      'broadcast',
+      'broadcast',
+      'multicast',
+    ]);
+    expect(lines).toEqual([
+      'no unit has answered: sending the multicast form',
+      'no unit has answered: sending the broadcast form',
+      'no unit has answered: sending the multicast form',
+    ]);
+  });
+
+  it('auto keeps the form that brought the first answer', async () => {
+    const { fakes, client, time, events } = await startedOnManualClock({
+      target: '255.255.255.255:7001',
+    });
+    await time.advance(AUTO_SWITCH_MS + 1000);
+    fakes.listener.deliver(buildAnswer(TOKEN, [1, 2, 3, 4, 5, 6], [10, 0, 0, 9]));
+    const from = fakes.sent.length;
+    await time.advance(2 * AUTO_SWITCH_MS);
+    await client.stop();
+    expect(events.answers).toHaveLength(1);
+    expect(client.form).toBe('multicast');
+    expect(fakes.sent.slice(from).every((d) => d.host.startsWith('234.'))).toBe(true);
   });
 });
 
@@ -254,10 +444,22 @@ describe('a run against simulated units over loopback UDP', () => {
     sim = undefined;
   });
 
+  const runRequest = { ssid: 'Wohnung 3', bssid: '10:20:30:40:50:60', password: 'pässwörd-123' };
+  const runToken = 9 + new TextEncoder().encode(runRequest.ssid + runRequest.password).length;
+
   async function provision(options: {
     loss?: number;
     units?: { bssid: string; ip: string }[];
     expect: number;
+    mode?: EspTouchMode;
+    ignoreBroadcast?: boolean;
+    clock?: Clock;
+    /** Runs once the client has started, beside the run. */
+    meanwhile?: (run: {
+      answerPort: number;
+      client: EspTouchClient;
+      events: ReturnType<typeof recorder>;
+    }) => Promise<void>;
   }) {
     const answerPort = await freeUdpPort();
     sim = await startSimulatedUnits({
@@ -269,23 +471,31 @@ describe('a run against simulated units over loopback UDP', () => {
       answerCount: 5,
       answerIntervalMs: 20,
       answerDelayMs: 10,
+      ignoreBroadcast: options.ignoreBroadcast,
     });
+    const lines: string[] = [];
     const client = createEspTouchClient({
       target: `127.0.0.1:${sim.port}`,
       phoneIp: '127.0.0.1',
       answerPort,
       bindAddress: '127.0.0.1',
       createSocket: createNodeDatagramSocket,
+      mode: options.mode,
+      clock: options.clock,
+      log: (line) => void lines.push(line),
     });
     const events = recorder();
     client.subscribe(events.handlers);
-    await client.start({ ssid: 'Wohnung 3', bssid: '10:20:30:40:50:60', password: 'pässwörd-123' });
+    await client.start(runRequest);
     try {
-      await waitFor(
-        () => events.answers.length >= options.expect || events.errors.length > 0,
-        40000,
-        'answers',
-      );
+      await Promise.all([
+        options.meanwhile?.({ answerPort, client, events }),
+        waitFor(
+          () => events.answers.length >= options.expect || events.errors.length > 0,
+          40000,
+          'answers',
+        ),
+      ]);
       // Every unit repeats its answer; let the repeats arrive before stopping.
       await new Promise((r) => setTimeout(r, 150));
     } finally {
@@ -293,12 +503,12 @@ describe('a run against simulated units over loopback UDP', () => {
     }
     expect(events.errors).toEqual([]);
     expect(events.done).toBe(1);
-    return { events, sim };
+    return { events, sim, lines, client };
   }
 
   it('provisions a unit on a clean link', async () => {
     const { events, sim } = await provision({ expect: 1 });
-    expect(events.answers).toEqual([{ bssid: '24:0a:c4:5e:10:01', ip: '192.168.4.2' }]);
+    expect(events.answers).toEqual([{ bssid: '24:0a:c4:5e:10:01', ip: '127.0.0.1' }]);
     expect(sim.units[0]?.provisions[0]).toMatchObject({
       ssid: 'Wohnung 3',
       password: 'pässwörd-123',
@@ -307,6 +517,85 @@ describe('a run against simulated units over loopback UDP', () => {
     });
   });
 
+  it('reports the real unit, not the answers forged on the network', async () => {
+    const forger = dgram.createSocket('udp4');
+    await new Promise<void>((resolve) => forger.bind(0, '127.0.0.1', resolve));
+    const forge = (port: number, mac: number[], ip: number[]) =>
+      new Promise<void>((resolve) =>
+        forger.send(buildAnswer(runToken, mac, ip), port, '127.0.0.1', () => resolve()),
+      );
+    let running = true;
+    try {
+      const { events, lines } = await provision({
+        expect: 1,
+        meanwhile: async ({ answerPort, events }) => {
+          // Right after the start, from the address it carries: too early to be a unit's.
+          await forge(answerPort, [0xde, 0xad, 0xbe, 0xef, 0, 0], [127, 0, 0, 1]);
+          // All through the run, claiming a unit address it does not come from.
+          while (running && events.answers.length === 0) {
+            await forge(answerPort, [0xde, 0xad, 0xbe, 0xef, 0, 1], [127, 0, 0, 66]);
+            await new Promise((r) => setTimeout(r, 20));
+          }
+        },
+      });
+      expect(events.answers).toEqual([{ bssid: '24:0a:c4:5e:10:01', ip: '127.0.0.1' }]);
+      expect(lines).toEqual([
+        'answer dropped: BSSID de:ad:be:ef:00:00, IP 127.0.0.1 from 127.0.0.1 came before the stream had carried the request once',
+        'answer dropped: BSSID de:ad:be:ef:00:01, IP 127.0.0.66 from 127.0.0.1 came before the stream had carried the request once',
+        'answer dropped: BSSID de:ad:be:ef:00:01, IP 127.0.0.66 came from 127.0.0.1, not from the address it carries',
+      ]);
+    } finally {
+      running = false;
+      forger.close();
+    }
+  }, 45000);
+
+  it(`reports ${MAX_UNITS_PER_RUN} of ${MAX_UNITS_PER_RUN + 1} units that answer one run`, async () => {
+    const units = Array.from({ length: MAX_UNITS_PER_RUN + 1 }, (_, i) => ({
+      bssid: `a4:cf:12:00:01:${(i + 1).toString(16).padStart(2, '0')}`,
+      ip: `127.0.0.${i + 21}`,
+    }));
+    // All units decode the same stream at once; the repeats of the last one arrive while the run ends.
+    const { events, lines, sim } = await provision({ expect: MAX_UNITS_PER_RUN, units });
+    expect(events.answers).toHaveLength(MAX_UNITS_PER_RUN);
+    expect(sim.units.every((u) => u.provisions.length === 1)).toBe(true);
+    expect(lines).toEqual([
+      `answer dropped: ${MAX_UNITS_PER_RUN} units reported, the most of one run`,
+    ]);
+  }, 45000);
+
+  it('provisions a unit that hears only the multicast form, in multicast mode', async () => {
+    const { events, sim } = await provision({
+      expect: 1,
+      mode: 'multicast',
+      ignoreBroadcast: true,
+    });
+    expect(events.answers).toHaveLength(1);
+    expect(sim.units[0]?.provisions).toHaveLength(1);
+  });
+
+  it('in auto mode, reaches a unit that hears only the multicast form once 20 s have passed', async () => {
+    // Real time, plus a jump the test makes.
+    let skew = 0;
+    const clock: Clock = { ...systemClock, now: () => systemClock.now() + skew };
+    const { events, client } = await provision({
+      expect: 1,
+      mode: 'auto',
+      ignoreBroadcast: true,
+      clock,
+      meanwhile: async ({ client, events }) => {
+        // Long enough for a unit to decode the stream, had it heard it.
+        await new Promise((r) => setTimeout(r, 3500));
+        expect(events.answers).toEqual([]);
+        expect(sim?.units[0]?.received).toBe(0);
+        expect(client.form).toBe('broadcast');
+        skew += AUTO_SWITCH_MS;
+      },
+    });
+    expect(events.answers).toHaveLength(1);
+    expect(client.form).toBe('multicast');
+  }, 45000);
+
   it('provisions a unit that loses a fifth of the datagrams', async () => {
     const { events } = await provision({ expect: 1, loss: 0.2 });
     expect(events.answers).toHaveLength(1);
@@ -314,9 +603,9 @@ describe('a run against simulated units over loopback UDP', () => {
 
   it('reports several units of one run, each once', async () => {
     const units = [
-      { bssid: 'a4:cf:12:00:00:01', ip: '192.168.4.11' },
-      { bssid: 'a4:cf:12:00:00:02', ip: '192.168.4.12' },
-      { bssid: 'A4:CF:12:00:00:03', ip: '192.168.4.13' },
+      { bssid: 'a4:cf:12:00:00:01', ip: '127.0.0.11' },
+      { bssid: 'a4:cf:12:00:00:02', ip: '127.0.0.12' },
+      { bssid: 'A4:CF:12:00:00:03', ip: '127.0.0.13' },
     ];
     const { events } = await provision({ expect: 3, units, loss: 0.05 });
     expect(events.answers.map((a) => a.bssid).sort()).toEqual([
@@ -324,6 +613,6 @@ describe('a run against simulated units over loopback UDP', () => {
       'a4:cf:12:00:00:02',
       'a4:cf:12:00:00:03',
     ]);
-    expect(events.answers.find((a) => a.bssid === 'a4:cf:12:00:00:02')?.ip).toBe('192.168.4.12');
+    expect(events.answers.find((a) => a.bssid === 'a4:cf:12:00:00:02')?.ip).toBe('127.0.0.12');
   }, 45000);
 });

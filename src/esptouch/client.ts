@@ -1,16 +1,45 @@
 /**
- * The ESP-Touch v1 provisioning client: broadcasts a request as datagram
- * lengths until stopped and reports each unit that answers, once per run.
+ * The ESP-Touch v1 provisioning client: sends a request as datagram lengths
+ * until stopped and reports each unit that answers, once per run.
  */
-import { parseAnswer, type EspTouchAnswer } from './answer';
+import { describeAnswer, parseAnswer, type EspTouchAnswer } from './answer';
 import { encodeCycle, PAYLOAD_BYTE, GUIDE_LENGTHS } from './encoder';
 import { EspTouchError } from './errors';
+import {
+  formAt,
+  isEspTouchMode,
+  multicastGroup,
+  type EspTouchForm,
+  type EspTouchMode,
+} from './forms';
 import { encodeRequest, parseIpv4, type EspTouchRequest } from './request';
-import { planStream, startPacer, systemClock, type Clock, type Pacer } from './schedule';
-import { toError, type DatagramSocket, type DatagramSocketFactory } from './socket';
+import {
+  datagramsToCarryRequest,
+  planStream,
+  startPacer,
+  systemClock,
+  type Clock,
+  type Pacer,
+  type PlannedDatagram,
+} from './schedule';
+import {
+  toError,
+  type DatagramSocket,
+  type DatagramSocketFactory,
+  type RemoteInfo,
+} from './socket';
 
 /** Where units send their answers. */
 export const DEFAULT_ANSWER_PORT = 18266;
+
+/**
+ * The most units one run reports. Answers carry no authentication, so a peer
+ * on the network could otherwise flood the run with made-up units.
+ */
+export const MAX_UNITS_PER_RUN = 16;
+
+/** Dropped answers logged per run; a flood of them is not. */
+export const MAX_DROP_LOG_LINES = 32;
 
 export interface EspTouchClientOptions {
   /** Where the stream goes, "host:port" (on a phone: the broadcast address, port 7001). */
@@ -23,12 +52,20 @@ export interface EspTouchClientOptions {
   bindAddress?: string;
   /** Makes the sockets the client sends and listens on. */
   createSocket: DatagramSocketFactory;
-  /** Time source and timers of the pacer. */
+  /** Time source and timers of the pacer and of the `auto` mode. */
   clock?: Clock;
+  /** Which form the stream takes; default `auto` (see `forms.ts`). */
+  mode?: EspTouchMode;
+  /** Lines about the run: dropped answers, switches of form. Never a secret. */
+  log?: (line: string) => void;
 }
 
 export interface EspTouchHandlers {
-  /** Once per unit and run. */
+  /**
+   * Once per unit and run, at most `MAX_UNITS_PER_RUN` per run. Only answers
+   * that came from the address they carry, after the stream had carried the
+   * whole request once, are reported.
+   */
   onAnswer?: (answer: EspTouchAnswer) => void;
   /** A socket failure or an unreadable answer; the subscription ends with it and the client stops. */
   onError?: (error: EspTouchError) => void;
@@ -44,6 +81,9 @@ export type EspTouchClientState = 'idle' | 'starting' | 'broadcasting' | 'stoppe
 
 export interface EspTouchClient {
   readonly state: EspTouchClientState;
+  readonly mode: EspTouchMode;
+  /** The form being sent, once sending; `auto` keeps the one it had at the first answer. */
+  readonly form: EspTouchForm | undefined;
   /** The port answers arrive on, once bound. */
   readonly answerPort: number | undefined;
   subscribe(handlers: EspTouchHandlers): EspTouchSubscription;
@@ -60,6 +100,16 @@ export interface EspTouchClient {
 interface Target {
   host: string;
   port: number;
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+}
+
+/** An IPv4 source as dotted text; a dual-stack socket reports it as ::ffff:a.b.c.d. */
+function sourceIpv4(from: RemoteInfo | undefined): string {
+  const address = from?.address ?? '';
+  return address.toLowerCase().startsWith('::ffff:') ? address.slice(7) : address;
 }
 
 function parsePort(value: unknown, what: string, allowZero: boolean): number {
@@ -94,11 +144,33 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
     );
   const answerPort = parsePort(options.answerPort ?? DEFAULT_ANSWER_PORT, 'The answer port', true);
   const clock = options.clock ?? systemClock;
+  const mode = options.mode ?? 'auto';
+  if (!isEspTouchMode(mode))
+    throw new EspTouchError(
+      'options',
+      `The mode "${String(mode)}" is not one of broadcast, multicast, auto`,
+    );
+  const log = options.log ?? (() => undefined);
+  // A loopback target has one destination for both forms: the multicast form is marked in the payload.
+  const loopbackTarget = isLoopbackHost(target.host);
 
   let state: EspTouchClientState = 'idle';
   let boundAnswerPort: number | undefined;
   let token = -1;
   const seen = new Set<string>();
+  /** Datagrams handed to the sending socket, and how many carry the whole request once. */
+  let handed = 0;
+  let carried = Infinity;
+  let form: EspTouchForm | undefined;
+  /** `auto` stops switching once a unit has answered. */
+  let formSettled = false;
+  let firstSendAt = 0;
+  let group = -1;
+  let destination = target.host;
+  let payload = PAYLOAD;
+  /** The payload of the multicast form to a loopback target: the group address, then 0x31s. */
+  const marked = PAYLOAD.slice();
+  const dropsLogged = new Set<string>();
   const subscriptions = new Set<EspTouchHandlers>();
   let doneEmitted = false;
   let listener: DatagramSocket | undefined;
@@ -131,7 +203,17 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
   const socketFailure = (what: string) => (cause: unknown) =>
     fail(new EspTouchError('socket', `${what}: ${toError(cause).message}`, { cause }));
 
-  const onDatagram = (bytes: Uint8Array): void => {
+  const drop = (key: string, line: string): void => {
+    if (dropsLogged.has(key) || dropsLogged.size >= MAX_DROP_LOG_LINES) return;
+    dropsLogged.add(key);
+    log(
+      dropsLogged.size === MAX_DROP_LOG_LINES
+        ? `answer dropped: ${line}; further dropped answers of this run are not logged`
+        : `answer dropped: ${line}`,
+    );
+  };
+
+  const onDatagram = (bytes: Uint8Array, from?: RemoteInfo): void => {
     if (state !== 'broadcasting') return;
     let answer: EspTouchAnswer | null;
     try {
@@ -144,9 +226,59 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
       );
       return;
     }
-    if (!answer || seen.has(answer.bssid)) return;
+    if (!answer) return;
+    if (seen.size >= MAX_UNITS_PER_RUN) {
+      if (!seen.has(answer.bssid))
+        drop('cap', `${MAX_UNITS_PER_RUN} units reported, the most of one run`);
+      return;
+    }
+    const source = sourceIpv4(from);
+    if (handed < carried) {
+      drop(
+        `early ${answer.bssid}`,
+        `${describeAnswer(answer)} from ${source} came before the stream had carried the request once`,
+      );
+      return;
+    }
+    if (source !== answer.ip) {
+      drop(
+        `source ${answer.bssid} ${answer.ip} ${source}`,
+        `${describeAnswer(answer)} came from ${source || 'an unknown address'}, not from the address it carries`,
+      );
+      return;
+    }
+    if (seen.has(answer.bssid)) return;
     seen.add(answer.bssid);
+    formSettled = true;
     for (const handlers of [...subscriptions]) handlers.onAnswer?.(answer);
+  };
+
+  /** Where the datagram goes and what it carries: the form is chosen per send call. */
+  const sendDatagram = (s: DatagramSocket, datagram: PlannedDatagram): Promise<void> => {
+    if (handed === 0) firstSendAt = clock.now();
+    if (datagram.group !== group) {
+      group = datagram.group;
+      const next = formSettled ? (form ?? 'broadcast') : formAt(mode, clock.now() - firstSendAt);
+      if (form !== undefined && next !== form)
+        log(`no unit has answered: sending the ${next} form`);
+      form = next;
+      if (form === 'broadcast') {
+        destination = target.host;
+        payload = PAYLOAD;
+      } else {
+        const address = multicastGroup(group);
+        if (loopbackTarget) {
+          destination = target.host;
+          payload = marked;
+          payload.set(address);
+        } else {
+          destination = address.join('.');
+          payload = PAYLOAD;
+        }
+      }
+    }
+    handed++;
+    return s.send(payload.subarray(0, datagram.length), destination, target.port);
   };
 
   const closeSockets = async (): Promise<void> => {
@@ -165,7 +297,7 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
     const cycle = encodeCycle({ ...encodeRequest(request), phoneIp });
     state = 'starting';
     token = cycle.token;
-    seen.clear();
+    carried = datagramsToCarryRequest(cycle.codes.length);
     try {
       const l = options.createSocket();
       listener = l;
@@ -188,7 +320,7 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
 
       const p = startPacer({
         plan: planStream(cycle.codes.map((code) => code.lengths)),
-        send: (length) => s.send(PAYLOAD.subarray(0, length), target.host, target.port),
+        send: (datagram) => sendDatagram(s, datagram),
         onError: socketFailure('Sending failed'),
         clock,
       });
@@ -213,6 +345,10 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
   const client: EspTouchClient = {
     get state() {
       return state;
+    },
+    mode,
+    get form() {
+      return form;
     },
     get answerPort() {
       return boundAnswerPort;

@@ -2,6 +2,7 @@ export {
   createEspTouchClient,
   parseTarget,
   DEFAULT_ANSWER_PORT,
+  MAX_UNITS_PER_RUN,
   type EspTouchClient,
   type EspTouchClientOptions,
   type EspTouchClientState,
@@ -16,6 +17,17 @@ export {
   type EspTouchAnswer,
 } from './answer';
 export { EspTouchError, type EspTouchErrorCode } from './errors';
+export {
+  formAt,
+  isEspTouchMode,
+  multicastGroup,
+  loopbackFormOf,
+  AUTO_SWITCH_MS,
+  ESPTOUCH_MODES,
+  MULTICAST_GROUPS,
+  type EspTouchForm,
+  type EspTouchMode,
+} from './forms';
 export {
   encodeRequest,
   parseBssid,
@@ -45,6 +57,7 @@ export {
 } from './encoder';
 export {
   planStream,
+  datagramsToCarryRequest,
   startPacer,
   idealStreamMs,
   systemClock,

@@ -11,6 +11,14 @@ describe('encodeRequest', () => {
     expect(Array.from(bytes.bssid)).toEqual([0x24, 0x0a, 0xc4, 0, 0, 1]);
   });
 
+  it('sends a name given as bytes exactly as given, whatever its encoding', () => {
+    const gbk = Uint8Array.from([0xce, 0xd2, 0xb5, 0xc4, 0x57, 0x49, 0x46, 0x49]); // 我的WIFI
+    const bytes = encodeRequest({ ...valid, ssid: gbk });
+    expect(Array.from(bytes.ssid)).toEqual(Array.from(gbk));
+    gbk[0] = 0;
+    expect(bytes.ssid[0]).toBe(0xce);
+  });
+
   it.each([
     ['a 32-byte SSID', { ssid: 'x'.repeat(32) }],
     ['an SSID of 10 three-byte characters', { ssid: '网'.repeat(10) }],
@@ -25,6 +33,8 @@ describe('encodeRequest', () => {
     ['an empty SSID', { ssid: '' }, 'ssid'],
     ['a 33-byte SSID', { ssid: 'x'.repeat(33) }, 'ssid'],
     ['an SSID of 11 three-byte characters (33 bytes)', { ssid: '网'.repeat(11) }, 'ssid'],
+    ['an SSID of no bytes', { ssid: new Uint8Array(0) }, 'ssid'],
+    ['an SSID of 33 bytes', { ssid: new Uint8Array(33).fill(0xce) }, 'ssid'],
     ['a BSSID with five values', { bssid: '24:0a:c4:00:01' }, 'bssid'],
     ['a BSSID with seven values', { bssid: '24:0a:c4:00:00:01:02' }, 'bssid'],
     ['a BSSID with a one-digit value', { bssid: '24:0a:c4:00:00:1' }, 'bssid'],

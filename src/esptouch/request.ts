@@ -1,12 +1,13 @@
 /**
- * The provisioning request as the screen hands it over (three texts), checked
- * and turned into bytes before anything is sent.
+ * The provisioning request as the screen hands it over (the Wi-Fi name's
+ * bytes, the BSSID and password texts), checked and turned into bytes before
+ * anything is sent.
  */
 import { EspTouchError } from './errors';
 
 export interface EspTouchRequest {
-  /** The Wi-Fi name; sent as UTF-8. */
-  ssid: string;
+  /** The Wi-Fi name: its bytes as the access point has them, or a text sent as UTF-8. */
+  ssid: Uint8Array | string;
   /** The access point's BSSID, "aa:bb:cc:dd:ee:ff". */
   bssid: string;
   /** The Wi-Fi password; sent as UTF-8. */
@@ -69,18 +70,24 @@ export function parseIpv4(text: string): Uint8Array | null {
 /** Checks the request and encodes it; throws EspTouchRequestError naming the field at fault. */
 export function encodeRequest(request: EspTouchRequest): RequestBytes {
   const { ssid, bssid, password } = request as Partial<Record<RequestField, unknown>>;
-  if (typeof ssid !== 'string') throw new EspTouchRequestError('ssid', 'The Wi-Fi name is missing');
+  if (typeof ssid !== 'string' && !ArrayBuffer.isView(ssid)) {
+    throw new EspTouchRequestError('ssid', 'The Wi-Fi name is missing');
+  }
   if (typeof bssid !== 'string') throw new EspTouchRequestError('bssid', 'The BSSID is missing');
   if (typeof password !== 'string') {
     throw new EspTouchRequestError('password', 'The Wi-Fi password is missing');
   }
 
-  const ssidBytes = utf8.encode(ssid);
+  const ssidBytes =
+    typeof ssid === 'string'
+      ? utf8.encode(ssid)
+      : new Uint8Array(ssid.buffer, ssid.byteOffset, ssid.byteLength).slice();
   if (ssidBytes.length === 0) throw new EspTouchRequestError('ssid', 'The Wi-Fi name is empty');
   if (ssidBytes.length > MAX_SSID_BYTES) {
+    const form = typeof ssid === 'string' ? ' in UTF-8' : '';
     throw new EspTouchRequestError(
       'ssid',
-      `The Wi-Fi name is ${ssidBytes.length} bytes in UTF-8; at most ${MAX_SSID_BYTES} are allowed`,
+      `The Wi-Fi name is ${ssidBytes.length} bytes${form}; at most ${MAX_SSID_BYTES} are allowed`,
     );
   }
 

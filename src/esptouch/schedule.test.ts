@@ -1,11 +1,12 @@
 import { GUIDE_LENGTHS, type CodeLengths } from './encoder';
 import {
+  datagramsToCarryRequest,
   idealStreamMs,
   planStream,
   startPacer,
-  type Clock,
   type PlannedDatagram,
 } from './schedule';
+import { manualClock } from '../../test-support/esptouch/testUtil';
 
 function take(plan: Iterator<PlannedDatagram>, n: number): PlannedDatagram[] {
   return Array.from({ length: n }, () => plan.next().value as PlannedDatagram);
@@ -26,9 +27,9 @@ describe('planStream', () => {
     expect(period.map((d) => d.at)).toEqual(period.map((_, i) => i * 8));
     const guide = period.slice(0, 252).map((d) => d.length);
     expect(guide).toEqual(Array.from({ length: 63 }, () => GUIDE_LENGTHS).flat());
-    expect(period[252]).toEqual({ at: 2016, length: 100 });
+    expect(period[252]).toEqual({ at: 2016, length: 100, group: 63 });
     expect(period.slice(252, 750).every((d) => d.length < 500)).toBe(true);
-    expect(period[750]).toEqual({ at: 6000, length: 515 });
+    expect(period[750]).toEqual({ at: 6000, length: 515, group: 63 + 166 });
   });
 
   it('carries the data position over the guide phase', () => {
@@ -37,50 +38,19 @@ describe('planStream', () => {
     expect(period[750 + 252]?.length).toBe(120);
   });
 
+  it.each([
+    // 63 guide groups, then the 4 codes
+    [4, 252 + 12],
+    // 166 codes fit the first period; the other 34 follow the second guide phase
+    [200, 750 + 252 + 34 * 3],
+  ])('counts the datagrams that carry %i codes once: %i', (codeCount, datagrams) => {
+    expect(datagramsToCarryRequest(codeCount)).toBe(datagrams);
+  });
+
   it('gives the ideal time: the guide phase plus one cycle', () => {
     expect(idealStreamMs(19)).toBe(2000 + 3 * 25 * 8);
   });
 });
-
-/** A manual clock whose timers fire `latency` ms late, like a busy event loop. */
-function manualClock(latency = 0) {
-  let now = 0;
-  const timers = new Map<number, { at: number; fn: () => void }>();
-  let nextId = 1;
-  const clock: Clock = {
-    now: () => now,
-    setTimeout: (fn, ms) => {
-      const id = nextId++;
-      timers.set(id, { at: now + ms + latency, fn });
-      return id;
-    },
-    clearTimeout: (id) => void timers.delete(id as number),
-  };
-  const flush = async (): Promise<void> => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  };
-  return {
-    clock,
-    /** Moves time forward, firing timers as they come due. */
-    async advance(ms: number): Promise<void> {
-      const end = now + ms;
-      for (;;) {
-        await flush();
-        const due = [...timers.entries()].sort((a, b) => a[1].at - b[1].at)[0];
-        if (!due || due[1].at > end) break;
-        timers.delete(due[0]);
-        now = Math.max(now, due[1].at);
-        due[1].fn();
-      }
-      now = end;
-      await flush();
-    },
-    /** Moves time forward without firing anything: a stalled loop. */
-    jump(ms: number): void {
-      now += ms;
-    },
-  };
-}
 
 function pacerWith(latency: number, sendError?: (n: number) => Error | undefined) {
   const time = manualClock(latency);

@@ -15,6 +15,8 @@ export interface PlannedDatagram {
   /** Milliseconds after the start of the stream. */
   at: number;
   length: number;
+  /** The send call it belongs to, counted from 0: one guide group of 4, or one data code of 3. */
+  group: number;
 }
 
 /**
@@ -26,23 +28,43 @@ export function* planStream(codes: readonly CodeLengths[]): Generator<PlannedDat
   if (codes.length === 0) throw new RangeError('a stream needs at least one data code');
   let at = 0;
   let position = 0;
+  let group = 0;
   for (;;) {
     const periodStart = at;
     while (at - periodStart < GUIDE_PHASE_MS) {
       for (const length of GUIDE_LENGTHS) {
-        yield { at, length };
+        yield { at, length, group };
         at += DATAGRAM_INTERVAL_MS;
       }
+      group++;
     }
     while (at - periodStart < PERIOD_MS) {
       const code = codes[position] as CodeLengths;
       for (const length of code) {
-        yield { at, length };
+        yield { at, length, group };
         at += DATAGRAM_INTERVAL_MS;
       }
+      group++;
       position = (position + 1) % codes.length;
     }
   }
+}
+
+/**
+ * How many datagrams of the stream carry the whole request once: the guide
+ * phase and one full pass of the `codeCount` data codes, to the pass's last
+ * datagram. A unit cannot have decoded the request before these went out.
+ */
+export function datagramsToCarryRequest(codeCount: number): number {
+  // Codes of length 0 stand for the data: the guide code's lengths are never 0.
+  const plan = planStream(Array.from({ length: codeCount }, () => [0, 0, 0] as const));
+  let sent = 0;
+  let data = 0;
+  while (data < 3 * codeCount) {
+    if (plan.next().value.length === 0) data++;
+    sent++;
+  }
+  return sent;
 }
 
 /**
@@ -84,7 +106,7 @@ export interface Pacer {
  */
 export function startPacer(options: {
   plan: Iterator<PlannedDatagram>;
-  send: (length: number) => Promise<void>;
+  send: (datagram: PlannedDatagram) => Promise<void>;
   onError: (error: unknown) => void;
   clock?: Clock;
 }): Pacer {
@@ -122,7 +144,7 @@ export function startPacer(options: {
           return;
         }
         if (lag > MAX_LAG_MS) shift += lag;
-        await send(next.length);
+        await send(next);
         if (!sentAny) {
           sentAny = true;
           // The stream's time starts once the first datagram has gone out: a

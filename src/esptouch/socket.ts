@@ -1,6 +1,6 @@
 /**
  * The datagram socket port the client runs on. Adapters: node:dgram
- * (`nodeSocket.ts`), react-native-udp on Android and the dev server's
+ * (`nodeSocket.ts`), the app's native module on Android and the dev server's
  * WebSocket relay on the web preview (`src/platform/udp.*.ts`).
  */
 
@@ -20,9 +20,8 @@ export interface BindOptions {
 
 export interface DatagramSocket {
   /**
-   * Binds the socket; resolves with the bound address once it is listening.
-   * An adapter whose platform does not tell the port it chose for port 0
-   * answers 0 (react-native-udp answers the port asked for): do not rely on it.
+   * Binds the socket; resolves with the bound address and port (also the
+   * port the system chose for port 0) once it is listening.
    */
   bind(options: BindOptions): Promise<RemoteInfo>;
   /** Sends one datagram; resolves once the platform reports it sent, rejects on failure. */

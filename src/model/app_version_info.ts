@@ -12,6 +12,12 @@ function requiredText(map: Record<string, unknown>, key: string): string {
   return v;
 }
 
+/**
+ * Why a fallback record stands in for the published one: the backend refused
+ * the token (401, which the HTTP client has told the user), or anything else.
+ */
+export type FallbackCause = 'unauthorized' | 'failed';
+
 /** The newest published app version, as the backend's version query answers it. */
 export class AppVersionInfo {
   constructor(
@@ -24,13 +30,18 @@ export class AppVersionInfo {
     readonly time: string,
     readonly buildNum: number,
     readonly iosAPPId?: string,
-    /** True only for the record made up when the query failed. */
-    readonly isFallback = false,
+    /** Set only on the record made up when the query failed. */
+    readonly fallbackCause: FallbackCause | null = null,
   ) {}
 
+  /** True only for the record made up when the query failed. */
+  get isFallback(): boolean {
+    return this.fallbackCause !== null;
+  }
+
   /** The record used when the version query fails in any way. */
-  static fallback(): AppVersionInfo {
-    return new AppVersionInfo('factory', '1.0.0', '', '', '', 0, '', true);
+  static fallback(cause: FallbackCause = 'failed'): AppVersionInfo {
+    return new AppVersionInfo('factory', '1.0.0', '', '', '', 0, '', cause);
   }
 
   static fromJson(map: unknown): AppVersionInfo {

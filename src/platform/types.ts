@@ -210,8 +210,11 @@ export interface LocationPermissionPort {
  * the screen's rules decide what counts as absent.
  */
 export interface WifiInfo {
-  /** The network name; null when the platform gives none. */
-  ssid: string | null;
+  /**
+   * The network name's raw bytes (any encoding: a router may use GBK); null
+   * when the platform gives none or withholds it.
+   */
+  ssid: Uint8Array | null;
   /** The access point's BSSID, "aa:bb:cc:dd:ee:ff"; null when unavailable. */
   bssid: string | null;
   /** The channel's frequency in MHz; null when unknown. */

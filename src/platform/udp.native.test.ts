@@ -1,336 +1,293 @@
-import { Buffer } from 'buffer';
-import { DeviceEventEmitter, NativeModules } from 'react-native';
-
 import { createEspTouchClient } from '../esptouch/client';
 
 /**
- * The adapter runs on react-native-udp 4.1.7's own JavaScript (src/UdpSocket.js);
- * only its native module is faked, after the library's Java source
- * (android/.../UdpSockets.java, UdpSocketClient.java, UdpSenderTask.java):
+ * The adapter over a mockNet of the app's native UDP module, behaving as its
+ * Java side does (modules/calvaro-net: CalvaroNetModule over UdpSockets):
  *
- * - every module call (bind, send, setBroadcast, close) is a task of a pool of
- *   two threads, so a later call may finish first; the tests choose the order;
- * - sends go on to the socket's own single send thread; close shuts that
- *   thread down at once (`shutdownNow`): callbacks of sends still queued there
- *   never come;
- * - failures are plain `{key, message}` maps; bind answers the address and
- *   port it was asked for (0 stays 0);
- * - received datagrams are device events `udp-<id>-data` with base64 data.
- *
- * The fake starts a socket with broadcast off, as a POSIX socket does: a send
- * to 255.255.255.255 before `setBroadcast` is done fails with EACCES.
+ * - ids come from one counter for the process, never reused;
+ * - `open` answers the port bound (port 0 gets a port of the system's choice);
+ * - every socket allows broadcast;
+ * - a socket's sends go to its send thread, which settles them one by one in
+ *   order (`drain` runs that thread); after close it rejects each queued one
+ *   with "socket closed";
+ * - datagrams and receive failures are events of the module object
+ *   (`onDatagram`, `onSocketError`), carrying the socket's id, data in base64;
+ * - a failure is a rejected promise with an Error (React Native makes the
+ *   Java rejection one, with `code` "E_UDP").
  */
-type Callback = (...args: unknown[]) => void;
+type Listener<T> = (event: T) => void;
 
-interface FakeClient {
+interface FakeSocket {
   id: number;
-  bound: boolean;
-  broadcast: boolean;
+  port: number;
+  reuse: boolean;
   closed: boolean;
-  sendThread: (() => void)[];
+  queue: { length: number; host: string; port: number; settle: (error?: Error) => void }[];
 }
 
-class FakeUdpSockets {
-  readonly pool: { name: string; run: () => void }[] = [];
-  readonly clients = new Map<number, FakeClient>();
-  /** What ran natively, in order. */
-  readonly ops: string[] = [];
-  bindError: string | undefined;
-  sendError: string | undefined;
-  broadcastError: string | undefined;
+class FakeCalvaroNet {
+  private nextId = 1;
+  private nextPort = 40000;
+  readonly sockets = new Map<number, FakeSocket>();
+  readonly sent: string[] = [];
+  readonly datagramListeners: Listener<{
+    socketId: number;
+    data: string;
+    address: string;
+    port: number;
+  }>[] = [];
+  readonly errorListeners: Listener<{ socketId: number; message: string }>[] = [];
+  /** As TurboModuleRegistry.get answers for a module the app was built without. */
+  missing = false;
+  /** The next send fails on the system's side with this text. */
+  sendFailure: string | undefined;
 
-  private reply(callback: Callback, ...args: unknown[]): void {
-    // Callbacks reach JavaScript later, through the bridge.
-    void Promise.resolve().then(() => callback(...args));
+  private failure(message: string): Error {
+    return Object.assign(new Error(message), { code: 'E_UDP' });
   }
 
-  createSocket(id: number): void {
-    this.clients.set(id, { id, bound: false, broadcast: false, closed: false, sendThread: [] });
-  }
-
-  bind(id: number, port: number, address: string, _options: unknown, callback: Callback): void {
-    this.pool.push({
-      name: `bind ${port}`,
-      run: () => {
-        const c = this.clients.get(id)!;
-        if (this.bindError) {
-          return this.reply(callback, { key: 'socketAlreadyBoundError', message: this.bindError });
-        }
-        c.bound = true;
-        this.ops.push(`bind ${address}:${port}`);
-        this.reply(callback, null, { address, port });
-      },
-    });
-  }
-
-  setBroadcast(id: number, flag: boolean, callback: Callback): void {
-    this.pool.push({
-      name: `setBroadcast ${flag}`,
-      run: () => {
-        if (this.broadcastError) {
-          return this.reply(callback, { key: 'setBroadcast', message: this.broadcastError });
-        }
-        this.clients.get(id)!.broadcast = flag;
-        this.ops.push(`setBroadcast ${flag}`);
-        this.reply(callback);
-      },
-    });
-  }
-
-  send(id: number, base64: string, port: number, address: string, callback: Callback): void {
-    this.pool.push({
-      name: 'send',
-      run: () => {
-        const c = this.clients.get(id)!;
-        c.sendThread.push(() => {
-          const length = Buffer.from(base64, 'base64').length;
-          if (this.sendError) {
-            return this.reply(callback, { key: 'sendError', message: this.sendError });
-          }
-          if (address === '255.255.255.255' && !c.broadcast) {
-            return this.reply(callback, {
-              key: 'sendError',
-              message: 'sendto failed: EACCES (Permission denied)',
-            });
-          }
-          this.ops.push(`send ${length} ${address}:${port}`);
-          this.reply(callback);
-        });
-      },
-    });
-  }
-
-  close(id: number, callback: Callback): void {
-    this.pool.push({
-      name: 'close',
-      run: () => {
-        const c = this.clients.get(id)!;
-        c.sendThread.length = 0; // executor.shutdownNow()
-        c.closed = true;
-        this.ops.push('close');
-        this.clients.delete(id);
-        this.reply(callback);
-      },
-    });
-  }
-
-  /**
-   * Runs what is queued until nothing is left. `overtake`: each later pool
-   * task finishes first, and a send thread sends as soon as it is handed a
-   * datagram (while the other pool thread is still busy).
-   */
-  async drain({ overtake = false, sendThreads = true } = {}): Promise<void> {
-    for (let round = 0; round < 1000; round++) {
-      await flush();
-      const eager =
-        overtake && sendThreads && [...this.clients.values()].find((c) => c.sendThread.length);
-      if (eager) {
-        eager.sendThread.shift()!();
-        continue;
-      }
-      const task = overtake ? this.pool.pop() : this.pool.shift();
-      if (task) {
-        task.run();
-        continue;
-      }
-      const busy = sendThreads ? [...this.clients.values()].find((c) => c.sendThread.length) : null;
-      if (!busy) return;
-      busy.sendThread.shift()!();
+  open = (port: number, address: string, reuseAddress: boolean) => {
+    const taken = [...this.sockets.values()].some(
+      (s) => !s.closed && s.port === port && !(s.reuse && reuseAddress),
+    );
+    if (port !== 0 && taken) {
+      return Promise.reject(this.failure(`bind ${port}: BindException: Address already in use`));
     }
-    throw new Error('the fake native module did not settle');
+    const socket: FakeSocket = {
+      id: this.nextId++,
+      port: port || this.nextPort++,
+      reuse: reuseAddress,
+      closed: false,
+      queue: [],
+    };
+    this.sockets.set(socket.id, socket);
+    return Promise.resolve({
+      socketId: socket.id,
+      address: address || '0.0.0.0',
+      port: socket.port,
+    });
+  };
+
+  send = (socketId: number, data: string, host: string, port: number) => {
+    const socket = this.sockets.get(socketId);
+    if (!socket) return Promise.reject(this.failure(`no socket ${socketId}`));
+    return new Promise<void>((resolve, reject) => {
+      socket.queue.push({
+        length: Buffer.from(data, 'base64').length,
+        host,
+        port,
+        settle: (error) => (error ? reject(error) : resolve()),
+      });
+    });
+  };
+
+  close = (socketId: number) => {
+    const socket = this.sockets.get(socketId);
+    if (socket) socket.closed = true;
+    return Promise.resolve();
+  };
+
+  closeAll = () => Promise.all([...this.sockets.keys()].map(this.close)).then(() => undefined);
+
+  getWifiInfo = () => Promise.reject(new Error('not used here'));
+
+  onDatagram = (listener: FakeCalvaroNet['datagramListeners'][number]) => {
+    this.datagramListeners.push(listener);
+    return { remove: () => undefined };
+  };
+
+  onSocketError = (listener: FakeCalvaroNet['errorListeners'][number]) => {
+    this.errorListeners.push(listener);
+    return { remove: () => undefined };
+  };
+
+  /** Runs every socket's send thread until nothing is queued. */
+  async drain(): Promise<void> {
+    for (const socket of this.sockets.values()) {
+      while (socket.queue.length) {
+        const send = socket.queue.shift()!;
+        if (socket.closed) send.settle(this.failure('socket closed'));
+        else if (this.sendFailure) send.settle(this.failure(this.sendFailure));
+        else {
+          this.sent.push(`${socket.id} ${send.length} ${send.host}:${send.port}`);
+          send.settle();
+        }
+        await Promise.resolve();
+      }
+      if (socket.closed) this.sockets.delete(socket.id);
+    }
+    for (let i = 0; i < 5; i++) await Promise.resolve();
   }
 
-  /** Delivers a datagram to the socket with this id. */
-  receive(id: number, bytes: number[], from = { address: '192.168.4.2', port: 7001 }): void {
-    DeviceEventEmitter.emit(`udp-${id}-data`, {
-      data: Buffer.from(bytes).toString('base64'),
-      address: from.address,
-      port: from.port,
-      ts: '0',
-    });
+  receive(socketId: number, data: string, from = { address: '192.168.4.2', port: 7001 }): void {
+    this.datagramListeners.forEach((l) => l({ socketId, data, ...from }));
+  }
+
+  fail(socketId: number, message: string): void {
+    this.errorListeners.forEach((l) => l({ socketId, message }));
   }
 }
 
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
+const mockNet = new FakeCalvaroNet();
+jest.mock('calvaro-net', () => ({
+  __esModule: true,
+  get default() {
+    return mockNet.missing ? null : mockNet;
+  },
+}));
 
-const native = new FakeUdpSockets();
-(NativeModules as Record<string, unknown>).UdpSockets = native;
-// The library reads its native module when it is loaded.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createUdpSocket, udpError } = require('./udp.native') as typeof import('./udp.native');
+const { createUdpSocket } = require('./udp.native') as typeof import('./udp.native');
 
-/** The library's debug lines (it logs in development builds). */
-beforeAll(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
-afterAll(() => jest.restoreAllMocks());
 afterEach(async () => {
-  native.bindError = native.sendError = native.broadcastError = undefined;
-  await native.drain();
-  native.ops.length = 0;
+  mockNet.sendFailure = undefined;
+  await mockNet.closeAll();
+  await mockNet.drain();
+  mockNet.sent.length = 0;
 });
 
-async function boundSocket(port = 0) {
+async function bound(port = 0) {
   const socket = createUdpSocket();
-  const binding = socket.bind({ port });
-  await native.drain();
-  const address = await binding;
-  const id = Math.max(...native.clients.keys());
+  const address = await socket.bind({ port });
+  const id = Math.max(...mockNet.sockets.keys());
   return { socket, address, id };
 }
 
-describe('udpError', () => {
-  it.each([
-    [{ key: 'sendError', message: 'Network is unreachable' }, 'Network is unreachable'],
-    [{ key: 'clientNotFound' }, 'clientNotFound'],
-    ['closing failed', 'closing failed'],
-    [new TypeError('bad'), 'bad'],
-    [{ other: 1 }, '{"other":1}'],
-  ])('makes %j an Error reading "%s"', (value, message) => {
-    const error = udpError(value);
-    expect(error).toBeInstanceOf(Error);
-    expect(error.message).toBe(message);
-  });
-});
-
-describe('react-native-udp adapter', () => {
-  it('answers the address and port asked for: the library tells nothing else', async () => {
-    const { address } = await boundSocket(0);
-    expect(address).toEqual({ address: '0.0.0.0', port: 0 });
+describe('UDP adapter over the native module', () => {
+  it('answers the port bound, also for port 0, and passes the address and reuse on', async () => {
+    const { address } = await bound(0);
+    expect(address).toEqual({ address: '0.0.0.0', port: expect.any(Number) });
+    expect(address.port).toBeGreaterThan(0);
+    const open = jest.spyOn(mockNet, 'open');
     const named = createUdpSocket();
-    const binding = named.bind({ port: 18266, address: '127.0.0.1', reuseAddr: true });
-    await native.drain();
-    await expect(binding).resolves.toEqual({ address: '127.0.0.1', port: 18266 });
+    await expect(
+      named.bind({ port: 18266, address: '127.0.0.1', reuseAddr: true }),
+    ).resolves.toEqual({ address: '127.0.0.1', port: 18266 });
+    expect(open).toHaveBeenLastCalledWith(18266, '127.0.0.1', true);
+    open.mockRestore();
   });
 
-  it('rejects a failed bind with the native message, not "[object Object]"', async () => {
-    native.bindError = 'bind failed: EADDRINUSE (Address already in use)';
-    const binding = createUdpSocket().bind({ port: 18266 });
-    await native.drain();
-    await expect(binding).rejects.toThrow('bind failed: EADDRINUSE (Address already in use)');
+  it('rejects a bind the module refuses with its message; the socket cannot be bound twice', async () => {
+    await bound(18266);
+    await expect(createUdpSocket().bind({ port: 18266 })).rejects.toThrow(
+      'bind 18266: BindException: Address already in use',
+    );
+    const { socket } = await bound();
+    await expect(socket.bind({ port: 0 })).rejects.toThrow('socket already used');
   });
 
-  it('fails a send with the native message', async () => {
-    const { socket } = await boundSocket();
-    native.sendError = 'sendto failed: ENETUNREACH (Network is unreachable)';
-    const sending = socket.send(new Uint8Array(515), '127.0.0.1', 7001);
-    await native.drain();
-    await expect(sending).rejects.toThrow('sendto failed: ENETUNREACH (Network is unreachable)');
-  });
-
-  it('sends one datagram at a time, each after the previous callback, in order', async () => {
-    const { socket } = await boundSocket();
+  it('sends the bytes and settles each send as the module does, in order', async () => {
+    const { socket, id } = await bound();
     const results: string[] = [];
     const sends = [515, 514, 513].map((length, i) =>
-      socket.send(new Uint8Array(600).subarray(0, length), '127.0.0.1', 7001).then(
+      socket.send(new Uint8Array(length), '255.255.255.255', 7001).then(
         () => results.push(`ok ${i}`),
         (e: Error) => results.push(`failed ${i}: ${e.message}`),
       ),
     );
-    // Even when each later pool task could overtake the one before, nothing reorders.
-    await native.drain({ overtake: true });
+    await mockNet.drain();
     await Promise.all(sends);
-    expect(native.ops.filter((op) => op.startsWith('send'))).toEqual([
-      'send 515 127.0.0.1:7001',
-      'send 514 127.0.0.1:7001',
-      'send 513 127.0.0.1:7001',
+    expect(mockNet.sent).toEqual([
+      `${id} 515 255.255.255.255:7001`,
+      `${id} 514 255.255.255.255:7001`,
+      `${id} 513 255.255.255.255:7001`,
     ]);
     expect(results).toEqual(['ok 0', 'ok 1', 'ok 2']);
+    mockNet.sendFailure = "send: SocketException: Can't send to port 0";
+    const refused = socket.send(new Uint8Array(1), '127.0.0.1', 0);
+    await mockNet.drain();
+    await expect(refused).rejects.toThrow("Can't send to port 0");
   });
 
-  it('sends to the broadcast address only once broadcast is on, however the pool runs', async () => {
-    const socket = createUdpSocket();
-    const binding = socket.bind({ port: 0 });
-    native.pool.shift()!.run();
-    await flush();
-    await binding;
-    // right after the bind, as the provisioning client does
-    socket.setBroadcast(true);
-    const sending = socket.send(new Uint8Array(515), '255.255.255.255', 7001);
-    await native.drain({ overtake: true });
-    await expect(sending).resolves.toBeUndefined();
-    expect(native.ops.slice(-2)).toEqual(['setBroadcast true', 'send 515 255.255.255.255:7001']);
-  });
-
-  it('fails the next send when broadcast could not be switched on', async () => {
-    const { socket } = await boundSocket();
-    native.broadcastError = 'setsockopt failed: EBADF';
-    socket.setBroadcast(true);
-    const first = socket.send(new Uint8Array(515), '255.255.255.255', 7001);
-    await native.drain();
-    await expect(first).rejects.toThrow('setsockopt failed: EBADF');
-  });
-
-  it('settles every pending send when it closes, though the library never calls them back', async () => {
-    const { socket } = await boundSocket();
-    const sends = [515, 514, 513].map((n) =>
+  it('sends pending at close are rejected, none left unsettled; later sends fail at once', async () => {
+    const { socket } = await bound();
+    const sends = [1, 2, 3].map((n) =>
       socket.send(new Uint8Array(n), '127.0.0.1', 7001).then(
         () => 'sent',
         (e: Error) => e.message,
       ),
     );
-    // The first send reaches the socket's send thread, which then stops.
-    await native.drain({ sendThreads: false });
-    const closing = socket.close();
-    await native.drain();
-    await expect(closing).resolves.toBeUndefined();
+    await socket.close();
+    await mockNet.drain();
     await expect(Promise.all(sends)).resolves.toEqual([
       'socket closed',
       'socket closed',
       'socket closed',
     ]);
-    expect(native.ops.filter((op) => op.startsWith('send'))).toEqual([]);
     await expect(socket.send(new Uint8Array(1), '127.0.0.1', 7001)).rejects.toThrow('not open');
+    await expect(socket.close()).resolves.toBeUndefined();
   });
 
-  it('hands a received datagram over as its bytes, with the sender', async () => {
+  it('closes the native socket when closed while binding', async () => {
     const socket = createUdpSocket();
-    const received: [number[], unknown][] = [];
-    socket.onMessage((bytes, from) => received.push([Array.from(bytes), from]));
     const binding = socket.bind({ port: 18266 });
-    await native.drain();
-    await binding;
-    const id = Math.max(...native.clients.keys());
-    const answer = [0x1d, 0xa4, 0xcf, 0x12, 0x0b, 0x3c, 0x7e, 0xc0, 0xa8, 0x04, 0x07];
-    native.receive(id, answer);
-    expect(received).toEqual([[answer, { address: '192.168.4.2', port: 7001 }]]);
-  });
-
-  it('close settles when the library reports a failed native close', async () => {
-    const { socket, id } = await boundSocket();
-    const s = [...native.clients.values()].find((c) => c.id === id)!;
-    // the library emits a close failure (a text) as an 'error' event
-    native.close = (_id: number, callback: Callback) => {
-      native.pool.push({ name: 'close', run: () => callback('close failed') });
-    };
     const closing = socket.close();
-    await native.drain();
-    await expect(closing).resolves.toBeUndefined();
-    expect(s.closed).toBe(false);
-    delete (native as Partial<FakeUdpSockets>).close;
+    await expect(binding).rejects.toThrow('socket closed');
+    await closing;
+    await mockNet.drain();
+    expect([...mockNet.sockets.values()].filter((s) => !s.closed)).toEqual([]);
   });
 
-  it('lets the provisioning client start only after broadcast is on and the first datagram went out', async () => {
+  it('hands each socket its own datagrams as bytes, with the sender', async () => {
+    const a = await bound();
+    const b = await bound();
+    const got: string[] = [];
+    a.socket.onMessage((bytes, from) =>
+      got.push(`a ${Array.from(bytes)} ${from.address}:${from.port}`),
+    );
+    b.socket.onMessage((bytes) => got.push(`b ${Array.from(bytes)}`));
+    const errors: string[] = [];
+    a.socket.onError((e) => errors.push(e.message));
+    mockNet.receive(a.id, Buffer.from([0x1d, 0xa4, 0xff]).toString('base64'));
+    mockNet.receive(b.id, Buffer.from([7]).toString('base64'));
+    mockNet.receive(a.id + 1000, Buffer.from([9]).toString('base64'));
+    mockNet.receive(a.id, '%%%not base64');
+    expect(got).toEqual(['a 29,164,255 192.168.4.2:7001', 'b 7']);
+    expect(errors).toEqual(['the native module sent an unreadable datagram']);
+  });
+
+  it("reports a socket's receive failure to that socket only, and nothing after close", async () => {
+    const a = await bound();
+    const b = await bound();
+    const errors: string[] = [];
+    a.socket.onError((e) => errors.push(`a ${e.message}`));
+    b.socket.onError((e) => errors.push(`b ${e.message}`));
+    mockNet.fail(a.id, 'receive: SocketException: Socket closed');
+    await b.socket.close();
+    mockNet.fail(b.id, 'receive: late');
+    expect(errors).toEqual(['a receive: SocketException: Socket closed']);
+  });
+
+  it('lets the provisioning client run on it: answers socket, stream socket, broadcast', async () => {
     const client = createEspTouchClient({
       target: '255.255.255.255:7001',
       phoneIp: '192.168.4.7',
       createSocket: createUdpSocket,
     });
     let started = false;
-    const starting = client.start({
-      ssid: 'Office',
-      bssid: 'a4:cf:12:0b:3c:7e',
-      password: '12345678',
-    });
-    void starting.then(() => (started = true));
-    await native.drain({ overtake: true, sendThreads: false });
-    expect(started).toBe(false);
-    expect(native.ops).toEqual(['bind 0.0.0.0:18266', 'bind 0.0.0.0:0', 'setBroadcast true']);
-    await native.drain({ overtake: true });
+    const starting = client
+      .start({ ssid: 'Office', bssid: 'a4:cf:12:0b:3c:7e', password: '12345678' })
+      .then(() => (started = true));
+    for (let round = 0; round < 50 && !started; round++) await mockNet.drain();
     await starting;
-    expect(native.ops.slice(3, 4)).toEqual(['send 515 255.255.255.255:7001']);
+    const ports = [...mockNet.sockets.values()].map((s) => s.port);
+    expect(ports).toContain(18266);
+    expect(mockNet.sent[0]).toMatch(/^\d+ \d+ 255\.255\.255\.255:7001$/);
     const stopping = client.stop();
-    await native.drain();
+    await mockNet.drain();
     await stopping;
+  });
+});
+
+describe('without the native module', () => {
+  it('fails the bind with a clear message', async () => {
+    mockNet.missing = true;
+    try {
+      await expect(createUdpSocket().bind({ port: 0 })).rejects.toThrow(
+        'the native module CalvaroNet is missing',
+      );
+    } finally {
+      mockNet.missing = false;
+    }
   });
 });

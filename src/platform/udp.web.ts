@@ -5,6 +5,7 @@ import {
   type DatagramSocketFactory,
   type RemoteInfo,
 } from '../esptouch/socket';
+import { base64ToBytes, bytesToBase64 } from './byteText';
 import { devAnswerPort } from './webDevWifi';
 
 /**
@@ -29,19 +30,6 @@ type WebSocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
   onclose: ((ev: unknown) => void) | null;
 };
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
-
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i++) text += String.fromCharCode(bytes[i] ?? 0);
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const bytes = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-  return bytes;
-}
 
 /** The relay's address at the page's own origin. */
 export function pageRelayUrl(path = '/udp'): string {
@@ -124,7 +112,7 @@ export function createRelaySocketFactory(
             } else if (frame.op === 'message' && typeof frame.data === 'string') {
               let bytes: Uint8Array;
               try {
-                bytes = fromBase64(frame.data);
+                bytes = base64ToBytes(frame.data);
               } catch {
                 reportError(new Error('the UDP relay sent an unreadable datagram'));
                 return;
@@ -152,7 +140,7 @@ export function createRelaySocketFactory(
         return new Promise<void>((resolve, reject) => {
           pending.set(id, { resolve, reject });
           try {
-            socket.send(JSON.stringify({ op: 'send', id, host, port, data: toBase64(bytes) }));
+            socket.send(JSON.stringify({ op: 'send', id, host, port, data: bytesToBase64(bytes) }));
           } catch (error) {
             pending.delete(id);
             reject(toError(error));

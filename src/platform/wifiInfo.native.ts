@@ -1,30 +1,29 @@
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
+import CalvaroNet, { type WifiDetails } from 'calvaro-net';
 
+import { hexToBytes } from './byteText';
 import type { WifiInfo, WifiInfoPort } from './types';
 
 /**
- * The current Wi-Fi information on Android, from netinfo's Wi-Fi details
- * (fetched for the Wi-Fi interface, whatever the default network is).
- *
- * netinfo already leaves out a name of "<unknown ssid>" and strips every
- * double quote from the name, so a name with a quote inside it cannot be read
- * exactly here (Android itself wraps a UTF-8 name in quotes). The name and the
- * BSSID need the precise location granted and the location services on;
- * without them Android answers 02:00:00:00:00:00 as the BSSID.
+ * The current Wi-Fi information on Android, from the app's native module:
+ * the name as its raw bytes (Android 13's `WifiInfo.getWifiSsid()`, before
+ * that the bytes behind `getSSID()`'s quoted or hexadecimal text), which no
+ * text form loses. The name and the BSSID need the precise location granted
+ * and the location services on; without them the module answers no name and
+ * Android the BSSID 02:00:00:00:00:00.
  */
-export function wifiInfoOf(state: Pick<NetInfoState, 'details'>): WifiInfo {
-  const details = (state.details ?? {}) as Partial<Record<string, unknown>>;
-  const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+export function wifiInfoOf(details: WifiDetails): WifiInfo {
   const frequency = details.frequency;
   return {
-    ssid: text(details.ssid),
-    bssid: text(details.bssid),
+    ssid: details.ssidHex ? hexToBytes(details.ssidHex) : null,
+    bssid: details.bssid ?? null,
     frequency: typeof frequency === 'number' && frequency > 0 ? frequency : null,
-    ipAddress: text(details.ipAddress),
+    ipAddress: details.ipAddress ?? null,
   };
 }
 
-export const readWifiInfo: WifiInfoPort['readWifiInfo'] = async () =>
-  wifiInfoOf(await NetInfo.fetch('wifi'));
+export const readWifiInfo: WifiInfoPort['readWifiInfo'] = async () => {
+  if (!CalvaroNet) throw new Error('the native module CalvaroNet is missing');
+  return wifiInfoOf(await CalvaroNet.getWifiInfo());
+};
 
 export const wifiInfo = { readWifiInfo } satisfies WifiInfoPort;

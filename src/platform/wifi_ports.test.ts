@@ -53,34 +53,35 @@ describe('the location permission on Android (expo-location)', () => {
   });
 });
 
-describe('the Wi-Fi information on Android (netinfo)', () => {
-  it('reads the name, BSSID, frequency and address of the Wi-Fi details as reported', () => {
-    expect(
-      wifiInfoOf({
-        details: {
-          ssid: 'Office',
-          bssid: '02:00:00:00:00:00',
-          frequency: 5180,
-          ipAddress: '192.168.4.7',
-          strength: 80,
-          isConnectionExpensive: false,
-        } as never,
-      }),
-    ).toEqual({
-      ssid: 'Office',
-      bssid: '02:00:00:00:00:00',
-      frequency: 5180,
-      ipAddress: '192.168.4.7',
-    });
-  });
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
-  it('gives nothing for missing details', () => {
-    expect(wifiInfoOf({ details: null })).toEqual({
-      ssid: null,
-      bssid: null,
-      frequency: null,
-      ipAddress: null,
-    });
+describe('the Wi-Fi information on Android (the native module)', () => {
+  const details = { ssidHex: null, bssid: null, frequency: null, ipAddress: null };
+  it.each([
+    [
+      {
+        ssidHex: '4f6666696365',
+        bssid: 'a4:cf:12:0b:3c:7e',
+        frequency: 5180,
+        ipAddress: '192.168.4.7',
+      },
+      {
+        ssid: utf8('Office'),
+        bssid: 'a4:cf:12:0b:3c:7e',
+        frequency: 5180,
+        ipAddress: '192.168.4.7',
+      },
+    ],
+    [
+      { ssidHex: 'CED2B5C457494649' },
+      { ssid: Uint8Array.from([0xce, 0xd2, 0xb5, 0xc4, 0x57, 0x49, 0x46, 0x49]) },
+    ],
+    [{ bssid: '02:00:00:00:00:00' }, { ssid: null, bssid: '02:00:00:00:00:00' }],
+    [{ ssidHex: 'xyz' }, { ssid: null }],
+    [{ frequency: -1 }, { frequency: null }],
+    [{}, { ssid: null, bssid: null, frequency: null, ipAddress: null }],
+  ])('%j reads as %j', (reported, expected) => {
+    expect(wifiInfoOf({ ...details, ...reported })).toMatchObject(expected);
   });
 });
 
@@ -108,10 +109,14 @@ describe('the web preview (dev settings)', () => {
   });
 
   it.each([
-    [{}, { ssid: 'Calvaro-Lab', bssid: 'c8:3a:35:0a:24:01' }],
-    [{ permission: 'prompt' }, { ssid: 'Calvaro-Lab', bssid: 'c8:3a:35:0a:24:01' }],
-    [{ permission: 'denied' }, { ssid: '<unknown ssid>', bssid: '02:00:00:00:00:00' }],
-    [{ locationServices: false }, { ssid: '<unknown ssid>', bssid: '02:00:00:00:00:00' }],
+    [{}, { ssid: utf8('Calvaro-Lab'), bssid: 'c8:3a:35:0a:24:01' }],
+    [{ permission: 'prompt' }, { ssid: utf8('Calvaro-Lab'), bssid: 'c8:3a:35:0a:24:01' }],
+    [
+      { ssidHex: 'ced2b5c457494649' },
+      { ssid: Uint8Array.from([206, 210, 181, 196, 87, 73, 70, 73]) },
+    ],
+    [{ permission: 'denied' }, { ssid: null, bssid: '02:00:00:00:00:00' }],
+    [{ locationServices: false }, { ssid: null, bssid: '02:00:00:00:00:00' }],
     [{ connection: 'mobile' }, { ssid: null, bssid: null, frequency: null, ipAddress: null }],
   ] as const)('%j reports %j', (patch, expected) => {
     expect(webWifiInfo(state(patch as Partial<DevWifiState>))).toMatchObject(expected);

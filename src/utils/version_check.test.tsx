@@ -4,9 +4,9 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppVersionInfo } from '../model/app_version_info';
 import { JsSdk } from './js_sdk';
-import { HttpUtil } from './http';
+import { HttpUtil, UNAUTHORIZED_TOAST } from './http';
 import { nodeTransport } from './http/node_transport';
-import { closedPort } from './http/testServer';
+import { closedPort, startTestServer } from '../../test-support/http/testServer';
 import { showToast } from './toast';
 import {
   CHECK_FAILED_TOAST,
@@ -32,6 +32,11 @@ describe('version decisions', () => {
       'the fallback record',
       AppVersionInfo.fallback(),
       { kind: 'queryFailed', toast: CHECK_FAILED_TOAST },
+    ],
+    [
+      'the fallback after a 401',
+      AppVersionInfo.fallback('unauthorized'),
+      { kind: 'queryFailed', toast: null },
     ],
   ])('%s', (_name, rec, expected) => {
     const d = decideVersion(rec, installed);
@@ -84,13 +89,24 @@ describe('runVersionCheck', () => {
     expect(d.openUpdateDialog).not.toHaveBeenCalled();
   });
 
-  it('through the bridge: an unreachable backend gives the failure toast and an empty callback', async () => {
-    const port = await closedPort();
+  it.each<[string, () => Promise<{ origin: string; close?: () => Promise<void> }>, string[]]>([
+    [
+      'an unreachable backend gives the failure toast',
+      async () => ({ origin: `http://127.0.0.1:${await closedPort()}` }),
+      [CHECK_FAILED_TOAST],
+    ],
+    [
+      "a 401 leaves the client's toast alone",
+      () => startTestServer(() => ({ status: 401, body: '{"success":false}' })),
+      [UNAUTHORIZED_TOAST],
+    ],
+  ])('through the bridge: %s, and the callback is empty', async (_name, backend, toasts) => {
+    const server = await backend();
     HttpUtil.setInstance(
       new HttpUtil({
-        baseURL: `http://127.0.0.1:${port}/api`,
+        baseURL: `${server.origin}/api`,
         readToken: () => '',
-        toast: () => {},
+        toast: showToast,
         log: () => {},
         transport: nodeTransport(),
       }),
@@ -106,12 +122,17 @@ describe('runVersionCheck', () => {
       currentUrl: () => null,
     };
     const context = { openForResult: jest.fn(), showSnackBar: jest.fn() };
-    await new JsSdk(controller).executeMethod(
-      context,
-      JSON.stringify({ method: 'checkVersion', params: {}, callback: 'cb' }),
-    );
-    HttpUtil.setInstance(null);
-    expect(showToast).toHaveBeenCalledWith(CHECK_FAILED_TOAST);
+    jest.mocked(showToast).mockClear();
+    try {
+      await new JsSdk(controller).executeMethod(
+        context,
+        JSON.stringify({ method: 'checkVersion', params: {}, callback: 'cb' }),
+      );
+    } finally {
+      HttpUtil.setInstance(null);
+      await server.close?.();
+    }
+    expect(jest.mocked(showToast).mock.calls.map(([text]) => text)).toEqual(toasts);
     expect(scripts).toEqual(['cb("")']);
   });
 });

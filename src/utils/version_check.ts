@@ -23,7 +23,8 @@ export type { UpdateOffer };
 export type VersionDecision =
   | { kind: 'offer'; offer: UpdateOffer }
   | { kind: 'upToDate'; toast: string }
-  | { kind: 'queryFailed'; toast: string };
+  /** No toast after a 401: the HTTP client's own toast tells the user the login expired. */
+  | { kind: 'queryFailed'; toast: string | null };
 
 /** A decimal integer, optionally signed; anything else fails the check. */
 export function parseBuildNumber(text: string): number {
@@ -34,9 +35,16 @@ export function parseBuildNumber(text: string): number {
   return Number.parseInt(t, 10);
 }
 
+function queryFailed(record: AppVersionInfo): VersionDecision & { kind: 'queryFailed' } {
+  return {
+    kind: 'queryFailed',
+    toast: record.fallbackCause === 'unauthorized' ? null : CHECK_FAILED_TOAST,
+  };
+}
+
 /** Compares the published record with the installed package. */
 export function decideVersion(record: AppVersionInfo, installed: PackageInfo): VersionDecision {
-  if (record.isFallback) return { kind: 'queryFailed', toast: CHECK_FAILED_TOAST };
+  if (record.isFallback) return queryFailed(record);
   const build = parseBuildNumber(installed.buildNumber);
   if (build < record.buildNum) {
     return {
@@ -62,13 +70,15 @@ export interface VersionCheckPorts {
 }
 
 /**
- * Runs the check: nothing when the dialog was opened or the query failed,
- * the toast's answer when the app is up to date.
+ * Runs the check: nothing when the dialog was opened or the query failed
+ * (with its toast, none after a 401), the toast's answer when the app is up
+ * to date.
  */
 export async function runVersionCheck(ports: VersionCheckPorts): Promise<unknown> {
   const record = await ports.fetchVersion();
   if (record.isFallback) {
-    ports.toast(CHECK_FAILED_TOAST);
+    const { toast } = queryFailed(record);
+    if (toast !== null) ports.toast(toast);
     return undefined;
   }
   const installed = await ports.fetchPackageInfo();
@@ -79,7 +89,7 @@ export async function runVersionCheck(ports: VersionCheckPorts): Promise<unknown
       ports.openUpdateDialog(decision.offer);
       return undefined;
     case 'queryFailed':
-      ports.toast(decision.toast);
+      if (decision.toast !== null) ports.toast(decision.toast);
       return undefined;
     case 'upToDate':
       return ports.toast(decision.toast);

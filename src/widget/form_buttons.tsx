@@ -36,16 +36,22 @@ export function FieldSideButton({
   );
 }
 
-/** The wide, filled button that sends a form: 48 high, the label at 16. */
+/**
+ * The wide, filled button that sends a form: 48 high, the label at 16. While
+ * `busy` it shows a spinner (a progress bar to assistive technology) before
+ * its label; presses still reach `onPress`, whose model ignores them.
+ */
 export function SubmitButton({
   label,
   onPress,
   testID,
   bold = false,
-}: FormButtonProps & { bold?: boolean }): ReactElement {
+  busy = false,
+}: FormButtonProps & { bold?: boolean; busy?: boolean }): ReactElement {
   return (
     <Button
       mode="contained"
+      loading={busy}
       style={styles.submit}
       contentStyle={styles.submitContent}
       labelStyle={[styles.submitLabel, bold && styles.bold]}

@@ -99,7 +99,7 @@ describe('the Android permissions', () => {
     const fromLibraries = libraryManifests().flatMap((f) =>
       permissionsOf(readFileSync(f, 'utf8')).map((p) => p.name),
     );
-    // the libraries do ask for more (storage, multicast): the merger drops what we remove
+    // the libraries do ask for more (storage): the merger drops what we remove
     expect(fromLibraries.some((p) => !EXPECTED.includes(p))).toBe(true);
     const merged = new Set([
       ...main.filter((p) => !p.removed).map((p) => p.name),

@@ -6,18 +6,11 @@
  * that closes them, a foreign page's message, the Wi-Fi screen's datagrams,
  * and a web view whose renderer process died.
  */
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
 import { exportAndroidJs, publicAppConfig } from './headless/build';
 import { calvaroNet } from './headless/calvaroNet';
 import { type HeadlessApp, runHeadless } from './headless/index';
 import { libraryModules } from './headless/libraryModules';
 import { postFromPage, renderProcessGone, sourceUri } from './headless/nativeViews';
-
-const root = path.join(__dirname, '..', '..');
-/** Our UDP and Wi-Fi native module; until it is in the app, its check is skipped. */
-const hasCalvaroNet = existsSync(path.join(root, 'modules', 'calvaro-net'));
 
 /**
  * Native modules the bundle asks for that an Android build of the app does
@@ -40,8 +33,6 @@ const MAY_BE_MISSING = [
   // AsyncStorage's alternative back ends (it takes RNCAsyncStorage)
   'PlatformLocalStorage',
   'RNC_AsyncSQLiteDBStorage',
-  // react-native-udp's module, while the app still has it instead of our own
-  ...(hasCalvaroNet ? [] : ['UdpSockets']),
 ];
 
 // the waits of a run end before this with a message naming what was awaited
@@ -166,28 +157,28 @@ describe('the Android bundle, started headless', () => {
     expect(scripts(app).some((s) => s.includes('onForeign'))).toBe(false);
   });
 
-  (hasCalvaroNet ? it : it.skip)(
-    "sends the Wi-Fi screen's datagrams through the UDP module, to the ESP-Touch target",
-    async () => {
-      const { app, lib, net } = await start();
-      lib.secureStore.set('wifiPassword', 'headless-pass-1');
-      await request(app, 'toWifiPage', 'onWifi');
-      const startButton = await app.waitFor('"开始配网"', () => app.ui.textNode('开始配网'));
-      await app.waitFor('the Wi-Fi name', () => app.ui.texts().includes('已获取 WIFI 信息！'));
-      app.ui.tap(startButton);
-      await app.waitFor('datagrams', () => net.sent.length >= 10);
-      const settings = (appConfig.extra as { settings: { esptouchTarget: string } }).settings;
-      const [host, port] = settings.esptouchTarget.split(':');
-      expect(new Set(net.sent.map((d) => `${d.host}:${d.port}`))).toEqual(
-        new Set([`${host}:${port}`]),
-      );
-      // the answers' socket listens on 18266
-      expect([...net.open.values()]).toContain(18266);
-      app.back();
-      await app.waitFor('the answer', () => answered(app, 'onWifi', ''));
-      await app.waitFor('the sockets closed', () => net.open.size === 0);
-    },
-  );
+  it("sends the Wi-Fi screen's datagrams through the UDP module, to the ESP-Touch target", async () => {
+    const { app, lib, net } = await start({ run: false });
+    // stored before the start: the preferences are read once, when the app starts
+    lib.secureStore.set('wifiPassword', 'headless-pass-1');
+    await app.run();
+    await webView(app);
+    await request(app, 'toWifiPage', 'onWifi');
+    const startButton = await app.waitFor('"开始配网"', () => app.ui.textNode('开始配网'));
+    await app.waitFor('the Wi-Fi name', () => app.ui.texts().includes('已获取 WIFI 信息！'));
+    app.ui.tap(startButton);
+    await app.waitFor('datagrams', () => net.sent.length >= 10);
+    const settings = (appConfig.extra as { settings: { esptouchTarget: string } }).settings;
+    const [host, port] = settings.esptouchTarget.split(':');
+    expect(new Set(net.sent.map((d) => `${d.host}:${d.port}`))).toEqual(
+      new Set([`${host}:${port}`]),
+    );
+    // the answers' socket listens on 18266
+    expect([...net.open.values()]).toContain(18266);
+    app.back();
+    await app.waitFor('the answer', () => answered(app, 'onWifi', ''));
+    await app.waitFor('the sockets closed', () => net.open.size === 0);
+  });
 
   it.each([false, true])(
     'loads the address again in a new web view when its renderer is gone (crashed: %s)',

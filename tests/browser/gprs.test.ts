@@ -65,17 +65,49 @@ describe('the 4G unit screen', () => {
     );
   });
 
-  it('no answer (500): the red network notice and the field keeps its text', async () => {
-    f.stack.backend.setSwitch('fail500', true);
+  it.each([
+    ["a 401: the client's toast alone", 'force401', null],
+    ['a 500: the red notice with its code', 'fail500', '服务异常（HTTP 500），请稍后重试！'],
+  ] as const)('%s, and the field keeps its text', async (_name, failure, text) => {
+    const unit = failure === 'fail500' ? '861234567890125' : '861234567890126';
+    f.stack.backend.setSwitch(failure, true);
     try {
-      await imei().fill('861234567890125');
+      await imei().fill(unit);
       await f.page.getByText('添加', { exact: true }).click();
-      await expect(noticeBackground(f.page, '网络异常，请稍后重试！')).resolves.toBe(RED);
+      if (text !== null) {
+        await expect(noticeBackground(f.page, text)).resolves.toBe(RED);
+      } else {
+        await f.page.getByText('权限认证失效，请重新登录!').waitFor();
+        // longer than a notice would take to follow the toast
+        await f.page.waitForTimeout(800);
+        await expect(f.page.getByText(/网络异常|服务异常|无法识别/).count()).resolves.toBe(0);
+      }
+      await expect(f.page.getByText('网络异常').count()).resolves.toBe(0);
       await f.page.waitForTimeout(1500);
-      await expect(imei().inputValue()).resolves.toBe('861234567890125');
+      await expect(imei().inputValue()).resolves.toBe(unit);
     } finally {
-      f.stack.backend.setSwitch('fail500', false);
+      f.stack.backend.setSwitch(failure, false);
     }
+  });
+
+  it('a double press of "添加" sends one request and shows success', async () => {
+    const unit = '99912ab34CD5700';
+    const before = addRequests().length;
+    f.stack.backend.setSwitch('slowMs', 1500);
+    try {
+      await imei().fill(unit);
+      await f.page.getByText('添加', { exact: true }).dblclick();
+      // busy while the answer is on its way
+      await f.page.getByTestId('gprs-add').getByRole('progressbar').waitFor();
+      await f.page.getByText('添加', { exact: true }).click();
+      await expect(noticeBackground(f.page, '添加成功！')).resolves.toBe(BLUE);
+    } finally {
+      f.stack.backend.setSwitch('slowMs', 0);
+    }
+    expect(addRequests().length - before).toBe(1);
+    await f.page.getByTestId('gprs-add').getByRole('progressbar').waitFor({ state: 'detached' });
+    await expect(f.page.getByText('该设备已添加').count()).resolves.toBe(0);
+    expect(f.stack.backend.state.units.get(unit)).toBe('tester');
   });
 
   it('closes with the back action and hands nothing to the page', async () => {

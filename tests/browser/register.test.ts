@@ -167,4 +167,27 @@ describe('the registration screen', () => {
     await f.page.keyboard.press('Escape');
     await f.page.getByText('账号注册').waitFor({ state: 'detached' });
   });
+
+  it('a double press of "注册" sends one registration and shows success', async () => {
+    const phone = newPhone();
+    await open();
+    await stepOne(phone);
+    await box('用户名称').fill('钱工');
+    await box('密码').fill(PASSWORD);
+    await box('确认密码').fill(PASSWORD);
+    const before = registerRequests().length;
+    f.stack.backend.setSwitch('slowMs', 1500);
+    try {
+      await f.page.getByText('注册', { exact: true }).dblclick();
+      await f.page.getByTestId('register-submit').getByRole('progressbar').waitFor();
+      await f.page.getByText('注册', { exact: true }).click();
+      await expect(noticeBackground(f.page, '注册成功！')).resolves.toBe(BLUE);
+    } finally {
+      f.stack.backend.setSwitch('slowMs', 0);
+    }
+    await f.page.getByText('账号注册').waitFor({ state: 'detached' });
+    expect(registerRequests().length - before).toBe(1);
+    await expect(f.page.getByText('该账号已注册！').count()).resolves.toBe(0);
+    expect(f.stack.backend.state.accounts.has(`phone:${phone}`)).toBe(true);
+  });
 });

@@ -75,6 +75,26 @@ describe('Wi-Fi provisioning on the preview', () => {
     }
   });
 
+  it('a name that is not UTF-8 shows as its hex bytes and reaches the unit as exactly those bytes', async () => {
+    const f = await openPreview({ wifi: { ssidHex: 'CED2B5C457494649' } }); // 我的WIFI in GBK
+    const { page } = f;
+    try {
+      await page.getByText('同意', { exact: true }).click();
+      await openWifiPage(f);
+      await page.getByText('已获取 WIFI 信息！').waitFor();
+      await expect(page.getByLabel('WIFI名称').inputValue()).resolves.toBe(
+        'CED2B5C457494649（非 UTF-8 名称）',
+      );
+      await page.getByLabel('WIFI密码').fill(PASSWORD);
+      await page.getByText('开始配网', { exact: true }).click();
+      await page.getByText('添加设备成功').waitFor({ timeout: 30_000 });
+      const provisions = f.stack.units.units.flatMap((u) => u.provisions);
+      expect(provisions.map((p) => p.ssidHex)).toEqual(['ced2b5c457494649']);
+    } finally {
+      await f.close();
+    }
+  });
+
   it('a unit refused with "死锁" each time: three attempts 10 s apart, one more, then the alert', async () => {
     const f = await openAgreed();
     const { page } = f;

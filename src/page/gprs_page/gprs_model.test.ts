@@ -1,15 +1,11 @@
 import { systemClock } from '../../esptouch/schedule';
-import type { HttpAnswer } from '../../utils/http/errors';
+import { answerWith as answer, FAILURES } from '../../../test-support/http/results';
+import type { HttpResult } from '../../utils/http/errors';
 import { TextHolder } from '../../widget/text_holder';
-import { NO_ANSWER_TEXT } from '../backend_answer';
 import { GPRSModel } from './gprs_model';
 import { ADDED_TEXT, IMEI_ERROR, imeiRule } from './gprs_rules';
 
-const answer = (data: unknown): HttpAnswer => ({ status: 200, uri: '', headers: {}, data });
-
-function setUp(
-  reply: () => Promise<HttpAnswer | undefined> = async () => answer({ success: true }),
-) {
+function setUp(reply: () => Promise<HttpResult> = async () => answer({ success: true })) {
   const imeiInput = new TextHolder();
   const notices: [string, string][] = [];
   const sent: [string, string][] = [];
@@ -82,37 +78,49 @@ describe('GPRSModel: "添加"', () => {
     expect(t.imeiInput.text).toBe('');
   });
 
-  // No answer at all is not silent either.
-  it.each<[string, () => Promise<HttpAnswer | undefined>]>([
-    ['no answer (transport failure, time-out, error status, 401)', async () => undefined],
-    ['an answer that is not a JSON object', async () => answer('<html>portal</html>')],
-    ['a failing request', () => Promise.reject(new Error('boom'))],
-  ])('%s: the red network notice, the field keeps its text', async (_name, reply) => {
-    const t = setUp(reply);
-    t.imeiInput.text = '861234567890123';
-    await t.model.handleAddDtuDevice();
-    expect(t.notices).toEqual([[NO_ANSWER_TEXT, 'red']]);
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(t.imeiInput.text).toBe('861234567890123');
-  });
+  it.each<[string, () => Promise<HttpResult>, string | null]>([
+    ...FAILURES.map(([name, result, text]): [string, () => Promise<HttpResult>, string | null] => [
+      name,
+      async () => result,
+      text,
+    ]),
+    ['a failing request', () => Promise.reject(new Error('boom')), '网络异常，请稍后重试！'],
+  ])(
+    '%s: its red notice (none after a 401), the field keeps its text',
+    async (_name, reply, text) => {
+      const t = setUp(reply);
+      t.imeiInput.text = '861234567890123';
+      await t.model.handleAddDtuDevice();
+      expect(t.notices).toEqual(text === null ? [] : [[text, 'red']]);
+      expect(t.model.getSnapshot().adding).toBe(false);
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(t.imeiInput.text).toBe('861234567890123');
+    },
+  );
 
-  it('two quick presses: two requests and two notices', async () => {
-    const replies = [
-      answer({ success: true }),
-      answer({ success: false, message: '该设备已添加' }),
-    ];
-    const t = setUp(async () => replies.shift());
+  it('a press while the request is pending does nothing; the button shows busy until the answer', async () => {
+    let answerNow!: (r: HttpResult) => void;
+    const t = setUp(() => new Promise((r) => (answerNow = r)));
     t.imeiInput.text = '861234567890123';
-    await Promise.all([t.model.handleAddDtuDevice(), t.model.handleAddDtuDevice()]);
+    const first = t.model.handleAddDtuDevice();
+    expect(t.model.getSnapshot().adding).toBe(true);
+    await t.model.handleAddDtuDevice();
+    expect(t.sent).toHaveLength(1);
+    expect(t.validations).toHaveLength(1);
+    answerNow(answer({ success: true }));
+    await first;
+    expect(t.model.getSnapshot().adding).toBe(false);
+    expect(t.notices).toEqual([[ADDED_TEXT, 'blue']]);
+    // Free again once answered: the next press sends.
+    t.imeiInput.text = '861234567890124';
+    const second = t.model.handleAddDtuDevice();
+    answerNow(answer({ success: false, message: '该设备已添加' }));
+    await second;
     expect(t.sent).toHaveLength(2);
-    expect(t.notices).toEqual([
-      [ADDED_TEXT, 'blue'],
-      ['该设备已添加', 'red'],
-    ]);
   });
 
   it('closed before the answer: no notice, nothing cleared', async () => {
-    let answerNow!: (a: HttpAnswer) => void;
+    let answerNow!: (a: HttpResult) => void;
     const t = setUp(() => new Promise((r) => (answerNow = r)));
     t.imeiInput.text = '861234567890123';
     const pending = t.model.handleAddDtuDevice();

@@ -5,9 +5,9 @@
  */
 import type { Clock } from '../../esptouch/schedule';
 import { log } from '../../logger';
-import type { HttpAnswer } from '../../utils/http/errors';
+import type { HttpResult } from '../../utils/http/errors';
 import type { NoticeColor } from '../../utils/show_message';
-import { readBaseModel } from '../backend_answer';
+import { readBaseModel, thrownReading, type AnswerReading } from '../backend_answer';
 import { ScreenModel } from '../screen_model';
 import { CLEAR_DELAY_MS, IMEI_ERROR, UNIT_TYPE, addOutcome, scannedImei } from './gprs_rules';
 import { errorText } from '../../utils/error_text';
@@ -27,45 +27,51 @@ export interface FormPort {
 export interface GPRSPorts {
   imeiInput: EditableText;
   form: FormPort;
-  /** `Api.addDtuDevice`: the answer, or nothing when the request failed. */
-  addDtuDevice(imei: string, type: string): Promise<HttpAnswer | undefined>;
+  /** `Api.addDtuDevice`: the answer, or the kind of failure. */
+  addDtuDevice(imei: string, type: string): Promise<HttpResult>;
   /** Opens the scan screen and completes with what it hands back (nothing when left). */
   scanCode(): Promise<unknown>;
   notice(text: string, color: NoticeColor): void;
   clock: Clock;
 }
 
-/** Nothing to draw beyond the field, which its holder carries. */
-export type GPRSState = Record<string, never>;
+export interface GPRSState {
+  /** An add request is on its way: "添加" shows busy and does nothing. */
+  adding: boolean;
+}
 
 export class GPRSModel extends ScreenModel<GPRSState> {
   private readonly timers = new Set<unknown>();
 
   constructor(private readonly ports: GPRSPorts) {
-    super({});
+    super({ adding: false });
   }
 
   open(): void {}
 
   /**
    * "添加": validate; send the field's text unchanged with the type "4G"; tell
-   * the answer; empty the field one second after an answer. Every press that
-   * passes validation sends its own request.
+   * the outcome; empty the field one second after an answer. While a request
+   * is on its way a press does nothing (a second request would bind the unit
+   * and then report the second answer's "already added" as the outcome).
    */
   async handleAddDtuDevice(): Promise<void> {
-    if (this.isClosed() || !this.ports.form.validate()) return;
-    let answer: HttpAnswer | undefined;
+    if (this.isClosed() || this.getSnapshot().adding || !this.ports.form.validate()) return;
+    this.set({ adding: true });
+    let reading: AnswerReading;
     try {
-      answer = await this.ports.addDtuDevice(this.ports.imeiInput.text, UNIT_TYPE);
+      reading = readBaseModel(await this.ports.addDtuDevice(this.ports.imeiInput.text, UNIT_TYPE));
     } catch (e) {
       log(`e==>:${errorText(e)}`);
+      reading = thrownReading(e);
+    } finally {
+      this.set({ adding: false });
     }
     if (this.isClosed()) return;
-    const reading = readBaseModel(answer);
-    if (!reading.ok) log(`e==>:AddDtu ${reading.reason}`);
-    const outcome = addOutcome(reading);
-    this.ports.notice(outcome.text, outcome.color);
-    if (outcome.clears) this.after(CLEAR_DELAY_MS, () => this.ports.imeiInput.clear());
+    if (!reading.ok) log(`e==>:AddDtu ${reading.kind} ${reading.reason}`);
+    const { notice, clears } = addOutcome(reading);
+    if (notice) this.ports.notice(notice.text, notice.color);
+    if (clears) this.after(CLEAR_DELAY_MS, () => this.ports.imeiInput.clear());
   }
 
   /**

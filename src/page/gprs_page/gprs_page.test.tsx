@@ -5,7 +5,9 @@ import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { answerWith } from '../../../test-support/http/results';
 import { Api } from '../../api';
+import type { HttpResult } from '../../utils/http';
 import { navigationRef, rootNavigator } from '../../navigation/navigationRef';
 import { openForResult } from '../../navigation/openForResult';
 import { Routes, type RootStackParamList } from '../../navigation/routes';
@@ -45,7 +47,7 @@ function App(): ReactElement {
   );
 }
 
-const ok = (data: unknown) => ({ status: 200, uri: '', headers: {}, data });
+const ok = (data: unknown) => answerWith(data);
 
 async function openScreen() {
   render(<App />);
@@ -110,6 +112,22 @@ describe('GPRSPage', () => {
     expect(screen.getByTestId('gprs-imei').props.value).toBe('99912ab34CD56EF');
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(screen.getByTestId('gprs-imei').props.value).toBe('');
+  });
+
+  it('"添加" shows busy while the request is pending, and a second press sends nothing', async () => {
+    let answer!: (r: HttpResult) => void;
+    const add = jest
+      .spyOn(Api, 'addDtuDevice')
+      .mockReturnValue(new Promise<HttpResult>((r) => (answer = r)));
+    const { field } = await openScreen();
+    fireEvent.changeText(field, '99912ab34CD56EF');
+    fireEvent.press(screen.getByText('添加'));
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    fireEvent.press(screen.getByText('添加'));
+    expect(add).toHaveBeenCalledTimes(1);
+    await act(async () => answer(ok({ success: true })));
+    expect(await screen.findByText('添加成功！')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('"扫码" opens the scan screen and takes a 15-character result', async () => {

@@ -50,7 +50,7 @@ export function GPRSPage(): ReactElement {
   const imeiInput = useTextHolder();
   const form = useFormController();
   const [model] = useState(() => createModel(imeiInput, form));
-  useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  const s = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
   useEffect(() => {
     model.open();
     return () => model.close();
@@ -93,6 +93,7 @@ export function GPRSPage(): ReactElement {
         <SubmitButton
           label={ADD_LABEL}
           bold
+          busy={s.adding}
           onPress={() => void model.handleAddDtuDevice()}
           testID="gprs-add"
         />

@@ -1,8 +1,7 @@
 import { BaseModel } from '../../model/base_model';
-import { NO_ANSWER_TEXT, readBaseModel } from '../backend_answer';
+import { answerWith as answer } from '../../../test-support/http/results';
+import { readBaseModel } from '../backend_answer';
 import { ADDED_TEXT, IMEI_ERROR, addOutcome, imeiRule, scannedImei } from './gprs_rules';
-
-const answer = (data: unknown) => ({ status: 200, uri: '', headers: {}, data });
 
 describe('the IMEI rule', () => {
   it.each<[string, string | undefined, string | null]>([
@@ -33,22 +32,35 @@ describe('a scanned code as an IMEI', () => {
 });
 
 describe('what an add-unit answer shows', () => {
-  it.each<[string, Parameters<typeof readBaseModel>[0], string, string, boolean]>([
+  const UNREADABLE = '服务返回了无法识别的数据，请稍后重试！';
+  it.each<[string, Parameters<typeof readBaseModel>[0], string | null, string, boolean]>([
     ['success true', answer({ success: true, message: 'ok' }), ADDED_TEXT, 'blue', true],
     ['no success member', answer({ message: 'x' }), ADDED_TEXT, 'blue', true],
     ['a refusal', answer({ success: false, message: '该设备已添加' }), '该设备已添加', 'red', true],
     ['a refusal without a message', answer({ success: false }), 'null', 'red', true],
-    ['no answer', undefined, NO_ANSWER_TEXT, 'red', false],
     [
-      'an answer that is not an object',
-      answer('<html>portal</html>'),
-      NO_ANSWER_TEXT,
+      'no connection',
+      { kind: 'noConnection', description: '' },
+      '网络异常，请稍后重试！',
       'red',
       false,
     ],
-    ['success not a boolean', answer({ success: 'yes' }), NO_ANSWER_TEXT, 'red', false],
+    ['an answer that is not an object', answer('<html>portal</html>'), UNREADABLE, 'red', false],
+    ['success not a boolean', answer({ success: 'yes' }), UNREADABLE, 'red', false],
+    [
+      'a 401: no notice',
+      {
+        kind: 'unauthorized',
+        description: '',
+        answer: { status: 401, uri: '', headers: {}, data: '' },
+      },
+      null,
+      '',
+      false,
+    ],
   ])('%s', (_name, a, text, color, clears) => {
-    expect(addOutcome(readBaseModel(a))).toEqual({ text, color, clears });
+    const notice = text === null ? null : { text, color };
+    expect(addOutcome(readBaseModel(a))).toEqual({ notice, clears });
   });
 
   it('reads a decodable answer as its BaseModel', () => {

@@ -4,7 +4,7 @@
  * the field's `validator` and the tests.
  */
 import type { NoticeColor } from '../../utils/show_message';
-import { type AnswerReading, NO_ANSWER_TEXT } from '../backend_answer';
+import { type AnswerReading, failureText } from '../backend_answer';
 
 export const TITLE = '4G配网';
 export const IMEI_CAPTION = 'imei';
@@ -43,14 +43,18 @@ export function scannedImei(value: unknown): string | null {
 /**
  * What an add-unit answer shows: a refusal (`success` false) in red with the
  * backend's words ("null" when it gave none), any other answer the blue
- * "添加成功！", no usable answer the red network notice. `clears` says whether
- * the field is emptied a second later (only after an answer).
+ * "添加成功！", no usable answer the failure's own red text (none after a 401).
+ * `clears` says whether the field is emptied a second later (only after an
+ * answer: after a failure the IMEI stays for another try).
  */
-export function addOutcome(reading: AnswerReading): Notice & { clears: boolean } {
-  if (!reading.ok) return { text: NO_ANSWER_TEXT, color: 'red', clears: false };
+export function addOutcome(reading: AnswerReading): { notice: Notice | null; clears: boolean } {
+  if (!reading.ok) {
+    const text = failureText(reading);
+    return { notice: text === null ? null : { text, color: 'red' }, clears: false };
+  }
   const { model } = reading;
   if (model.success === false) {
-    return { text: model.message ?? 'null', color: 'red', clears: true };
+    return { notice: { text: model.message ?? 'null', color: 'red' }, clears: true };
   }
-  return { text: ADDED_TEXT, color: 'blue', clears: true };
+  return { notice: { text: ADDED_TEXT, color: 'blue' }, clears: true };
 }

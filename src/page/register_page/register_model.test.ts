@@ -1,20 +1,28 @@
 import { collectLines } from '../../logger';
 import { Api } from '../../api';
 import { HttpUtil, UNAUTHORIZED_TOAST } from '../../utils/http';
-import type { HttpAnswer } from '../../utils/http/errors';
+import type { HttpResult } from '../../utils/http/errors';
 import { nodeTransport } from '../../utils/http/node_transport';
-import { startTestServer } from '../../utils/http/testServer';
-import { NO_ANSWER_TEXT } from '../backend_answer';
+import { answerWith as answer, FAILURES } from '../../../test-support/http/results';
+import { startTestServer } from '../../../test-support/http/testServer';
 import { type RegisterPorts, RegisterModel, wallClock } from './register_model';
 import { MESSAGES, codeButtonLabel, passwordDigest } from './register_rules';
 
-const answer = (data: unknown): HttpAnswer => ({ status: 200, uri: '', headers: {}, data });
 const ok = () => Promise.resolve(answer({ success: true }));
+const NO_ANSWER_TEXT = '网络异常，请稍后重试！';
 
-type Replies = {
-  code?: () => Promise<HttpAnswer | undefined>;
-  register?: () => Promise<HttpAnswer | undefined>;
-};
+type Reply = () => Promise<HttpResult>;
+type Replies = { code?: Reply; register?: Reply };
+
+/** Each failure kind with its words, and a request that fails outright (read as no connection). */
+const FAILURE_ROWS: [string, Reply, string | null][] = [
+  ...FAILURES.map(([name, result, text]): [string, Reply, string | null] => [
+    name,
+    async () => result,
+    text,
+  ]),
+  ['a failing request', () => Promise.reject(new Error('boom')), NO_ANSWER_TEXT],
+];
 
 function setUp(
   replies: Replies = {},
@@ -98,6 +106,7 @@ describe('RegisterModel: opening state and selector', () => {
       countingDown: false,
       secondStep: false,
       passwordVisible: false,
+      registration: 'idle',
     });
   });
 
@@ -188,7 +197,7 @@ describe('RegisterModel: the code request and its countdown', () => {
   });
 
   it('one request at a time: a tap while one is pending sends nothing', async () => {
-    let reply!: (a: HttpAnswer) => void;
+    let reply!: (a: HttpResult) => void;
     const t = setUp({ code: () => new Promise((r) => (reply = r)) });
     t.texts.account.text = '13800000000';
     const first = t.model.startTimer();
@@ -208,34 +217,31 @@ describe('RegisterModel: the code request and its countdown', () => {
     expect(t.notices).toEqual([]);
   });
 
-  it.each<[string, () => Promise<HttpAnswer | undefined>, [string, string]]>([
+  it.each<[string, Reply, string | null]>([
     [
       '"User already exist!"',
       async () => answer({ success: false, message: 'User already exist!' }),
-      ['该账号已注册！', 'red'],
+      '该账号已注册！',
     ],
-    [
-      'another refusal',
-      async () => answer({ success: false, message: 'busy' }),
-      ['发送失败！busy', 'red'],
-    ],
-    // No answer at all is not silent either.
-    ['no answer', async () => undefined, [NO_ANSWER_TEXT, 'red']],
-    ['an unreadable answer', async () => answer([1]), [NO_ANSWER_TEXT, 'red']],
-    ['a failing request', () => Promise.reject(new Error('boom')), [NO_ANSWER_TEXT, 'red']],
-  ])('%s: the notice, no countdown, the button free again', async (_name, code, notice) => {
-    const t = setUp({ code });
-    t.texts.account.text = '13800000000';
-    await t.model.startTimer();
-    expect(t.notices).toEqual([notice]);
-    expect(t.model.getSnapshot().countingDown).toBe(false);
-    expect(jest.getTimerCount()).toBe(0);
-    await t.model.startTimer();
-    expect(t.codeRequests).toHaveLength(2);
-  });
+    ['another refusal', async () => answer({ success: false, message: 'busy' }), '发送失败！busy'],
+    ...FAILURE_ROWS,
+  ])(
+    '%s: its red notice (none after a 401), no countdown, the button free again',
+    async (_name, code, text) => {
+      const t = setUp({ code });
+      t.texts.account.text = '13800000000';
+      await t.model.startTimer();
+      expect(t.notices).toEqual(text === null ? [] : [[text, 'red']]);
+      expect(t.texts.account.text).toBe('13800000000');
+      expect(t.model.getSnapshot().countingDown).toBe(false);
+      expect(jest.getTimerCount()).toBe(0);
+      await t.model.startTimer();
+      expect(t.codeRequests).toHaveLength(2);
+    },
+  );
 
   it('an answer after the screen closed: no notice, no countdown', async () => {
-    let reply!: (a: HttpAnswer) => void;
+    let reply!: (a: HttpResult) => void;
     const t = setUp({ code: () => new Promise((r) => (reply = r)) });
     t.texts.account.text = '13800000000';
     const pending = t.model.startTimer();
@@ -319,20 +325,45 @@ describe('RegisterModel: registering', () => {
     expect(t.closes).toHaveLength(1);
   });
 
-  // No answer at all is not silent either.
-  it.each<[string, () => Promise<HttpAnswer | undefined>]>([
-    ['no answer', async () => undefined],
-    ['an unreadable answer', async () => answer('<html>')],
-    ['a failing request', () => Promise.reject(new Error('boom'))],
-  ])('%s: the red network notice, the screen stays open in step two', async (_name, register) => {
-    const t = setUp({ register });
+  it.each(FAILURE_ROWS)(
+    '%s: its red notice (none after a 401), the screen stays open in step two, "注册" free again',
+    async (_name, register, text) => {
+      const t = setUp({ register });
+      t.toStepTwo();
+      t.fillStepTwo();
+      await t.model.registerAccount();
+      expect(t.notices).toEqual(text === null ? [] : [[text, 'red']]);
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(t.closes).toHaveLength(0);
+      expect(t.model.getSnapshot()).toMatchObject({ secondStep: true, registration: 'idle' });
+      expect([t.texts.account, t.texts.userName, t.texts.password].map((f) => f.text)).toEqual([
+        '13800000000',
+        '李伟',
+        'secret-pass-1',
+      ]);
+      await t.model.registerAccount();
+      expect(t.registrations).toHaveLength(2);
+    },
+  );
+
+  it('"注册" does nothing while its request is pending and after the answer', async () => {
+    let reply!: (a: HttpResult) => void;
+    const t = setUp({ register: () => new Promise((r) => (reply = r)) });
     t.toStepTwo();
     t.fillStepTwo();
+    const first = t.model.registerAccount();
+    expect(t.model.getSnapshot().registration).toBe('pending');
     await t.model.registerAccount();
-    expect(t.notices).toEqual([[NO_ANSWER_TEXT, 'red']]);
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(t.closes).toHaveLength(0);
-    expect(t.model.getSnapshot().secondStep).toBe(true);
+    expect(t.registrations).toHaveLength(1);
+    expect(t.stepTwo).toHaveBeenCalledTimes(1);
+    reply(answer({ success: true }));
+    await first;
+    expect(t.model.getSnapshot().registration).toBe('answered');
+    await t.model.registerAccount();
+    expect(t.registrations).toHaveLength(1);
+    expect(t.notices).toEqual([['注册成功！', 'blue']]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(t.closes).toHaveLength(1);
   });
 
   it('invalid fields: "校验失败！" in red, no request', async () => {
@@ -345,7 +376,7 @@ describe('RegisterModel: registering', () => {
   });
 
   it('closed before the answer, or within the second after it: nothing more happens', async () => {
-    let reply!: (a: HttpAnswer) => void;
+    let reply!: (a: HttpResult) => void;
     const late = setUp({ register: () => new Promise((r) => (reply = r)) });
     late.toStepTwo();
     late.fillStepTwo();
@@ -407,7 +438,7 @@ describe('RegisterModel over the real HTTP client', () => {
       u.fillStepTwo(password);
       reply = { status: 500, body: '{"success":false,"message":"Internal Server Error"}' };
       await u.model.registerAccount();
-      expect(u.notices).toEqual([[NO_ANSWER_TEXT, 'red']]);
+      expect(u.notices).toEqual([['服务异常（HTTP 500），请稍后重试！', 'red']]);
       reply = { status: 200, body: '{"success":true}' };
       await u.model.registerAccount();
       u.model.close();
@@ -425,14 +456,14 @@ describe('RegisterModel over the real HTTP client', () => {
     }
   });
 
-  it("a 401: the client's toast, then the red network notice", async () => {
+  it("a 401: the client's toast alone, no countdown", async () => {
     reply = { status: 401, body: '{"success":false,"message":"Unauthorized"}' };
     toasts.length = 0;
     const t = setUp({}, api);
     t.texts.account.text = '13800000000';
     await t.model.startTimer();
     expect(toasts).toEqual([UNAUTHORIZED_TOAST]);
-    expect(t.notices).toEqual([[NO_ANSWER_TEXT, 'red']]);
+    expect(t.notices).toEqual([]);
     expect(t.model.getSnapshot().countingDown).toBe(false);
   });
 });

@@ -5,9 +5,9 @@
  */
 import { type Clock, systemClock } from '../../esptouch/schedule';
 import { log, registerSecret } from '../../logger';
-import type { HttpAnswer } from '../../utils/http/errors';
+import type { HttpResult } from '../../utils/http/errors';
 import type { NoticeColor } from '../../utils/show_message';
-import { readBaseModel } from '../backend_answer';
+import { readBaseModel, thrownReading, type AnswerReading } from '../backend_answer';
 import { ScreenModel } from '../screen_model';
 import {
   AccountType,
@@ -49,7 +49,7 @@ export interface RegisterPorts {
   /** User name, password and confirmation fields. */
   stepTwoForm: FormPort;
   /** `Api.fetchVerificationCode`. */
-  fetchVerificationCode(type: AccountType, ustr: string): Promise<HttpAnswer | undefined>;
+  fetchVerificationCode(type: AccountType, ustr: string): Promise<HttpResult>;
   /** `Api.register`. */
   register(
     code: string,
@@ -57,7 +57,7 @@ export interface RegisterPorts {
     type: AccountType,
     uname: string,
     ustr: string,
-  ): Promise<HttpAnswer | undefined>;
+  ): Promise<HttpResult>;
   notice(text: string, color: NoticeColor): void;
   /** Leaves the screen without a value. */
   closeScreen(): void;
@@ -80,6 +80,12 @@ export interface RegisterState {
   countingDown: boolean;
   secondStep: boolean;
   passwordVisible: boolean;
+  /**
+   * "注册": `idle`, `pending` while the request is on its way (the button shows
+   * busy), `answered` once the backend answered (the screen closes a second
+   * later). Only `idle` sends.
+   */
+  registration: 'idle' | 'pending' | 'answered';
 }
 
 export const INITIAL_STATE: RegisterState = {
@@ -88,6 +94,7 @@ export const INITIAL_STATE: RegisterState = {
   countingDown: false,
   secondStep: false,
   passwordVisible: false,
+  registration: 'idle',
 };
 
 export class RegisterModel extends ScreenModel<RegisterState> {
@@ -144,18 +151,20 @@ export class RegisterModel extends ScreenModel<RegisterState> {
   /** Asks for a code for the account as typed; false unless a countdown should start. */
   async getVerificationCode(): Promise<boolean> {
     const type = this.getSnapshot().accountType;
-    let answer: HttpAnswer | undefined;
+    let reading: AnswerReading;
     try {
-      answer = await this.ports.fetchVerificationCode(type, this.ports.texts.account.text);
+      reading = readBaseModel(
+        await this.ports.fetchVerificationCode(type, this.ports.texts.account.text),
+      );
     } catch (e) {
       log(`e==>:${errorText(e)}`);
+      reading = thrownReading(e);
     }
     if (this.isClosed()) return false;
-    const reading = readBaseModel(answer);
-    if (!reading.ok) log(`e==>:SendVerificationCode ${reading.reason}`);
-    const outcome = codeOutcome(reading);
-    this.ports.notice(outcome.text, outcome.color);
-    return outcome.sent;
+    if (!reading.ok) log(`e==>:SendVerificationCode ${reading.kind} ${reading.reason}`);
+    const { notice, sent } = codeOutcome(reading);
+    if (notice) this.ports.notice(notice.text, notice.color);
+    return sent;
   }
 
   /** The Next button: step two once step one validates and the code has six characters. */
@@ -178,10 +187,13 @@ export class RegisterModel extends ScreenModel<RegisterState> {
 
   /**
    * "注册": validate step two, send the account with the password digest, tell
-   * the answer, and close one second after it (not without an answer).
+   * the answer, and close one second after it. While the request is on its
+   * way, and after an answer, a press does nothing (a second registration of
+   * the same account would report "该账号已注册！" over "注册成功！"); after a
+   * failed request it can be tried again.
    */
   async registerAccount(): Promise<void> {
-    if (this.isClosed()) return;
+    if (this.isClosed() || this.getSnapshot().registration !== 'idle') return;
     if (!this.ports.stepTwoForm.validate()) {
       this.ports.notice(MESSAGES.stepTwoInvalid, 'red');
       return;
@@ -190,24 +202,28 @@ export class RegisterModel extends ScreenModel<RegisterState> {
     const mstr = passwordDigest(texts.confirmation.text);
     // Never logged by us; this also keeps it out of any line a backend echoes.
     registerSecret(mstr);
-    let answer: HttpAnswer | undefined;
+    this.set({ registration: 'pending' });
+    let reading: AnswerReading;
     try {
-      answer = await this.ports.register(
-        texts.code.text,
-        mstr,
-        this.getSnapshot().accountType,
-        texts.userName.text,
-        texts.account.text,
+      reading = readBaseModel(
+        await this.ports.register(
+          texts.code.text,
+          mstr,
+          this.getSnapshot().accountType,
+          texts.userName.text,
+          texts.account.text,
+        ),
       );
     } catch (e) {
       log(`e==>:${errorText(e)}`);
+      reading = thrownReading(e);
     }
     if (this.isClosed()) return;
-    const reading = readBaseModel(answer);
-    if (!reading.ok) log(`e==>:Register ${reading.reason}`);
-    const outcome = registerOutcome(reading);
-    this.ports.notice(outcome.text, outcome.color);
-    if (outcome.closes) this.closeLater();
+    if (!reading.ok) log(`e==>:Register ${reading.kind} ${reading.reason}`);
+    const { notice, closes } = registerOutcome(reading);
+    this.set({ registration: closes ? 'answered' : 'idle' });
+    if (notice) this.ports.notice(notice.text, notice.color);
+    if (closes) this.closeLater();
   }
 
   private closeLater(): void {

@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { answerWith } from '../../../test-support/http/results';
 import { Api } from '../../api';
 import { navigationRef, rootNavigator } from '../../navigation/navigationRef';
 import { openForResult } from '../../navigation/openForResult';
@@ -33,7 +34,7 @@ function App(): ReactElement {
   );
 }
 
-const ok = (data: unknown) => ({ status: 200, uri: '', headers: {}, data });
+const ok = (data: unknown) => answerWith(data);
 
 async function openScreen() {
   render(<App />);

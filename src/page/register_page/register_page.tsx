@@ -248,6 +248,7 @@ export function RegisterPage(): ReactElement {
               />
               <SubmitButton
                 label={REGISTER_LABEL}
+                busy={s.registration === 'pending'}
                 onPress={() => void model.registerAccount()}
                 testID="register-submit"
               />

@@ -1,6 +1,7 @@
 import { generateMD5 } from '../../utils/common';
-import type { HttpAnswer } from '../../utils/http/errors';
-import { NO_ANSWER_TEXT, readBaseModel } from '../backend_answer';
+import { answerWith as answer } from '../../../test-support/http/results';
+import type { HttpResult } from '../../utils/http/errors';
+import { readBaseModel } from '../backend_answer';
 import {
   ACCOUNT_CHOICES,
   AccountType,
@@ -17,7 +18,8 @@ import {
   userNameRule,
 } from './register_rules';
 
-const answer = (data: unknown): HttpAnswer => ({ status: 200, uri: '', headers: {}, data });
+const NO_CONNECTION: HttpResult = { kind: 'noConnection', description: '' };
+const UNREADABLE = '服务返回了无法识别的数据，请稍后重试！';
 
 describe('the account-type choices', () => {
   it('are "手机号" (phone) then "邮箱" (email)', () => {
@@ -163,7 +165,7 @@ describe('the countdown', () => {
 });
 
 describe('what the answers show', () => {
-  it.each<[string, HttpAnswer | undefined, string, string, boolean]>([
+  it.each<[string, HttpResult, string, string, boolean]>([
     ['success', answer({ success: true }), '验证码发送成功！', 'blue', true],
     ['no success member', answer({ message: 'm' }), '验证码发送成功！', 'blue', true],
     [
@@ -181,13 +183,13 @@ describe('what the answers show', () => {
       false,
     ],
     ['no message', answer({ success: false }), '发送失败！', 'red', false],
-    ['no answer', undefined, NO_ANSWER_TEXT, 'red', false],
-    ['not a JSON object', answer('oops'), NO_ANSWER_TEXT, 'red', false],
+    ['no connection', NO_CONNECTION, '网络异常，请稍后重试！', 'red', false],
+    ['not a JSON object', answer('oops'), UNREADABLE, 'red', false],
   ])('code request, %s', (_name, a, text, color, sent) => {
-    expect(codeOutcome(readBaseModel(a))).toEqual({ text, color, sent });
+    expect(codeOutcome(readBaseModel(a))).toEqual({ notice: { text, color }, sent });
   });
 
-  it.each<[string, HttpAnswer | undefined, string, string, boolean]>([
+  it.each<[string, HttpResult, string, string, boolean]>([
     ['success', answer({ success: true }), '注册成功！', 'blue', true],
     ['no success member', answer({}), '注册成功！', 'blue', true],
     [
@@ -213,15 +215,15 @@ describe('what the answers show', () => {
     ],
     ['another message M', answer({ success: false, message: 'M' }), '注册失败！M', 'red', true],
     ['no message', answer({ success: false }), '注册失败！', 'red', true],
-    ['no answer: stays open', undefined, NO_ANSWER_TEXT, 'red', false],
+    ['no connection: stays open', NO_CONNECTION, '网络异常，请稍后重试！', 'red', false],
     [
       'a message not a text: stays open',
       answer({ success: false, message: 3 }),
-      NO_ANSWER_TEXT,
+      UNREADABLE,
       'red',
       false,
     ],
   ])('registration, %s', (_name, a, text, color, closes) => {
-    expect(registerOutcome(readBaseModel(a))).toEqual({ text, color, closes });
+    expect(registerOutcome(readBaseModel(a))).toEqual({ notice: { text, color }, closes });
   });
 });

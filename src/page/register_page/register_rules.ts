@@ -7,7 +7,7 @@
 import type { AccountType as ApiAccountType } from '../../api';
 import { generateMD5, regExpEmail, regExpPhone } from '../../utils/common';
 import type { NoticeColor } from '../../utils/show_message';
-import { type AnswerReading, NO_ANSWER_TEXT } from '../backend_answer';
+import { type AnswerReading, failureText } from '../backend_answer';
 
 /** The account's kind; its text is the request field `type`. */
 export const AccountType = { phone: 'phone', email: 'email' } as const satisfies Record<
@@ -168,32 +168,44 @@ function refusal(table: ReadonlyMap<string, string>, prefix: string, message?: s
   return prefix + (message ?? '');
 }
 
+/** The red notice of a failed request: the failure's own text, none after a 401. */
+function failureNotice(reading: Exclude<AnswerReading, { ok: true }>): Notice | null {
+  const text = failureText(reading);
+  return text === null ? null : { text, color: 'red' };
+}
+
 /**
  * A code request's answer: `sent` (a countdown starts) for any answer but a
- * refusal, with the notice; no usable answer sends nothing and says so.
+ * refusal, with the notice; a failed request sends nothing and says why.
  */
-export function codeOutcome(reading: AnswerReading): Notice & { sent: boolean } {
-  if (!reading.ok) return { text: NO_ANSWER_TEXT, color: 'red', sent: false };
+export function codeOutcome(reading: AnswerReading): { notice: Notice | null; sent: boolean } {
+  if (!reading.ok) return { notice: failureNotice(reading), sent: false };
   const { model } = reading;
   if (model.success === false) {
-    return { text: refusal(CODE_REFUSALS, '发送失败！', model.message), color: 'red', sent: false };
+    return {
+      notice: { text: refusal(CODE_REFUSALS, '发送失败！', model.message), color: 'red' },
+      sent: false,
+    };
   }
-  return { text: MESSAGES.codeSent, color: 'blue', sent: true };
+  return { notice: { text: MESSAGES.codeSent, color: 'blue' }, sent: true };
 }
 
 /**
  * A registration answer: the notice, and whether the screen closes a second
- * later (after any answer; not without one: it stays in step two).
+ * later (after any answer; not after a failed request: it stays in step two,
+ * and "注册" can be tried again).
  */
-export function registerOutcome(reading: AnswerReading): Notice & { closes: boolean } {
-  if (!reading.ok) return { text: NO_ANSWER_TEXT, color: 'red', closes: false };
+export function registerOutcome(reading: AnswerReading): {
+  notice: Notice | null;
+  closes: boolean;
+} {
+  if (!reading.ok) return { notice: failureNotice(reading), closes: false };
   const { model } = reading;
   if (model.success === false) {
     return {
-      text: refusal(REGISTER_REFUSALS, '注册失败！', model.message),
-      color: 'red',
+      notice: { text: refusal(REGISTER_REFUSALS, '注册失败！', model.message), color: 'red' },
       closes: true,
     };
   }
-  return { text: MESSAGES.registered, color: 'blue', closes: true };
+  return { notice: { text: MESSAGES.registered, color: 'blue' }, closes: true };
 }

@@ -32,6 +32,8 @@ function fakeClient(): EspTouchClient & { handlers: EspTouchHandlers[] } {
       return state;
     },
     answerPort: 18266,
+    mode: 'auto',
+    form: undefined,
     subscribe: (h) => {
       handlers.push(h);
       return { unsubscribe: () => undefined };
@@ -69,7 +71,7 @@ function renderScreen() {
     },
     wifiInfo: {
       readWifiInfo: async () => ({
-        ssid: '"Office"',
+        ssid: new TextEncoder().encode('Office'),
         bssid: 'c8:3a:35:0a:24:01',
         frequency: 2437,
         ipAddress: '192.168.4.7',
@@ -89,7 +91,7 @@ function renderScreen() {
       clients.push(c);
       return c;
     },
-    addDtuDevice: async () => undefined,
+    addDtuDevice: async () => ({ kind: 'noConnection', description: 'Network Error' }),
     notice: (text, color) => showMessage(s, text, { color }),
     overlay: { show: showLoading, dismiss: dismissLoading, isShown: isLoadingShown },
     alert: showCupertinoAlert,
@@ -191,7 +193,7 @@ describe('WifiPage', () => {
     expect(screen.getByText('本次配网的设备')).toBeTruthy();
     expect(screen.getByTestId('wifi-unit-999A4CF120B3C7E')).toHaveTextContent(/已连上WIFI/);
     await act(() => jest.advanceTimersByTimeAsync(2000));
-    // the fake backend gives no answer: the network alert
+    // the fake backend cannot be reached: the network alert
     expect(screen.getByText('添加设备失败')).toBeTruthy();
     expect(screen.getByTestId('wifi-alert-content')).toHaveTextContent(
       'imei:999A4CF120B3C7E，网络异常，请稍后重试！',

@@ -10,7 +10,8 @@ import {
 } from '../../esptouch';
 import { collectLines } from '../../logger';
 import type { ConnectionKind, LocationPermissionStatus, WifiInfo } from '../../platform/types';
-import type { HttpAnswer } from '../../utils/http/errors';
+import { answerWith, FAILURES } from '../../../test-support/http/results';
+import type { HttpResult } from '../../utils/http/errors';
 import type { NoticeColor } from '../../utils/show_message';
 import { WifiPageModel, type WifiPagePorts } from './wifi_page_model';
 import { TEXTS, validatePassword, validateSsid } from './wifi_page_rules';
@@ -19,6 +20,8 @@ import { TEXTS, validatePassword, validateSsid } from './wifi_page_rules';
 class FakeClient implements EspTouchClient {
   state: EspTouchClientState = 'idle';
   readonly answerPort = 18266;
+  readonly mode = 'auto';
+  readonly form = undefined;
   request: EspTouchRequest | undefined;
   stops = 0;
   private handlers: EspTouchHandlers[] = [];
@@ -87,20 +90,17 @@ interface Options {
   holdFirstStart?: boolean;
   /** The connectivity check at a start waits until `releaseCheck()`. */
   holdCheck?: boolean;
-  answers?: (HttpAnswer | undefined | 'hang')[];
+  answers?: (HttpResult | 'hang')[];
 }
 
 const AP_BSSID = 'c8:3a:35:0a:24:01';
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 const UNIT_BSSID = 'a4:cf:12:0b:3c:7e';
 const IMEI = '999A4CF120B3C7E';
 const PASSWORD = 'correct horse';
 
-const answerOf = (data: unknown): HttpAnswer => ({
-  status: 200,
-  uri: 'http://127.0.0.1:8001/api/webmobi/AddDtu',
-  headers: {},
-  data,
-});
+const answerOf = (data: unknown): HttpResult => answerWith(data);
+const NO_CONNECTION: HttpResult = { kind: 'noConnection', description: 'Network Error' };
 const ok = answerOf({ success: true, result: null, message: '添加成功' });
 const refused = (message: string) => answerOf({ success: false, result: null, message });
 const DEADLOCK = '事务(进程 ID 62)与另一个进程被死锁在 锁 资源上';
@@ -161,7 +161,7 @@ function setup(o: Options = {}) {
       readWifiInfo: async () => {
         if (env.wifi instanceof Error) throw env.wifi;
         return {
-          ssid: '"Office"',
+          ssid: utf8('Office'),
           bssid: AP_BSSID,
           frequency: 2437,
           ipAddress: '192.168.4.7',
@@ -203,7 +203,7 @@ function setup(o: Options = {}) {
       requests.push({ imei, type, at: Date.now() });
       const next = answers.length > 1 ? answers.shift() : answers[0];
       if (next === 'hang') return new Promise(() => undefined);
-      return Promise.resolve(next);
+      return Promise.resolve(next as HttpResult);
     },
     notice: (text, color) => void notices.push([text, color]),
     overlay: {
@@ -295,14 +295,14 @@ describe('opening', () => {
     expect(t.listeners.size).toBe(1);
   });
 
-  it('on Wi-Fi with the permission granted, fills the unquoted name and shows the green notice', async () => {
+  it('on Wi-Fi with the permission granted, fills the name and shows the green notice', async () => {
     const t = await opened();
     expect(t.model.getSnapshot().networkLabel).toBe('WIFI');
     expect(t.ports.ssidInput.text).toBe('Office');
     expect(t.model.getSnapshot().bssid).toBe(AP_BSSID);
     expect(t.notices).toEqual([[TEXTS.wifiRead, 'green']]);
     expect(logs.lines).toContain('检测权限 granted');
-    expect(logs.lines).toContain(`wifi==>  name: "Office"  , BSSID: ${AP_BSSID} `);
+    expect(logs.lines).toContain(`wifi==>  name: Office  , BSSID: ${AP_BSSID} `);
   });
 });
 
@@ -421,8 +421,8 @@ describe('the location permission', () => {
 describe('reading the Wi-Fi information', () => {
   it.each([
     [{ ssid: null }],
-    [{ ssid: '' }],
-    [{ ssid: '<unknown ssid>' }],
+    [{ ssid: new Uint8Array(0) }],
+    [{ ssid: utf8('<unknown ssid>') }],
     [{ bssid: null }],
     [{ bssid: '02:00:00:00:00:00' }],
   ])('%j counts as absent: the cause, then the red notice; the fields unchanged', async (wifi) => {
@@ -436,6 +436,13 @@ describe('reading the Wi-Fi information', () => {
     ]);
     expect(t.ports.ssidInput.text).toBe('');
     expect(t.model.getSnapshot().bssid).toBe('');
+  });
+
+  it('shows a name that is not UTF-8 as its hex bytes, and a run sends those bytes', async () => {
+    const gbk = Uint8Array.from([0xce, 0xd2, 0xb5, 0xc4, 0x57, 0x49, 0x46, 0x49]); // 我的WIFI
+    const t = await broadcasting({ wifi: { ssid: gbk } });
+    expect(t.ports.ssidInput.text).toBe('CED2B5C457494649（非 UTF-8 名称）');
+    expect(t.client?.request).toMatchObject({ ssid: gbk });
   });
 
   it('an error is logged and ends as a failed provisioning: fail tips 2 s later', async () => {
@@ -461,7 +468,7 @@ describe('reading the Wi-Fi information', () => {
   it.each<AdviceRow>([
     [{ frequency: 5180 }, true, [[TEXTS.fiveGhz, 'orange']]],
     [
-      { ssid: '<unknown ssid>', bssid: '02:00:00:00:00:00' },
+      { ssid: null, bssid: '02:00:00:00:00:00' },
       false,
       [
         [TEXTS.locationServicesOff, 'orange'],
@@ -511,7 +518,7 @@ describe('a name that cannot be read says why', () => {
     ['the permission refused for good', { permission: 'permanentlyDenied' }, TEXTS.grantPermission],
     [
       'the location services off',
-      { servicesOn: false, wifi: { ssid: '<unknown ssid>' } },
+      { servicesOn: false, wifi: { ssid: utf8('<unknown ssid>') } },
       TEXTS.locationServicesOff,
     ],
     ['the name withheld', { wifi: { bssid: '02:00:00:00:00:00' } }, TEXTS.nameWithheld],
@@ -573,7 +580,7 @@ describe('the start/stop button', () => {
     const t = await opened({
       realClient: true,
       storedPassword: '',
-      wifi: { ssid: 'N'.repeat(33) },
+      wifi: { ssid: utf8('N'.repeat(33)) },
     });
     t.ports.passwordInput.text = PASSWORD;
     t.notices.length = 0;
@@ -607,7 +614,11 @@ describe('the start/stop button', () => {
 
   it('starts a run with the three texts and the phone address: "停止配网" and the bold line', async () => {
     const t = await broadcasting();
-    expect(t.client?.request).toEqual({ ssid: 'Office', bssid: AP_BSSID, password: PASSWORD });
+    expect(t.client?.request).toEqual({
+      ssid: utf8('Office'),
+      bssid: AP_BSSID,
+      password: PASSWORD,
+    });
     expect(t.client?.phoneIp).toBe('192.168.4.7');
     expect(t.overlay).toEqual({ text: TEXTS.provisioning, mask: false });
     expect(t.model.getSnapshot()).toMatchObject({
@@ -879,7 +890,7 @@ describe('a run whose network is gone', () => {
     ['mobile data only', { kinds: ['mobile'] }, 'report'],
     ['no connection', { kinds: ['none'] }, 'report'],
     ['Wi-Fi left, no report yet', { kinds: ['mobile'] }, 'read'],
-    ['another name', { wifi: { ssid: '"Guest"' } }, 'read'],
+    ['another name', { wifi: { ssid: utf8('Guest') } }, 'read'],
     ['another BSSID', { wifi: { bssid: 'c8:3a:35:0a:24:02' } }, 'read'],
   ])(
     '%s: stopped as by the stop button, the orange notice, the fail tips 2 s later',
@@ -909,9 +920,9 @@ describe('a run whose network is gone', () => {
     },
   );
 
-  it.each([
+  it.each<[string, Partial<WifiInfo>]>([
     ['the same network, the BSSID in capitals', { bssid: AP_BSSID.toUpperCase() }],
-    ['a name withheld', { ssid: '<unknown ssid>', bssid: '02:00:00:00:00:00' }],
+    ['a name withheld', { ssid: utf8('<unknown ssid>'), bssid: '02:00:00:00:00:00' }],
   ])('%s: the run goes on', async (_name, wifi) => {
     const t = await broadcasting();
     t.env.wifi = wifi;
@@ -956,7 +967,7 @@ describe('the screen kept on', () => {
 });
 
 describe('binding the unit', () => {
-  type Row = [string, (HttpAnswer | undefined)[], number[], string, string];
+  type Row = [string, HttpResult[], number[], string, string];
   it.each<Row>([
     ['success', [ok], [0], TEXTS.added, `imei:${IMEI}`],
     ['success absent', [answerOf({ message: 'done' })], [0], TEXTS.added, `imei:${IMEI}`],
@@ -996,39 +1007,25 @@ describe('binding the unit', () => {
       `imei:${IMEI}`,
     ],
     [
-      'no answer (not silent, no further attempt)',
-      [undefined],
-      [0],
-      TEXTS.addFailed,
-      `imei:${IMEI}，网络异常，请稍后重试！`,
-    ],
-    [
       'no answer at the second attempt',
-      [refused('busy'), undefined],
+      [refused('busy'), NO_CONNECTION],
       [0, 10_000],
       TEXTS.addFailed,
       `imei:${IMEI}，网络异常，请稍后重试！`,
     ],
     [
       'no answer to the extra "死锁" attempt',
-      [refused(DEADLOCK), refused(DEADLOCK), refused(DEADLOCK), undefined],
+      [refused(DEADLOCK), refused(DEADLOCK), refused(DEADLOCK), NO_CONNECTION],
       [0, 10_000, 20_000, 30_000],
       TEXTS.addFailed,
       `imei:${IMEI}，网络异常，请稍后重试！`,
     ],
     [
-      'an answer that is not a JSON object',
-      [answerOf('<html>502</html>')],
-      [0],
+      'a 500 at the third attempt',
+      [refused('busy'), refused('busy'), FAILURES[3]![1]],
+      [0, 10_000, 20_000],
       TEXTS.addFailed,
-      `imei:${IMEI}，BaseModel: the answer is not a JSON object`,
-    ],
-    [
-      'an answer whose success is not a boolean',
-      [answerOf({ success: 'yes' })],
-      [0],
-      TEXTS.addFailed,
-      `imei:${IMEI}，BaseModel: success must be a boolean`,
+      `imei:${IMEI}，服务异常（HTTP 500），请稍后重试！`,
     ],
   ])('%s', async (_name, answers, at, title, content) => {
     const t = await broadcasting({ answers });
@@ -1043,6 +1040,26 @@ describe('binding the unit', () => {
     const outcome = t.model.getSnapshot().units[0]?.outcome;
     expect(outcome?.status).toBe(title === TEXTS.added ? 'bound' : 'failed');
   });
+
+  // Every failure kind at the first attempt: no further attempt, the alert with its words.
+  it.each(FAILURES)(
+    '%s: no further attempt, its words in the alert',
+    async (_name, result, text) => {
+      const t = await broadcasting({ answers: [result] });
+      t.client?.answer(UNIT_BSSID);
+      await wait(2000);
+      await wait(40_000);
+      expect(t.requests).toHaveLength(1);
+      expect(t.alerts.map((a) => [a.title, a.content])).toEqual(
+        text === null ? [] : [[TEXTS.addFailed, `imei:${IMEI}，${text}`]],
+      );
+      expect(t.overlay).toBeNull();
+      expect(t.model.getSnapshot().units[0]?.outcome).toEqual({
+        status: 'failed',
+        reason: text ?? '权限认证失效，请重新登录!',
+      });
+    },
+  );
 
   it('the overlay with the IMEI stays up between attempts', async () => {
     const t = await broadcasting({ answers: [refused('busy')] });

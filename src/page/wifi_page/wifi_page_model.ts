@@ -19,9 +19,8 @@
  * the user checks the IMEI on the unit's label). An answer after those 2 s
  * is listed the same way.
  *
- * A binding attempt that yields no answer at all ends with
- * the alert "添加设备失败" (imei and "，网络异常，请稍后重试！") instead of
- * silently; a start that a newer start replaced stops its client and shows
+ * A binding attempt that yields no answer ends with the alert "添加设备失败"
+ * and the failure's own words (`backend_answer.ts`) instead of silently; a start that a newer start replaced stops its client and shows
  * nothing; error texts are cleared of the Wi-Fi password before they are
  * shown or logged.
  */
@@ -33,7 +32,6 @@ import {
   type EspTouchSubscription,
 } from '../../esptouch';
 import { log, redact, registerSecret } from '../../logger';
-import { BaseModel } from '../../model/base_model';
 import type {
   ConnectionKind,
   ConnectivityPort,
@@ -44,9 +42,10 @@ import type {
   WifiInfoPort,
 } from '../../platform/types';
 import { errorText } from '../../utils/error_text';
-import type { HttpAnswer } from '../../utils/http/errors';
+import type { HttpResult } from '../../utils/http/errors';
 import { PrefKeys } from '../../utils/prefKeys';
 import type { NoticeColor } from '../../utils/show_message';
+import { failureReason, failureText, readBaseModel } from '../backend_answer';
 import { ScreenModel } from '../screen_model';
 import {
   BINDING_ATTEMPTS,
@@ -62,7 +61,6 @@ import {
   addingText,
   connectivityChoice,
   formatBssid,
-  formatWifiName,
   imeiContent,
   isValidImei,
   permissionChoice,
@@ -72,6 +70,7 @@ import {
   usableBssid,
   usableIpv4,
   usableSsid,
+  wifiNameText,
   withheldCause,
   isFiveGhz,
 } from './wifi_page_rules';
@@ -106,8 +105,8 @@ export interface WifiPagePorts {
   };
   /** A fresh ESP-Touch client whose units answer to `phoneIp`; throws when it cannot be made. */
   createClient(phoneIp: string): EspTouchClient;
-  /** `Api.addDtuDevice`: the answer, or nothing when the request failed. */
-  addDtuDevice(imei: string, type: string): Promise<HttpAnswer | undefined>;
+  /** `Api.addDtuDevice`: the answer, or the kind of failure. */
+  addDtuDevice(imei: string, type: string): Promise<HttpResult>;
   /** Validates the form: each field shows its validator's message; true when none has one. */
   validateForm(): boolean;
   notice(text: string, color: NoticeColor): void;
@@ -137,6 +136,8 @@ export interface WifiPageState {
   networkLabel: NetworkLabel;
   /** `bssidValue`: the access point's BSSID as read; not shown. */
   bssid: string;
+  /** The Wi-Fi name's bytes as read (the field shows them as `wifiNameText`); what a run sends. */
+  ssid: Uint8Array | null;
   /** Why the Wi-Fi name cannot be read, said under the name field; null once it is read. */
   ssidCause: string | null;
   run: RunPhase;
@@ -155,6 +156,7 @@ export interface WifiPageState {
 const INITIAL: WifiPageState = {
   networkLabel: '',
   bssid: '',
+  ssid: null,
   ssidCause: null,
   run: 'idle',
   isBroadcasting: false,
@@ -194,8 +196,8 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   private lastPermission: string | undefined;
   /** The units gathered after the current run's first answer. */
   private gathering: Gathering | undefined;
-  /** The network the current run provisions: its name as shown and its BSSID. */
-  private runNetwork: { ssid: string; bssid: string } | undefined;
+  /** The network the current run provisions: its name's bytes and its BSSID. */
+  private runNetwork: { ssid: Uint8Array; bssid: string } | undefined;
   private networkTimer: unknown;
   private awake = false;
 
@@ -319,7 +321,8 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     }
     const servicesOn = await servicesOnReading;
     if (this.isClosed()) return;
-    log(`wifi==>  name: ${String(info.ssid)}  , BSSID: ${String(info.bssid)} `);
+    const name = info.ssid ? wifiNameText(info.ssid) : String(info.ssid);
+    log(`wifi==>  name: ${name}  , BSSID: ${String(info.bssid)} `);
     const ssid = usableSsid(info.ssid);
     const bssid = usableBssid(info.bssid);
     if (ssid === null || bssid === null) {
@@ -331,8 +334,8 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       ]);
       return;
     }
-    this.ports.ssidInput.text = formatWifiName(ssid);
-    this.set({ bssid, ssidCause: null });
+    this.ports.ssidInput.text = wifiNameText(ssid);
+    this.set({ bssid, ssid, ssidCause: null });
     this.lastPhoneIp = usableIpv4(info.ipAddress) ?? this.lastPhoneIp;
     const advice = preflightAdvice(info, servicesOn).filter((a) => a !== TEXTS.fiveGhz);
     this.chain([
@@ -405,9 +408,10 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       this.replaceClient(this.ports.createClient(phoneIp ?? ''));
       const client = this.touchClient as EspTouchClient;
       this.listenESPTouchCallBack();
-      const network = { ssid: this.ports.ssidInput.text, bssid: this.getSnapshot().bssid };
+      const { ssid, bssid } = this.getSnapshot();
+      const network = { ssid: ssid ?? new TextEncoder().encode(this.ports.ssidInput.text), bssid };
       this.runNetwork = network;
-      await client.start({ ssid: network.ssid, bssid: network.bssid, password });
+      await client.start({ ssid: network.ssid, bssid, password });
       if (!current()) return;
       this.set({ isBroadcasting: true, run: 'broadcasting' });
       this.startTicker();
@@ -478,51 +482,52 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
 
   /**
    * Binds one unit: up to `attempts` requests 10 s apart, and one more after
-   * another 10 s when the last refusal mentions "死锁". Completes when the
-   * outcome's alert was closed.
+   * another 10 s when the last of them is refused with a message containing
+   * "死锁". An attempt that yields no `BaseModel` ends the binding at once with
+   * the failure's own words (none after a 401, whose toast the HTTP client
+   * showed). `whenDone` runs before the outcome's alert; completes when the
+   * alert was closed.
    */
   async addDeviceToAccount(attempts: number, whenDone: () => void, imei: string): Promise<void> {
-    this.setUnit(imei, { status: 'binding', attempt: BINDING_ATTEMPTS - attempts + 1 });
-    const answer = await this.ports.addDtuDevice(imei, WIFI);
-    if (!answer) {
-      // A unit on the Wi-Fi but not on the account must not go unnoticed.
-      log(`imei:${imei} 添加设备没有应答`);
-      whenDone();
-      this.setUnit(imei, { status: 'failed', reason: reasonOf(TEXTS.networkFailure) });
-      await this.cupertinoAlertDialog(imeiContent(imei, TEXTS.networkFailure), TEXTS.addFailed);
-      return;
-    }
-    const result = BaseModel.fromJson(answer.data);
-    log(`${String(result.success ?? null)} -- ${String(result.message ?? null)}`);
-    if (!result.failed) {
-      whenDone();
-      await this.bound(imei);
-      return;
-    }
-    if (attempts > 1) {
-      await this.pause(RETRY_MS);
-      return this.addDeviceToAccount(attempts - 1, whenDone, imei);
-    }
-    const message = result.message ?? 'null';
-    if (message.includes('死锁')) {
-      await this.pause(RETRY_MS);
-      this.setUnit(imei, { status: 'binding', attempt: BINDING_ATTEMPTS + 1 });
-      const again = await this.ports.addDtuDevice(imei, WIFI);
-      if (!again) throw new Error(reasonOf(TEXTS.networkFailure));
-      const last = BaseModel.fromJson(again.data);
-      log(`${String(last.success ?? null)} -- ${String(last.message ?? null)}`);
-      whenDone();
-      if (last.failed) {
-        this.setUnit(imei, { status: 'failed', reason: reasonOf(TEXTS.retryLater) });
-        await this.cupertinoAlertDialog(imeiContent(imei, TEXTS.retryLater), TEXTS.addFailed);
-      } else {
-        await this.bound(imei);
+    for (let attempt = 1; ; attempt++) {
+      this.setUnit(imei, { status: 'binding', attempt });
+      const reading = readBaseModel(await this.ports.addDtuDevice(imei, WIFI));
+      if (!reading.ok) {
+        log(`imei:${imei} 添加设备失败：${reading.kind} ${reading.reason}`);
+        whenDone();
+        const text = failureText(reading);
+        if (text === null) this.setUnit(imei, { status: 'failed', reason: failureReason(reading) });
+        else await this.bindingFailed(imei, `，${text}`);
+        return;
       }
+      const { model } = reading;
+      log(`${String(model.success ?? null)} -- ${String(model.message ?? null)}`);
+      if (!model.failed) {
+        whenDone();
+        await this.bound(imei);
+        return;
+      }
+      const message = model.message ?? 'null';
+      if (attempt > attempts) {
+        // The extra attempt after "死锁" was refused too.
+        whenDone();
+        await this.bindingFailed(imei, TEXTS.retryLater);
+        return;
+      }
+      if (attempt < attempts || message.includes('死锁')) {
+        await this.pause(RETRY_MS);
+        continue;
+      }
+      whenDone();
+      await this.bindingFailed(imei, `，${message}`);
       return;
     }
-    this.setUnit(imei, { status: 'failed', reason: message });
-    await this.cupertinoAlertDialog(imeiContent(imei, `，${message}`), TEXTS.addFailed);
-    whenDone();
+  }
+
+  /** The unit's row and the alert "添加设备失败" with "imei:", the IMEI and `tail`. */
+  private async bindingFailed(imei: string, tail: string): Promise<void> {
+    this.setUnit(imei, { status: 'failed', reason: reasonOf(tail) });
+    await this.cupertinoAlertDialog(imeiContent(imei, tail), TEXTS.addFailed);
   }
 
   /** Dismisses the overlay, then shows the alert; completes when it is closed. */

@@ -1,6 +1,7 @@
 import { Api } from '../../api';
 import { settings } from '../../config/settings';
 import { createEspTouchClient, systemClock } from '../../esptouch';
+import { log } from '../../logger';
 import { connectivity } from '../../platform/connectivity';
 import { keepAwake } from '../../platform/keepAwake';
 import { locationPermission } from '../../platform/locationPermission';
@@ -42,6 +43,8 @@ export function createWifiPagePorts(screen: WifiPageScreen): WifiPagePorts {
         phoneIp,
         answerPort: espTouchAnswerPort(),
         createSocket: createUdpSocket,
+        mode: 'auto',
+        log: (line) => log(`ESP-Touch: ${line}`),
       }),
     addDtuDevice: (imei, type) => Api.addDtuDevice(imei, type),
     notice: (text, color) => showMessage(screen, text, { color }),

@@ -3,7 +3,6 @@ import {
   TEXTS,
   connectivityChoice,
   formatBssid,
-  formatWifiName,
   isFiveGhz,
   isValidImei,
   permissionChoice,
@@ -16,22 +15,26 @@ import {
   validatePassword,
   validateSsid,
   waitedLabel,
+  wifiNameText,
   withheldCause,
 } from './wifi_page_rules';
 
-describe('formatWifiName', () => {
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+const hex = (text: string): Uint8Array =>
+  Uint8Array.from(text.match(/../g) ?? [], (h) => parseInt(h, 16));
+
+describe('wifiNameText', () => {
   it.each([
-    ['"Office"', 'Office'],
-    ['Office', 'Office'],
-    ['"Office', 'Office'],
-    ['Office"', 'Office'],
-    ['"', ''],
-    ['""', ''],
-    ['"a"b"', 'a"b'],
-    ['', ''],
-    ['办公室 5楼', '办公室 5楼'],
-  ])('%j shows as %j', (reported, shown) => {
-    expect(formatWifiName(reported)).toBe(shown);
+    [utf8('Office'), 'Office'],
+    [utf8('办公室 5楼'), '办公室 5楼'],
+    [utf8('say "hi"'), 'say "hi"'],
+    [hex('ced2b5c457494649'), 'CED2B5C457494649（非 UTF-8 名称）'],
+    // a lone continuation byte, a cut-off sequence, an overlong form
+    [hex('4180'), '4180（非 UTF-8 名称）'],
+    [hex('41e688'), '41E688（非 UTF-8 名称）'],
+    [hex('c0af'), 'C0AF（非 UTF-8 名称）'],
+  ])('%j shows as %j', (bytes, shown) => {
+    expect(wifiNameText(bytes)).toBe(shown);
   });
 });
 
@@ -101,12 +104,12 @@ describe('validators', () => {
 describe('what counts as withheld', () => {
   it.each([
     [null, null],
-    ['', null],
-    ['<unknown ssid>', null],
-    ['"<unknown ssid>"', null],
-    ['Office', 'Office'],
+    [new Uint8Array(0), null],
+    [utf8('<unknown ssid>'), null],
+    [utf8('Office'), utf8('Office')],
+    [hex('ced2b5c457494649'), hex('ced2b5c457494649')],
   ])('the name %j is %j', (ssid, usable) => {
-    expect(usableSsid(ssid)).toBe(usable);
+    expect(usableSsid(ssid)).toEqual(usable);
   });
 
   it.each([
@@ -155,18 +158,18 @@ describe('pre-flight advice', () => {
 });
 
 describe("a run's network", () => {
-  const run = { ssid: 'Office', bssid: 'c8:3a:35:0a:24:01' };
-  type Row = [string[], { ssid: string | null; bssid: string | null } | null, 'same' | 'gone'];
+  const run = { ssid: utf8('Office'), bssid: 'c8:3a:35:0a:24:01' };
+  type Row = [string[], { ssid: Uint8Array | null; bssid: string | null } | null, 'same' | 'gone'];
   it.each<Row>([
-    [['wifi'], { ssid: '"Office"', bssid: 'c8:3a:35:0a:24:01' }, 'same'],
-    [['wifi'], { ssid: 'Office', bssid: 'C8:3A:35:0A:24:01' }, 'same'],
-    [['wifi', 'mobile'], { ssid: 'Office', bssid: 'c8:3a:35:0a:24:01' }, 'same'],
-    [['wifi'], { ssid: '<unknown ssid>', bssid: '02:00:00:00:00:00' }, 'same'],
+    [['wifi'], { ssid: utf8('Office'), bssid: 'c8:3a:35:0a:24:01' }, 'same'],
+    [['wifi'], { ssid: utf8('Office'), bssid: 'C8:3A:35:0A:24:01' }, 'same'],
+    [['wifi', 'mobile'], { ssid: utf8('Office'), bssid: 'c8:3a:35:0a:24:01' }, 'same'],
+    [['wifi'], { ssid: utf8('<unknown ssid>'), bssid: '02:00:00:00:00:00' }, 'same'],
     [['wifi'], null, 'same'],
-    [['mobile'], { ssid: 'Office', bssid: 'c8:3a:35:0a:24:01' }, 'gone'],
+    [['mobile'], { ssid: utf8('Office'), bssid: 'c8:3a:35:0a:24:01' }, 'gone'],
     [['none'], null, 'gone'],
-    [['wifi'], { ssid: 'Guest', bssid: 'c8:3a:35:0a:24:01' }, 'gone'],
-    [['wifi'], { ssid: 'Office', bssid: 'c8:3a:35:0a:24:02' }, 'gone'],
+    [['wifi'], { ssid: utf8('Guest'), bssid: 'c8:3a:35:0a:24:01' }, 'gone'],
+    [['wifi'], { ssid: utf8('Office'), bssid: 'c8:3a:35:0a:24:02' }, 'gone'],
   ])('%j with %j: %s', (kinds, info, change) => {
     expect(runNetworkChange(run, kinds as ConnectionKind[], info)).toBe(change);
   });

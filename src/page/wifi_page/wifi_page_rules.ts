@@ -1,6 +1,6 @@
 /**
  * The pure rules of the Wi-Fi provisioning screen: the
- * field validators, the cleaning of the Wi-Fi name, the IMEI of a unit, what
+ * field validators, how the Wi-Fi name is shown, the IMEI of a unit, what
  * counts as withheld information, the pre-flight advice, and the texts the
  * screen shows. Shared by the model and the screen; no React, React Native or
  * Expo here.
@@ -52,7 +52,6 @@ export const TEXTS = {
   added: '添加设备成功',
   matchFailed: '匹配失败',
   retryLater: '，请稍后重试！',
-  networkFailure: '，网络异常，请稍后重试！',
 } as const;
 
 export const NETWORK_LABELS = { wifi: 'WIFI', mobile: '移动数据', unknown: '未知' } as const;
@@ -72,6 +71,13 @@ export const PAUSE_MS = 2000;
 export const NETWORK_CHECK_MS = 1000;
 /** The pause between binding attempts. */
 export const RETRY_MS = 10_000;
+/**
+ * Regular attempts to add a unit to the account, `RETRY_MS` apart, while the
+ * backend refuses it (`success` false). A refusal of the last one whose
+ * message contains "死锁" (the backend's database hit a deadlock, which a
+ * retry can get past) earns one more attempt after another `RETRY_MS`. An
+ * attempt without a `BaseModel` answer ends the binding: no further attempt.
+ */
 export const BINDING_ATTEMPTS = 3;
 
 // --- validators ----------------------------------------------------------------
@@ -105,16 +111,24 @@ export function validatePassword(text: string | undefined | null): string | null
 
 // --- the Wi-Fi name and the unit's IMEI ----------------------------------------
 
+/** Marks a name shown as its bytes in hexadecimal. */
+export const NON_UTF8_NAME = '（非 UTF-8 名称）';
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 /**
- * Removes a leading double quote and then a trailing one, each tested on the
- * name as reported. (On Android netinfo already strips every quote, inner
- * ones too, so a name with a quote inside cannot be read exactly there.)
+ * The Wi-Fi name as the field shows it: a name that is UTF-8 as its text,
+ * any other (a GBK name of an older router, say) as its bytes in upper-case
+ * hexadecimal followed by "（非 UTF-8 名称）". The bytes themselves are what the
+ * provisioning run sends.
  */
-export function formatWifiName(name: string): string {
-  let out = name;
-  if (name.startsWith('"')) out = out.slice(1);
-  if (name.endsWith('"')) out = out.slice(0, -1);
-  return out;
+export function wifiNameText(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    return hex.toUpperCase() + NON_UTF8_NAME;
+  }
 }
 
 /** "999" and the BSSID's hexadecimal digits in upper case: a4:cf:12:0b:3c:7e → 999A4CF120B3C7E. */
@@ -135,11 +149,15 @@ export const PLACEHOLDER_BSSID = '02:00:00:00:00:00';
 /** Android's name when it withholds the real one. */
 export const PLACEHOLDER_SSID = '<unknown ssid>';
 
-/** The name, or null when the platform gave none or its placeholder. */
-export function usableSsid(ssid: string | null | undefined): string | null {
-  if (ssid === null || ssid === undefined || ssid === '') return null;
-  if (formatWifiName(ssid) === PLACEHOLDER_SSID) return null;
-  return ssid;
+const PLACEHOLDER_SSID_BYTES = new TextEncoder().encode(PLACEHOLDER_SSID);
+
+/** The name's bytes, or null when the platform gave none or its placeholder. */
+export function usableSsid(ssid: Uint8Array | null | undefined): Uint8Array | null {
+  if (ssid === null || ssid === undefined || ssid.length === 0) return null;
+  const placeholder =
+    ssid.length === PLACEHOLDER_SSID_BYTES.length &&
+    ssid.every((b, i) => b === PLACEHOLDER_SSID_BYTES[i]);
+  return placeholder ? null : ssid;
 }
 
 /** The BSSID, or null when the platform gave none or its placeholder. */
@@ -164,6 +182,10 @@ export function isFiveGhz(frequency: number | null | undefined): boolean {
   return typeof frequency === 'number' && frequency >= 4900 && frequency <= 5900;
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
 /** The same access point: BSSIDs compared without regard to case. */
 export function sameBssid(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -175,14 +197,14 @@ export function sameBssid(a: string, b: string): boolean {
  * BSSID that cannot be read tells nothing.
  */
 export function runNetworkChange(
-  run: { ssid: string; bssid: string },
+  run: { ssid: Uint8Array; bssid: string },
   kinds: readonly ConnectionKind[],
   info: Pick<WifiInfo, 'ssid' | 'bssid'> | null,
 ): 'same' | 'gone' {
   if (!kinds.includes('wifi')) return 'gone';
   const ssid = usableSsid(info?.ssid);
   const bssid = usableBssid(info?.bssid);
-  if (ssid !== null && formatWifiName(ssid) !== run.ssid) return 'gone';
+  if (ssid !== null && !sameBytes(ssid, run.ssid)) return 'gone';
   if (bssid !== null && !sameBssid(bssid, run.bssid)) return 'gone';
   return 'same';
 }

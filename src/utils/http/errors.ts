@@ -1,6 +1,7 @@
 /**
- * What a failed exchange is, as the rest of the app sees it: one of six kinds,
- * a description, and the answer when one arrived (a bad status only).
+ * What an exchange came to. The error hook logs a failure by one of six
+ * kinds (`HttpFailure`); callers get an `HttpResult`: the answer, or the kind
+ * of problem that decides what the user is told.
  */
 
 /** An answer as the hooks and callers see it. */
@@ -19,7 +20,57 @@ export type HttpErrorKind =
 
 export type HttpFailure =
   | { kind: 'badStatus'; description: string; answer: HttpAnswer }
-  | { kind: Exclude<HttpErrorKind, 'badStatus'>; description: string; answer: null };
+  | {
+      kind: Exclude<HttpErrorKind, 'badStatus'>;
+      description: string;
+      answer: null;
+      /** A success answer whose JSON could not be read (kind `other`). */
+      unreadable?: true;
+    };
+
+/** Why a request gave no answer to read, as a caller tells the user. */
+export type HttpProblem =
+  /** No answer arrived: no network, refused, unresolvable host, cancelled. */
+  | { kind: 'noConnection'; description: string }
+  /** No connection (or no answer on the XHR transports) within the connect time-out. */
+  | { kind: 'timeout'; description: string }
+  /** The backend answered 401; the client has shown its toast. */
+  | { kind: 'unauthorized'; description: string; answer: HttpAnswer }
+  /** Another status outside 200..299. */
+  | { kind: 'errorStatus'; status: number; description: string; answer: HttpAnswer }
+  /** A success answer with a JSON content type whose body is not JSON. */
+  | { kind: 'unreadable'; description: string };
+
+export type HttpProblemKind = HttpProblem['kind'];
+
+/** What `get` and `post` complete with. */
+export type HttpResult = { kind: 'answer'; answer: HttpAnswer } | HttpProblem;
+
+/** The problem a logged failure is for its caller. */
+export function problemOf(failure: HttpFailure): HttpProblem {
+  const { description } = failure;
+  switch (failure.kind) {
+    case 'badStatus':
+      return failure.answer.status === 401
+        ? { kind: 'unauthorized', description, answer: failure.answer }
+        : {
+            kind: 'errorStatus',
+            status: failure.answer.status,
+            description,
+            answer: failure.answer,
+          };
+    case 'connectTimeout':
+    case 'sendTimeout':
+    case 'receiveTimeout':
+      return { kind: 'timeout', description };
+    case 'cancelled':
+      return { kind: 'noConnection', description };
+    case 'other':
+      return failure.unreadable
+        ? { kind: 'unreadable', description }
+        : { kind: 'noConnection', description };
+  }
+}
 
 /** The label that starts the second error line of each kind. */
 export const KIND_LABELS: Record<HttpErrorKind, string> = {
@@ -33,6 +84,8 @@ export const KIND_LABELS: Record<HttpErrorKind, string> = {
 
 /** Error code our Node transport gives a connection that did not open in time. */
 export const CONNECT_TIMEOUT_CODE = 'ECONNECTTIMEOUT';
+/** Error code of a success answer whose JSON the client could not read. */
+export const UNREADABLE_ANSWER_CODE = 'ERR_UNREADABLE_ANSWER';
 
 /** A client error, carried to `get`/`post` after the error hook ran. */
 export class HttpError extends Error {
@@ -64,7 +117,8 @@ interface ErrorLike {
  * - an XMLHttpRequest time-out (`ECONNABORTED` "timeout of ... exceeded") is
  *   `connectTimeout` too: the only timer the XHR transports run is the connect
  *   budget (they cannot tell the connect phase from the rest of the exchange);
- * - everything else (refused, unresolvable, network down, unreadable answer) is `other`.
+ * - everything else (refused, unresolvable, network down, unreadable answer) is
+ *   `other`; an unreadable answer (`ERR_UNREADABLE_ANSWER`) is marked as such.
  */
 export function classifyError(
   error: unknown,
@@ -91,6 +145,9 @@ export function classifyError(
     (code === 'ECONNABORTED' && /timeout/i.test(message))
   ) {
     return { kind: 'connectTimeout', description: message, answer: null };
+  }
+  if (code === UNREADABLE_ANSWER_CODE) {
+    return { kind: 'other', description: message, answer: null, unreadable: true };
   }
   return { kind: 'other', description: message, answer: null };
 }

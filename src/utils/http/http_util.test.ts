@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { Socket } from 'node:net';
 
-import { classifyError, HttpError, type HttpFailure } from './errors';
+import { classifyError, problemOf, type HttpFailure, type HttpResult } from './errors';
 import {
   FRAME_BODY_LIMIT,
   FRAME_BOTTOM,
@@ -13,10 +13,10 @@ import {
   maskBody,
   requestFrame,
 } from './frames';
-import { HttpUtil, JsonUtils, UNAUTHORIZED_TOAST } from './index';
+import { HttpUtil, JsonUtils, UNAUTHORIZED_TOAST, type HttpTransport } from './index';
 import { collectLines } from '../../logger';
 import { armConnectTimeout, nodeTransport } from './node_transport';
-import { closedPort, type Route, startTestServer } from './testServer';
+import { closedPort, type Route, startTestServer } from '../../../test-support/http/testServer';
 
 const TOKEN = 'tok-4f1c9a7e';
 const VERSION_BODY = '{"updateType":"force","version":"1.2.0","buildNum":8}';
@@ -34,6 +34,12 @@ function largeBody(bytes: number): string {
   }
   return `{"success":true,"result":[${rows.join(',')}]}`;
 }
+/** The answer of a result that must be one. */
+function answerOf(result: HttpResult) {
+  if (result.kind !== 'answer') throw new Error(`expected an answer, got ${result.kind}`);
+  return result.answer;
+}
+
 const TEN_MB = 10 * 1024 * 1024;
 let tenMegabytes: string | undefined;
 const tenMegabyteBody = () => (tenMegabytes ??= largeBody(TEN_MB));
@@ -47,6 +53,7 @@ const route: Route = (req) => {
     return { status: 401, body: '{"success":false,"message":"Unauthorized"}' };
   if (path === '/api/status/500')
     return { status: 500, body: '{"success":false,"message":"boom"}' };
+  if (path === '/api/status/403') return { status: 403, type: 'text/html', body: '<h1>403</h1>' };
   if (path === '/api/text') return { status: 200, type: 'text/plain', body: '123' };
   if (path === '/api/badjson') return { status: 200, body: '{"a":' };
   return { status: 200, body: '{"success":true,"message":"ok"}' };
@@ -85,7 +92,7 @@ describe('HttpUtil against a loopback server', () => {
     raw.filter(([n]) => ['authorization', 'content-type', 'accept'].includes(n.toLowerCase()));
 
   it('sends the version GET with the query, the bearer token alone and no content type', async () => {
-    const answer = await http.get('/openapi/appVer', { type: 'factory' });
+    const answer = answerOf(await http.get('/openapi/appVer', { type: 'factory' }));
     const [req] = server.seen;
     expect(req!.requestLine).toBe('GET /api/openapi/appVer?type=factory HTTP/1.1');
     expect(appHeaders(req!.rawHeaders)).toEqual([['authorization', `Bearer ${TOKEN}`]]);
@@ -128,7 +135,7 @@ describe('HttpUtil against a loopback server', () => {
 
   it('posts the body bytes unchanged with authorization first and the JSON content type second', async () => {
     const body = '{"Type":"4G","Imei":"123"}';
-    const answer = await http.post('/webmobi/AddDtu', body);
+    const answer = answerOf(await http.post('/webmobi/AddDtu', body));
     const [req] = server.seen;
     expect(req!.requestLine).toBe('POST /api/webmobi/AddDtu HTTP/1.1');
     expect(appHeaders(req!.rawHeaders)).toEqual([
@@ -136,7 +143,7 @@ describe('HttpUtil against a loopback server', () => {
       ['content-type', 'application/json; charset=utf-8'],
     ]);
     expect(req!.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
-    expect(answer?.data).toEqual({ success: true, message: 'ok' });
+    expect(answer.data).toEqual({ success: true, message: 'ok' });
 
     const q = lines.indexOf('│ QueryParameters:');
     expect(lines.slice(q - 3, q + 6)).toEqual([
@@ -188,28 +195,28 @@ describe('HttpUtil against a loopback server', () => {
     expect(auth).toEqual(['Bearer', 'Bearer second-token']);
   });
 
-  it('keeps a non-JSON answer as text and fails on an unreadable JSON answer', async () => {
-    expect((await http.get('/text')).data).toBe('123');
-    await expect(http.get('/badjson')).rejects.toMatchObject({ kind: 'other' });
+  it('keeps a non-JSON answer as text', async () => {
+    expect(answerOf(await http.get('/text')).data).toBe('123');
   });
 
-  it('writes both error lines for a bad status; post completes with nothing, get fails', async () => {
-    expect(await http.post('/status/500', '{}')).toBeUndefined();
+  it('writes both error lines for a bad status, and a line of post or get', async () => {
+    expect(await http.post('/status/500', '{}')).toMatchObject({
+      kind: 'errorStatus',
+      status: 500,
+    });
     expect(lines.slice(-3)).toEqual([
       'e.message-----------badStatus----{"success":false,"message":"boom"}',
       'message----Http status error [500]',
       'post erro---------{"success":false,"message":"boom"}',
     ]);
     lines.length = 0;
-    const failure = await http.get('/status/500').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(HttpError);
-    expect((failure as HttpError).failure.answer?.status).toBe(500);
+    expect(await http.get('/status/500')).toMatchObject({ kind: 'errorStatus', status: 500 });
     expect(lines.slice(-1)).toEqual(['get erro--------------Http status error [500]----badStatus']);
     expect(toasts).toEqual([]);
   });
 
   it('shows the 401 toast once per failing request, also for two in flight', async () => {
-    expect(await http.post('/status/401', '{}')).toBeUndefined();
+    expect(await http.post('/status/401', '{}')).toMatchObject({ kind: 'unauthorized' });
     expect(toasts).toEqual([UNAUTHORIZED_TOAST]);
     await Promise.all([http.post('/status/401', '{}'), http.post('/status/401', '{}')]);
     expect(toasts).toEqual([UNAUTHORIZED_TOAST, UNAUTHORIZED_TOAST, UNAUTHORIZED_TOAST]);
@@ -218,15 +225,115 @@ describe('HttpUtil against a loopback server', () => {
   it('writes "null" for a refused connection and shows no toast', async () => {
     const port = await closedPort();
     const refused = makeClient(`http://127.0.0.1:${port}/api`);
-    expect(await refused.post('/webmobi/AddDtu', '{}')).toBeUndefined();
+    expect(await refused.post('/webmobi/AddDtu', '{}')).toMatchObject({ kind: 'noConnection' });
     expect(lines.slice(-3, -1)).toEqual([
       'e.message-----------other----null',
       expect.stringMatching(/^other----.*ECONNREFUSED/),
     ]);
     expect(lines.at(-1)).toBe('post erro---------null');
-    await expect(refused.get('/openapi/appVer')).rejects.toMatchObject({ kind: 'other' });
+    expect(await refused.get('/openapi/appVer')).toMatchObject({ kind: 'noConnection' });
     expect(lines.at(-1)).toMatch(/^get erro--------------.*----other$/);
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('what get and post complete with', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let refusedPort: number;
+  beforeAll(async () => {
+    server = await startTestServer(route);
+    refusedPort = await closedPort();
+  });
+  afterAll(() => server.close());
+
+  /** A transport whose every exchange fails as axios reports `error`. */
+  const failing = (error: { code: string; message: string }): HttpTransport => ({
+    adapter: () => Promise.reject(Object.assign(new Error(error.message), { code: error.code })),
+    timeout: 0,
+  });
+
+  type Row = [string, { path: string; refused?: true; transport?: HttpTransport }, object];
+  it.each<Row>([
+    [
+      'a JSON answer',
+      { path: '/ok' },
+      { kind: 'answer', answer: { status: 200, data: { success: true, message: 'ok' } } },
+    ],
+    ['a text answer', { path: '/text' }, { kind: 'answer', answer: { data: '123' } }],
+    ['401', { path: '/status/401' }, { kind: 'unauthorized', answer: { status: 401 } }],
+    ['500 with a JSON body', { path: '/status/500' }, { kind: 'errorStatus', status: 500 }],
+    ['403 with a page', { path: '/status/403' }, { kind: 'errorStatus', status: 403 }],
+    ['a JSON answer that does not parse', { path: '/badjson' }, { kind: 'unreadable' }],
+    ['a refused connection', { path: '/ok', refused: true }, { kind: 'noConnection' }],
+    [
+      'a network error',
+      { path: '/ok', transport: failing({ code: 'ERR_NETWORK', message: 'Network Error' }) },
+      { kind: 'noConnection' },
+    ],
+    [
+      'the XHR time-out',
+      {
+        path: '/ok',
+        transport: failing({ code: 'ECONNABORTED', message: 'timeout of 30000ms exceeded' }),
+      },
+      { kind: 'timeout' },
+    ],
+    [
+      'our connect timer',
+      {
+        path: '/ok',
+        transport: failing({
+          code: 'ECONNECTTIMEOUT',
+          message: 'connect timeout of 30000ms exceeded',
+        }),
+      },
+      { kind: 'timeout' },
+    ],
+    [
+      'a cancelled request',
+      { path: '/ok', transport: failing({ code: 'ERR_CANCELED', message: 'canceled' }) },
+      { kind: 'noConnection' },
+    ],
+  ])('%s', async (_name, c, expected) => {
+    const toasts: string[] = [];
+    const client = new HttpUtil({
+      baseURL: c.refused ? `http://127.0.0.1:${refusedPort}/api` : `${server.origin}/api`,
+      readToken: () => TOKEN,
+      toast: (t) => toasts.push(t),
+      log: () => {},
+      transport: c.transport ?? nodeTransport(),
+    });
+    expect(await client.get(c.path)).toMatchObject(expected);
+    expect(await client.post(c.path, '{}')).toMatchObject(expected);
+    // The toast of a refused token, once per request; no other kind shows one.
+    const unauthorized = (expected as { kind: string }).kind === 'unauthorized';
+    expect(toasts).toEqual(unauthorized ? [UNAUTHORIZED_TOAST, UNAUTHORIZED_TOAST] : []);
+  });
+
+  it('maps every logged kind to the problem its caller sees', () => {
+    const answer = (status: number) => ({ status, uri: 'u', headers: {}, data: '' });
+    const kinds = (
+      [
+        { kind: 'badStatus', description: '', answer: answer(401) },
+        { kind: 'badStatus', description: '', answer: answer(502) },
+        { kind: 'connectTimeout', description: '', answer: null },
+        { kind: 'sendTimeout', description: '', answer: null },
+        { kind: 'receiveTimeout', description: '', answer: null },
+        { kind: 'cancelled', description: '', answer: null },
+        { kind: 'other', description: '', answer: null },
+        { kind: 'other', description: '', answer: null, unreadable: true },
+      ] satisfies HttpFailure[]
+    ).map((f) => problemOf(f).kind);
+    expect(kinds).toEqual([
+      'unauthorized',
+      'errorStatus',
+      'timeout',
+      'timeout',
+      'timeout',
+      'noConnection',
+      'noConnection',
+      'unreadable',
+    ]);
   });
 });
 
@@ -260,7 +367,7 @@ describe('large answers and bodies', () => {
   it('completes a GET with a 10 MB JSON answer and cuts its frame with a line of what was left out', async () => {
     const body = tenMegabyteBody();
     expect(body.length).toBeGreaterThanOrEqual(TEN_MB);
-    const answer = await http.get('/large');
+    const answer = answerOf(await http.get('/large'));
     expect(answer.status).toBe(200);
     const data = answer.data as { success: boolean; result: { id: number; imei: string }[] };
     expect(data).toEqual(JSON.parse(body));
@@ -281,7 +388,7 @@ describe('large answers and bodies', () => {
 
   it('sends a 10 MB body unchanged and cuts its request frame', async () => {
     const body = tenMegabyteBody();
-    expect(await http.post('/webmobi/AddDtu', body)).toBeDefined();
+    expect(await http.post('/webmobi/AddDtu', body)).toMatchObject({ kind: 'answer' });
     expect(server.seen[0]!.body.toString('utf8')).toBe(body);
     expect(bodyLinesAfter('│ QueryParameters:').at(-1)).toBe(
       cutLine(body.length - FRAME_BODY_LIMIT),
@@ -290,7 +397,7 @@ describe('large answers and bodies', () => {
 
   it('cuts the error lines of a large failed answer too', async () => {
     const body = tenMegabyteBody();
-    expect(await http.post('/large/500', '{}')).toBeUndefined();
+    expect(await http.post('/large/500', '{}')).toMatchObject({ kind: 'errorStatus' });
     const left = body.length - FRAME_BODY_LIMIT;
     expect(lines.slice(-3)).toEqual([
       `e.message-----------badStatus----${body.slice(0, FRAME_BODY_LIMIT)} ... ${left} more characters left out`,
@@ -311,10 +418,12 @@ describe('large answers and bodies', () => {
       transport: nodeTransport(),
     });
     try {
-      expect((await quiet.get('/large')).status).toBe(200);
-      expect(await quiet.post('/webmobi/AddDtu', '{"Type":"4G","Imei":"1"}')).toBeDefined();
-      expect(await quiet.post('/status/500', '{}')).toBeUndefined();
-      await expect(quiet.get('/status/500')).rejects.toBeInstanceOf(HttpError);
+      expect(answerOf(await quiet.get('/large')).status).toBe(200);
+      expect(await quiet.post('/webmobi/AddDtu', '{"Type":"4G","Imei":"1"}')).toMatchObject({
+        kind: 'answer',
+      });
+      expect(await quiet.post('/status/500', '{}')).toMatchObject({ kind: 'errorStatus' });
+      expect(await quiet.get('/status/500')).toMatchObject({ kind: 'errorStatus' });
       expect(log).not.toHaveBeenCalled();
       expect(format).not.toHaveBeenCalled();
     } finally {

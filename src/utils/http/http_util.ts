@@ -7,7 +7,15 @@ import axios, {
 } from 'axios';
 
 import { log as debugLog, isLogging } from '../../logger';
-import { classifyError, HttpError, type HttpAnswer, type HttpFailure } from './errors';
+import {
+  classifyError,
+  HttpError,
+  problemOf,
+  UNREADABLE_ANSWER_CODE,
+  type HttpAnswer,
+  type HttpFailure,
+  type HttpResult,
+} from './errors';
 import { answerText, errorLines, type FramedRequest, requestFrame, responseFrame } from './frames';
 import { errorText } from '../error_text';
 
@@ -139,7 +147,9 @@ export class HttpUtil {
           } catch (e) {
             // An unreadable success answer fails the exchange; a bad status keeps its text.
             if (status !== undefined && status >= 200 && status < 300) {
-              throw new Error(`unreadable JSON answer: ${errorText(e)}`);
+              throw Object.assign(new Error(`unreadable JSON answer: ${errorText(e)}`), {
+                code: UNREADABLE_ANSWER_CODE,
+              });
             }
             return data;
           }
@@ -216,31 +226,36 @@ export class HttpUtil {
     return Promise.reject(new HttpError(failure));
   }
 
-  /** GET base URL + path with `params` as the query; fails on a client error. */
-  async get(path: string, params: Record<string, unknown> = {}): Promise<HttpAnswer> {
+  /**
+   * GET base URL + path with `params` as the query: the answer, or the
+   * problem of a client error after its log line.
+   */
+  async get(path: string, params: Record<string, unknown> = {}): Promise<HttpResult> {
     const query = encodeQuery(params);
     try {
       const r = await this.client.get(query ? `${path}?${query}` : path);
-      return this.toAnswer(r);
+      return { kind: 'answer', answer: this.toAnswer(r) };
     } catch (e) {
-      if (e instanceof HttpError && this.logging()) {
+      if (!(e instanceof HttpError)) throw e;
+      if (this.logging()) {
         this.log(`get erro--------------${e.failure.description}----${e.failure.kind}`);
       }
-      throw e;
+      return problemOf(e.failure);
     }
   }
 
-  /** POST base URL + path with `data` (JSON text) as the body; nothing on a client error. */
-  async post(path: string, data: string): Promise<HttpAnswer | undefined> {
+  /**
+   * POST base URL + path with `data` (JSON text) as the body: the answer, or
+   * the problem of a client error after its log line.
+   */
+  async post(path: string, data: string): Promise<HttpResult> {
     try {
       const r = await this.client.post(path, data);
-      return this.toAnswer(r);
+      return { kind: 'answer', answer: this.toAnswer(r) };
     } catch (e) {
-      if (e instanceof HttpError) {
-        if (this.logging()) this.log(`post erro---------${answerText(e.failure)}`);
-        return undefined;
-      }
-      throw e;
+      if (!(e instanceof HttpError)) throw e;
+      if (this.logging()) this.log(`post erro---------${answerText(e.failure)}`);
+      return problemOf(e.failure);
     }
   }
 }

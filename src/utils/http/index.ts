@@ -14,8 +14,15 @@ export {
 } from './http_util';
 export type { HttpTransport, HttpUtilConfig } from './http_util';
 export { JsonUtils } from './json_utils';
-export { HttpError, KIND_LABELS, CONNECT_TIMEOUT_CODE } from './errors';
-export type { HttpAnswer, HttpErrorKind, HttpFailure } from './errors';
+export { HttpError, KIND_LABELS, CONNECT_TIMEOUT_CODE, problemOf } from './errors';
+export type {
+  HttpAnswer,
+  HttpErrorKind,
+  HttpFailure,
+  HttpProblem,
+  HttpProblemKind,
+  HttpResult,
+} from './errors';
 
 // The app's shared client: the build's backend URL, the stored token, the app's toast.
 HttpUtil.setAppConfig(() => ({

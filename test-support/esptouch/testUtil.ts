@@ -1,6 +1,12 @@
 /** Helpers for the tests of the client, the simulated unit and the tools. */
 
-import type { BindOptions, DatagramSocket, DatagramSocketFactory, RemoteInfo } from './socket';
+import type { Clock } from '../../src/esptouch/schedule';
+import type {
+  BindOptions,
+  DatagramSocket,
+  DatagramSocketFactory,
+  RemoteInfo,
+} from '../../src/esptouch/socket';
 
 export interface SentDatagram {
   bytes: Uint8Array;
@@ -43,11 +49,15 @@ export class FakeSocket implements DatagramSocket {
   async close(): Promise<void> {
     this.closed = true;
   }
-  /** Hands a datagram to the socket as if it arrived. */
-  deliver(bytes: ArrayLike<number>): void {
-    this.messageHandlers.forEach((h) =>
-      h(Uint8Array.from(bytes), { address: '127.0.0.1', port: 5555 }),
-    );
+  /**
+   * Hands a datagram to the socket as if it arrived, by default from the
+   * address an 11-byte answer carries in its last four bytes.
+   */
+  deliver(bytes: ArrayLike<number>, from?: string): void {
+    const data = Uint8Array.from(bytes);
+    const address =
+      from ?? (data.length === 11 ? Array.from(data.subarray(7)).join('.') : '127.0.0.1');
+    this.messageHandlers.forEach((h) => h(data, { address, port: 5555 }));
   }
   /** Fails the socket as the platform would. */
   fail(error: Error): void {
@@ -75,7 +85,7 @@ export class FakeSockets {
   }
 }
 
-export { freeUdpPort } from './nodeSocket';
+export { freeUdpPort } from '../../src/esptouch/nodeSocket';
 
 export function waitFor(
   predicate: () => boolean,
@@ -92,4 +102,44 @@ export function waitFor(
     };
     check();
   });
+}
+
+/** A manual clock whose timers fire `latency` ms late, like a busy event loop. */
+export function manualClock(latency = 0) {
+  let now = 0;
+  const timers = new Map<number, { at: number; fn: () => void }>();
+  let nextId = 1;
+  const clock: Clock = {
+    now: () => now,
+    setTimeout: (fn, ms) => {
+      const id = nextId++;
+      timers.set(id, { at: now + ms + latency, fn });
+      return id;
+    },
+    clearTimeout: (id) => void timers.delete(id as number),
+  };
+  const flush = async (): Promise<void> => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+  return {
+    clock,
+    /** Moves time forward, firing timers as they come due. */
+    async advance(ms: number): Promise<void> {
+      const end = now + ms;
+      for (;;) {
+        await flush();
+        const due = [...timers.entries()].sort((a, b) => a[1].at - b[1].at)[0];
+        if (!due || due[1].at > end) break;
+        timers.delete(due[0]);
+        now = Math.max(now, due[1].at);
+        due[1].fn();
+      }
+      now = end;
+      await flush();
+    },
+    /** Moves time forward without firing anything: a stalled loop. */
+    jump(ms: number): void {
+      now += ms;
+    },
+  };
 }

@@ -1,0 +1,8 @@
+export { default } from './NativeCalvaroNet';
+export type {
+  DatagramEvent,
+  OpenedSocket,
+  SocketErrorEvent,
+  Spec,
+  WifiDetails,
+} from './NativeCalvaroNet';

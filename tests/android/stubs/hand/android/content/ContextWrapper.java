@@ -1,0 +1,15 @@
+package android.content;
+
+public class ContextWrapper extends Context {
+  public ContextWrapper(android.content.Context base) {}
+
+  @Override
+  public Context getApplicationContext() {
+    throw new RuntimeException("stub");
+  }
+
+  @Override
+  public Object getSystemService(String name) {
+    throw new RuntimeException("stub");
+  }
+}
