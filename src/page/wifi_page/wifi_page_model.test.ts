@@ -1,6 +1,8 @@
 import {
+  buildAnswer,
   createEspTouchClient,
   encodeRequest,
+  loopbackFormOf,
   EspTouchError,
   type Clock,
   type EspTouchClient,
@@ -9,6 +11,7 @@ import {
   type EspTouchRequest,
 } from '../../esptouch';
 import { collectLines } from '../../logger';
+import { FakeSockets } from '../../../test-support/esptouch/testUtil';
 import type { ConnectionKind, LocationPermissionStatus, WifiInfo } from '../../platform/types';
 import { answerWith, FAILURES } from '../../../test-support/http/results';
 import type { HttpResult } from '../../utils/http/errors';
@@ -86,6 +89,8 @@ interface Options {
   storedPassword?: string;
   startError?: Error;
   realClient?: boolean;
+  /** The client is the library's, in the auto mode, over these sockets. */
+  sockets?: FakeSockets;
   /** The first client's start waits until released. */
   holdFirstStart?: boolean;
   /** The connectivity check at a start waits until `releaseCheck()`. */
@@ -186,6 +191,15 @@ function setup(o: Options = {}) {
       },
     },
     createClient: (phoneIp) => {
+      if (o.sockets) {
+        return createEspTouchClient({
+          target: '127.0.0.1:7001',
+          phoneIp,
+          createSocket: o.sockets.factory,
+          clock,
+          mode: 'auto',
+        });
+      }
       if (o.realClient) {
         return createEspTouchClient({
           target: '127.0.0.1:7001',
@@ -881,6 +895,33 @@ describe('the units that answer within 2 s of the first', () => {
     t.model.onBindPressed('999000000000000');
     await wait(60_000);
     expect(t.requests).toHaveLength(1);
+  });
+});
+
+describe('a run in the auto mode', () => {
+  it('sends broadcast, multicast from 20 s, broadcast again from 40 s; the run goes on and binds the unit', async () => {
+    const sockets = new FakeSockets();
+    const t = await broadcasting({ sockets });
+    const started = Date.now();
+    /** The forms of the datagrams sent in the 100 ms from `ms` after the start. */
+    const formAt = async (ms: number) => {
+      await wait(ms - Date.now() + started);
+      const from = sockets.sent.length;
+      await wait(100);
+      return new Set(sockets.sent.slice(from).map((d) => loopbackFormOf(d.bytes)));
+    };
+    expect(await formAt(19_000)).toEqual(new Set(['broadcast']));
+    expect(await formAt(21_000)).toEqual(new Set(['multicast']));
+    expect(await formAt(41_000)).toEqual(new Set(['broadcast']));
+    expect(sockets.sent.every((d) => d.host === '127.0.0.1' && d.port === 7001)).toBe(true);
+    expect(t.model.getSnapshot()).toMatchObject({ isBroadcasting: true, waitedSeconds: 41 });
+
+    const token = 9 + 'Office'.length + PASSWORD.length;
+    sockets.listener.deliver(
+      buildAnswer(token, [0xa4, 0xcf, 0x12, 0x0b, 0x3c, 0x7e], [192, 168, 4, 2]),
+    );
+    await wait(2000);
+    expect(t.requests.map((r) => r.imei)).toEqual([IMEI]);
   });
 });
 
