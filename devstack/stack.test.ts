@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +6,7 @@ import path from 'node:path';
 import { createEspTouchClient, type EspTouchAnswer } from '../src/esptouch';
 import { createNodeDatagramSocket, freeUdpPort } from '../src/esptouch/nodeSocket';
 import { type DevStack, previewOverrides, startDevStack } from './stack';
-import { isParsableHost, safeJoin } from './webServer';
+import { BUILDING_TEXT, isParsableHost, safeJoin } from './webServer';
 
 /** Sends one raw HTTP/1.1 request with the given Host header line; resolves with the status. */
 function rawRequest(
@@ -260,5 +260,57 @@ describe('safeJoin', () => {
     ['%E0%A4%A', null],
   ])('%j', (p, expected) => {
     expect(safeJoin(root, p)).toBe(expected);
+  });
+});
+
+describe('the dev stack while the web preview is built', () => {
+  let stack: DevStack;
+  let webDir: string;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    // the previous build, whose files a new build replaces
+    webDir = tempWebDir();
+    mkdirSync(path.join(webDir, '_expo'));
+    writeFileSync(path.join(webDir, '_expo', 'later-old.js'), 'old();');
+    stack = await startDevStack({
+      webPort: 0,
+      backendPort: 0,
+      unitPort: 0,
+      answerPort: 0,
+      webDir,
+      previewBuilding: true,
+      log: (l) => lines.push(l),
+    });
+  });
+  afterAll(async () => {
+    await stack?.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  it('answers "正在构建预览…" and 503 for the old build, and prints no address', async () => {
+    const page = await fetch(`${stack.webOrigin}/?connection=mobile`);
+    expect(page.status).toBe(503);
+    const html = await page.text();
+    expect(html).toContain(BUILDING_TEXT);
+    expect(html).not.toContain('preview</body>');
+    expect((await fetch(`${stack.webOrigin}/_expo/later-old.js`)).status).toBe(503);
+    await expect((await fetch(`${stack.webOrigin}/__preview`)).json()).resolves.toEqual({
+      building: true,
+    });
+    // what does not come from the build is served meanwhile
+    expect((await fetch(`${stack.webOrigin}/login_app.aspx`)).status).toBe(200);
+    expect(lines.join('\n')).not.toContain(stack.webOrigin);
+  });
+
+  it('serves the build and prints its address once it is in place', async () => {
+    stack.previewBuilt();
+    const page = await fetch(`${stack.webOrigin}/`);
+    expect(page.status).toBe(200);
+    await expect(page.text()).resolves.toContain('preview</body>');
+    await expect((await fetch(`${stack.webOrigin}/__preview`)).json()).resolves.toEqual({
+      building: false,
+    });
+    expect(lines).toContain(`web preview      ${stack.webOrigin}/`);
   });
 });

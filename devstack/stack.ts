@@ -47,6 +47,12 @@ export interface DevStackOptions {
   env?: Record<string, string | undefined>;
   /** Initial Wi-Fi dev settings of the web preview (devstack/wifiDevSettings.ts). */
   wifi?: Partial<DevWifiState>;
+  /**
+   * A build of the web preview is under way: the preview is not served (a page
+   * "正在构建预览…" that reloads itself when it is done) and its address is
+   * not printed until `previewBuilt()`.
+   */
+  previewBuilding?: boolean;
 }
 
 /** The services of the stack that listen on a port of their own. */
@@ -103,6 +109,8 @@ export interface DevStack {
   wifi: WifiDevControl;
   /** The simulated unit: its records and its `ignoreBroadcast` switch. */
   units: SimulatedUnits;
+  /** Ends `previewBuilding`: the new build is in place; serves it and prints the addresses. */
+  previewBuilt(): void;
   close(): Promise<void>;
 }
 
@@ -176,6 +184,7 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
     let esptouchTarget = `${HOST}:${unitPort}`;
     let answerPort = DEV_ANSWER_PORT;
     const wifi = createWifiDevSettings(opts.wifi, log);
+    let building = opts.previewBuilding ?? false;
 
     const webPortWanted = opts.webPort ?? DEV_WEB_PORT;
     const web = createWebServer({
@@ -189,13 +198,18 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
         ...overrides.settings,
       }),
       demoConfig: { token: demoToken },
+      building: () => building,
     });
     web.addRoute(wifi.route);
     const webPort = await onPort('web', webPortWanted, () => listen(web.server, webPortWanted));
     closers.push(() => closeServer(web.server));
     const webOrigin = `http://${HOST}:${webPort}`;
-    log(`web preview      ${webOrigin}/`);
-    log(`demo web app     ${webOrigin}/login_app.aspx`);
+    const announce = () => {
+      log(`web preview      ${webOrigin}/`);
+      log(`demo web app     ${webOrigin}/login_app.aspx`);
+    };
+    if (building) log('web preview      (building; its address follows when it is served)');
+    else announce();
 
     // The web preview's ESP-Touch client reaches real UDP through this relay,
     // which sends to loopback only.
@@ -257,6 +271,11 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
       backend,
       wifi: wifi.control,
       units,
+      previewBuilt() {
+        if (!building) return;
+        building = false;
+        announce();
+      },
       get esptouchTarget() {
         return esptouchTarget;
       },

@@ -1,6 +1,7 @@
 /**
- * `npm start`: builds the web preview, then starts the local dev stack on
- * 127.0.0.1 and keeps it running until Ctrl-C.
+ * `npm start`: starts the local dev stack on 127.0.0.1, builds the web
+ * preview (served once the build is complete; a page "正在构建预览…" until
+ * then) and keeps it running until Ctrl-C.
  *
  *   npm start -- [--no-build] [--web-port 8080] [--backend-port 8001] [--unit-port 7001]
  *
@@ -108,8 +109,13 @@ async function run(): Promise<void> {
     console.log(USAGE);
     return;
   }
-  // The stack first, so that a port in use is told before the build's wait.
-  const stack = await startDevStack({ ...options.stack, log: (l) => console.log(l) });
+  // The stack first, so that a port in use is told before the build's wait;
+  // until the build is in place it answers "正在构建预览…", never the last build.
+  const stack = await startDevStack({
+    ...options.stack,
+    previewBuilding: options.build,
+    log: (l) => console.log(l),
+  });
   if (options.build) {
     try {
       await buildWebPreview({ log: (l) => console.log(l) });
@@ -117,6 +123,7 @@ async function run(): Promise<void> {
       await stack.close();
       throw error;
     }
+    stack.previewBuilt();
   }
   console.log(`\nOpen ${stack.webOrigin}/ in Chromium. Ctrl-C stops everything.`);
   let stopping = false;

@@ -23,7 +23,49 @@ export interface WebServerOptions {
   settings: (ownOrigin: string) => Partial<BuildSettings>;
   /** Extra values the demo page reads (e.g. the demo account's token). */
   demoConfig?: Record<string, unknown>;
+  /**
+   * Whether a build of the web preview is under way: until it is done the
+   * preview's files are not served (`/` gives the page `BUILDING_PAGE`, the
+   * rest 503) and `/__preview` says `{"building":true}`.
+   */
+  building?: () => boolean;
 }
+
+/** Where the page shown during a build asks whether the build is done. */
+export const PREVIEW_STATE_PATH = '/__preview';
+
+/** The text of the page shown while the web preview is being built. */
+export const BUILDING_TEXT = '正在构建预览…';
+
+/**
+ * The page `/` answers during a build (status 503): it asks every half second
+ * whether the build is done and then loads itself again, query included.
+ */
+const BUILDING_PAGE = `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${BUILDING_TEXT}</title>
+<style>
+  html, body { height: 100%; margin: 0; }
+  body { display: flex; align-items: center; justify-content: center;
+         font: 18px/1.5 "Noto Sans CJK SC", sans-serif; color: #424242; background: #fff; }
+</style>
+</head>
+<body>
+<p role="status">${BUILDING_TEXT}</p>
+<script>
+(function ask() {
+  fetch('${PREVIEW_STATE_PATH}', { cache: 'no-store' })
+    .then(function (r) { return r.json(); })
+    .then(function (s) { if (s.building) setTimeout(ask, 500); else location.reload(); })
+    .catch(function () { setTimeout(ask, 1000); });
+})();
+</script>
+</body>
+</html>
+`;
 
 const DEMO_DIR = path.join(__dirname, 'demo');
 /** The page SDK's built files (`buildPageSdk`, run by the web preview's build). */
@@ -174,6 +216,20 @@ export function createWebServer(opts: WebServerOptions): {
       return;
     }
     const p = url.pathname;
+    const building = opts.building?.() ?? false;
+    if (p === PREVIEW_STATE_PATH) {
+      send(res, 200, TYPES['.json']!, JSON.stringify({ building }));
+      return;
+    }
+    if (building && (p === '/' || p === '/index.html')) {
+      res.writeHead(503, {
+        'content-type': TYPES['.html']!,
+        'cache-control': 'no-store',
+        'retry-after': '1',
+      });
+      res.end(BUILDING_PAGE);
+      return;
+    }
     if (p === '/' || p === '/index.html') {
       const index = path.join(opts.webDir, 'index.html');
       if (!existsSync(index)) {
@@ -217,6 +273,12 @@ export function createWebServer(opts: WebServerOptions): {
     }
     if (p.startsWith('/demo/')) {
       serveFile(res, safeJoin(DEMO_DIR, p.slice('/demo/'.length)));
+      return;
+    }
+    if (building) {
+      // a file of the build being replaced: its index.html is not served either
+      res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '1' });
+      res.end('the web preview is being built');
       return;
     }
     serveFile(res, safeJoin(opts.webDir, p));

@@ -20,6 +20,11 @@ describe('patchDevWifi', () => {
     [{ permission: 'permanentlyDenied' }, { permission: 'permanentlyDenied' }],
     [{ locationServices: 'off' }, { locationServices: false }],
     [{ locationServices: true }, { locationServices: true }],
+    [{ ssid: '"Calvaro-Lab"' }, { ssid: '"Calvaro-Lab"' }],
+    [{ ssid: `"${'a'.repeat(32)}"` }, { ssid: `"${'a'.repeat(32)}"` }],
+    [{ ssid: '实验室网络' }, { ssid: '实验室网络' }],
+    [{ bssid: 'C8:3A:35:0A:24:FF' }, { bssid: 'C8:3A:35:0A:24:FF' }],
+    [{ ip: '' }, { ipAddress: '' }],
   ])('%j sets %j', (patch, expected) => {
     const { state, errors } = patchDevWifi(DEFAULT_DEV_WIFI, patch);
     expect(errors).toEqual([]);
@@ -28,7 +33,17 @@ describe('patchDevWifi', () => {
 
   it.each([
     [{ connection: 'lte' }, 'connection must be one of wifi, mobile, none'],
-    [{ frequency: 'fast' }, 'frequency must be a number of MHz'],
+    [{ frequency: 'fast' }, 'frequency must be a whole number of MHz from 0 to 100000'],
+    [{ frequency: 2437.5 }, /^frequency must/],
+    [{ frequency: 1e9 }, /^frequency must/],
+    [{ bssid: 'c8:'.repeat(333) + 'c' }, /^bssid must be six hexadecimal pairs/],
+    [{ bssid: 'c8:3a:35:0a:24' }, /^bssid must/],
+    [{ bssid: 'c8-3a-35-0a-24-01' }, /^bssid must/],
+    [{ ssid: 'a'.repeat(33) }, /^ssid must be a Wi-Fi name of at most 32 UTF-8 bytes/],
+    [{ ssid: '实'.repeat(11) }, /^ssid must/],
+    [{ ssid: 7 }, /^ssid must/],
+    [{ ip: '256.0.0.1' }, /^ip must be a dotted IPv4 address/],
+    [{ ipAddress: 'localhost' }, /^ipAddress must/],
     [{ ssidHex: 'ced' }, /^ssidHex must be/],
     [{ ssidHex: 'zz' }, /^ssidHex must be/],
     [{ ssidHex: '00'.repeat(33) }, /^ssidHex must be/],
@@ -116,13 +131,52 @@ describe('the Wi-Fi dev settings of the dev stack', () => {
     expect(read).toMatchObject({ connection: 'none', frequency: 5180 });
   });
 
-  it('refuses a change from a page, and an unusable one', async () => {
-    const fromPage = await fetch(`${stack.webOrigin}/__wifi`, {
+  it('takes a change from its own pages', async () => {
+    const own = await fetch(`${stack.webOrigin}/__wifi`, {
       method: 'POST',
-      headers: { origin: stack.webOrigin },
+      headers: { origin: stack.webOrigin, 'sec-fetch-site': 'same-origin' },
       body: JSON.stringify({ connection: 'none' }),
     });
-    expect(fromPage.status).toBe(403);
+    expect(own.status).toBe(200);
+    await settingsOf('?connection=mobile');
+    expect(stack.wifi.get().connection).toBe('mobile');
+  });
+
+  describe.each([
+    ['a page of another origin', { origin: 'http://evil.example' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['another port of the host', { origin: 'http://127.0.0.1:1' }],
+    ['a navigation from another site', { 'sec-fetch-site': 'cross-site' }],
+  ])('a request from %s', (_from, headers) => {
+    it('may read the settings but change them by no route', async () => {
+      const post = await fetch(`${stack.webOrigin}/__wifi`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ ssid: 'Evil' }),
+      });
+      expect(post.status).toBe(403);
+      const page = await fetch(`${stack.webOrigin}/?ssid=Evil&bssid=02:00:00:00:00:01`, {
+        headers,
+      });
+      expect(page.status).toBe(200);
+      const reset = await fetch(`${stack.webOrigin}/index.html?reset=true&connection=none`, {
+        headers,
+      });
+      expect(reset.status).toBe(200);
+      const read = await fetch(`${stack.webOrigin}/__wifi`, { headers });
+      expect(await read.json()).toEqual(DEFAULT_DEV_WIFI);
+    });
+  });
+
+  it('refuses an unusable change, and a BSSID of 1,000 characters', async () => {
+    const long = await fetch(`${stack.webOrigin}/__wifi`, {
+      method: 'POST',
+      body: JSON.stringify({ bssid: 'c8:3a:35:0a:24:01'.repeat(59).slice(0, 1000) }),
+    });
+    expect(long.status).toBe(400);
+    expect(await long.json()).toEqual({ errors: [expect.stringMatching(/^bssid must/)] });
+    await settingsOf(`?bssid=${'a'.repeat(1000)}`);
+    expect(stack.wifi.get().bssid).toBe(DEFAULT_DEV_WIFI.bssid);
     const bad = await fetch(`${stack.webOrigin}/__wifi`, {
       method: 'POST',
       body: JSON.stringify({ connection: 'satellite' }),

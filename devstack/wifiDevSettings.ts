@@ -6,10 +6,14 @@
  *
  * Three ways in, all changing the one state of this dev stack:
  *  - `GET /__wifi` shows it (the preview's web adapters read it there);
- *    `POST /__wifi` with a JSON object changes it, from a tool, never from a page;
+ *    `POST /__wifi` with a JSON object changes it;
  *  - query parameters of the preview's address, e.g. `/?connection=mobile`,
  *    applied when the page is opened;
  *  - `control` in code (tests).
+ *
+ * Any request may read the state; only a tool (a request without `Origin`,
+ * as curl sends) or a page of the stack's own origin may change it, by either
+ * route (see `mayChange`).
  */
 import type http from 'node:http';
 
@@ -42,6 +46,22 @@ const MAX_BODY = 16 * 1024;
 function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
+
+/**
+ * Whether a request may change the state: it comes from loopback, carries no
+ * `Origin` or the stack's own, and is no cross-site navigation (a page of
+ * another origin that links or frames `/?ssid=…` sends no `Origin`, but its
+ * browser says `Sec-Fetch-Site: cross-site`).
+ */
+function mayChange(req: http.IncomingMessage, ownOrigin: string): boolean {
+  if (!isLoopback(req.socket.remoteAddress)) return false;
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== ownOrigin) return false;
+  const site = req.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
+const FOREIGN = 'only a tool or a page of this dev stack may change the Wi-Fi dev settings';
 
 function reply(res: http.ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, {
@@ -82,7 +102,9 @@ export function createWifiDevSettings(
     if (url.pathname === '/' || url.pathname === '/index.html') {
       // The preview's own query parameters set the switches, then the page is served as usual.
       if (url.searchParams.size > 0) {
-        const errors = apply(Object.fromEntries(url.searchParams));
+        const errors = mayChange(req, url.origin)
+          ? apply(Object.fromEntries(url.searchParams))
+          : [FOREIGN];
         if (errors.length > 0) log(`[wifi] query parameters ignored: ${errors.join('; ')}`);
       }
       return false;
@@ -96,9 +118,8 @@ export function createWifiDevSettings(
       reply(res, 405, { error: 'GET or POST' });
       return true;
     }
-    // Pages may read the state but not change it: a page of any origin could otherwise.
-    if (!isLoopback(req.socket.remoteAddress) || typeof req.headers.origin === 'string') {
-      reply(res, 403, { error: 'forbidden' });
+    if (!mayChange(req, url.origin)) {
+      reply(res, 403, { error: FOREIGN });
       return true;
     }
     const chunks: Buffer[] = [];

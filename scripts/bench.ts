@@ -14,6 +14,7 @@ import { run as qr } from './bench/qr';
 import { run as firstScreen } from './bench/first_screen';
 import { run as formatJson } from './bench/format_json';
 import { run as http } from './bench/http';
+import { run as logger } from './bench/logger';
 
 const BENCHES: Record<string, (args: string[]) => Promise<void>> = {
   esptouch,
@@ -21,6 +22,7 @@ const BENCHES: Record<string, (args: string[]) => Promise<void>> = {
   qr,
   http,
   formatJson,
+  logger,
   bundle,
   firstScreen,
   bridge,

@@ -79,6 +79,95 @@ function asNumber(value: unknown): number | undefined {
   return typeof n === 'number' && Number.isFinite(n) ? n : undefined;
 }
 
+function oneOf<T extends string>(choices: readonly T[]): (value: unknown) => T | undefined {
+  return (value) => (choices.includes(value as T) ? (value as T) : undefined);
+}
+
+/** A Wi-Fi name is at most 32 bytes; Android reports a UTF-8 one in double quotes. */
+const MAX_SSID_BYTES = 32;
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    bytes += cp < 0x80 ? 1 : cp < 0x800 ? 2 : cp < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+function asSsid(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const bare =
+    value.length >= 2 && value.startsWith('"') && value.endsWith('"') ? value.slice(1, -1) : value;
+  return utf8Length(bare) <= MAX_SSID_BYTES ? value : undefined;
+}
+
+const BSSID = /^[0-9a-fA-F]{2}(:[0-9a-fA-F]{2}){5}$/;
+const IPV4 = /^(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)(\.(25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/;
+/** Above every Wi-Fi band in use (the 60 GHz band ends near 71 GHz). */
+const MAX_FREQUENCY_MHZ = 100_000;
+
+/**
+ * Each field of the state: how a patch's value (a decoded JSON value, or a
+ * query parameter's text) is read as what the app reads from the platform,
+ * and the message when it cannot be. A new field is a new row.
+ */
+const FIELDS: {
+  [K in keyof DevWifiState]: {
+    read: (value: unknown) => DevWifiState[K] | undefined;
+    must: string;
+  };
+} = {
+  connection: { read: oneOf(CONNECTIONS), must: `be one of ${CONNECTIONS.join(', ')}` },
+  ssid: {
+    read: asSsid,
+    must: `be a Wi-Fi name of at most ${MAX_SSID_BYTES} UTF-8 bytes (in double quotes or not)`,
+  },
+  ssidHex: {
+    read: (v) =>
+      typeof v === 'string' && /^(?:[0-9a-f]{2}){0,32}$/i.test(v) ? v.toLowerCase() : undefined,
+    must: 'be the name as up to 32 bytes in hexadecimal',
+  },
+  bssid: {
+    read: (v) => (typeof v === 'string' && BSSID.test(v) ? v : undefined),
+    must: 'be six hexadecimal pairs joined by ":", e.g. c8:3a:35:0a:24:01',
+  },
+  frequency: {
+    read: (v) => {
+      const n = asNumber(v);
+      return n !== undefined && Number.isInteger(n) && n >= 0 && n <= MAX_FREQUENCY_MHZ
+        ? n
+        : undefined;
+    },
+    must: `be a whole number of MHz from 0 to ${MAX_FREQUENCY_MHZ}`,
+  },
+  ipAddress: {
+    read: (v) => (v === '' || (typeof v === 'string' && IPV4.test(v)) ? v : undefined),
+    must: 'be a dotted IPv4 address (or empty: none)',
+  },
+  permission: { read: oneOf(PERMISSIONS), must: `be one of ${PERMISSIONS.join(', ')}` },
+  locationServices: { read: asBoolean, must: 'be on or off' },
+};
+
+/** Other names a patch may use for a field. */
+const ALIASES: Readonly<Record<string, keyof DevWifiState>> = { ip: 'ipAddress' };
+
+function fieldOf(key: string): keyof DevWifiState | undefined {
+  if (Object.hasOwn(ALIASES, key)) return ALIASES[key];
+  return Object.hasOwn(FIELDS, key) ? (key as keyof DevWifiState) : undefined;
+}
+
+function setField<K extends keyof DevWifiState>(
+  state: DevWifiState,
+  key: K,
+  value: unknown,
+): boolean {
+  const read = FIELDS[key].read(value);
+  if (read === undefined) return false;
+  state[key] = read;
+  return true;
+}
+
 /**
  * Applies a patch (a decoded JSON object, or query parameters as texts) to a
  * state. Unknown keys and unusable values are reported, not applied.
@@ -91,52 +180,12 @@ export function patchDevWifi(
   const errors: string[] = [];
   const next: DevWifiState = asBoolean(patch.reset) ? { ...DEFAULT_DEV_WIFI } : { ...state };
   for (const [key, value] of Object.entries(patch)) {
-    switch (key) {
-      case 'reset':
-        break;
-      case 'connection':
-        if (CONNECTIONS.includes(value as DevConnection)) next.connection = value as DevConnection;
-        else errors.push(`connection must be one of ${CONNECTIONS.join(', ')}`);
-        break;
-      case 'ssid':
-        if (typeof value === 'string') {
-          next.ssid = value;
-          if (!('ssidHex' in patch)) next.ssidHex = '';
-        } else errors.push('ssid must be a text');
-        break;
-      case 'ssidHex':
-        if (typeof value === 'string' && /^(?:[0-9a-f]{2}){0,32}$/i.test(value)) {
-          next.ssidHex = value.toLowerCase();
-        } else errors.push('ssidHex must be the name as up to 32 bytes in hexadecimal');
-        break;
-      case 'bssid':
-        if (typeof value === 'string') next[key] = value;
-        else errors.push(`${key} must be a text`);
-        break;
-      case 'ip':
-      case 'ipAddress':
-        if (typeof value === 'string') next.ipAddress = value;
-        else errors.push(`${key} must be a text`);
-        break;
-      case 'frequency': {
-        const n = asNumber(value);
-        if (n !== undefined && n >= 0) next.frequency = n;
-        else errors.push('frequency must be a number of MHz');
-        break;
-      }
-      case 'permission':
-        if (PERMISSIONS.includes(value as DevPermission)) next.permission = value as DevPermission;
-        else errors.push(`permission must be one of ${PERMISSIONS.join(', ')}`);
-        break;
-      case 'locationServices': {
-        const b = asBoolean(value);
-        if (b !== undefined) next.locationServices = b;
-        else errors.push('locationServices must be on or off');
-        break;
-      }
-      default:
-        errors.push(`unknown switch ${key}`);
-    }
+    if (key === 'reset') continue;
+    const field = fieldOf(key);
+    if (field === undefined) errors.push(`unknown switch ${key}`);
+    else if (!setField(next, field, value)) errors.push(`${key} must ${FIELDS[field].must}`);
+    // a name given as text replaces one given as bytes
+    else if (field === 'ssid' && !('ssidHex' in patch)) next.ssidHex = '';
   }
   return { state: next, errors };
 }

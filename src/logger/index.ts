@@ -11,84 +11,199 @@
  * in the forms a line may carry them: JSON-escaped (once or twice, for a JSON
  * text inside a JSON string) and URL-encoded (by any encoder: any character as
  * itself or as percent escapes of either case, a space also as "+").
+ *
+ * Scrubbing is plain string search (`indexOf`), never a pattern made from a
+ * secret, so a secret of any length works and a line costs time in proportion
+ * to its length: one pass per form of each secret over the line as it is, and
+ * one over the line with its percent escapes decoded (see `decodedLine`).
  */
 
 export type LogTransport = (line: string) => void;
 
 const transports = new Set<LogTransport>();
-const secrets = new Set<string>();
-/** One pattern over every form of every secret, longest first; rebuilt when a secret is added. */
-let pattern: RegExp | null = null;
+
+/** One registered secret: the texts it may stand as, and those texts as they read once URL-decoded. */
+interface Secret {
+  texts: string[];
+  decoded: string[];
+}
+const secrets = new Map<string, Secret>();
 
 /** Secrets shorter than this are too likely to occur in ordinary text to scrub. */
 const MIN_SECRET_LENGTH = 4;
 
-export function registerSecret(value: string | null | undefined): void {
-  if (value && value.length >= MIN_SECRET_LENGTH && !secrets.has(value)) {
-    secrets.add(value);
-    pattern = null;
-  }
-}
+/** What a line that cannot be scrubbed is written as. */
+const WITHHELD = '*** (a line that could not be scrubbed)';
 
 /** The body of a JSON string literal holding `s`. */
 function jsonEscaped(s: string): string {
   return JSON.stringify(s).slice(1, -1);
 }
 
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/**
+ * A decoded line reads "+" as a space (form encoding), so a space and a plus
+ * sign count as one character on both sides of the comparison.
+ */
+function plusAsSpace(s: string): string {
+  return s.includes('+') ? s.replaceAll('+', ' ') : s;
 }
 
-/** The percent escapes of one character (its UTF-8 bytes), for a pattern of either case. */
-function percentSource(char: string): string | null {
-  let encoded: string;
-  try {
-    encoded = encodeURIComponent(char);
-  } catch {
-    return null; // a lone surrogate cannot be URL-encoded
-  }
-  if (encoded === char)
-    encoded = `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`;
-  return encoded.replace(/%([0-9A-F])([0-9A-F])/g, (_m, a: string, b: string) => {
-    const either = (d: string) => (/[A-F]/.test(d) ? `[${d}${d.toLowerCase()}]` : d);
-    return `%${either(a)}${either(b)}`;
-  });
+export function registerSecret(value: string | null | undefined): void {
+  if (!value || value.length < MIN_SECRET_LENGTH || secrets.has(value)) return;
+  const json = jsonEscaped(value);
+  const texts = [...new Set([value, json, jsonEscaped(json)])];
+  secrets.set(value, { texts, decoded: [...new Set(texts.map(plusAsSpace))] });
 }
+
+function hexDigit(c: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  if (c >= 65 && c <= 70) return c - 55;
+  if (c >= 97 && c <= 102) return c - 87;
+  return -1;
+}
+
+/** The byte of a percent escape at `i`, or -1. */
+function escapeAt(line: string, i: number): number {
+  if (line.charCodeAt(i) !== 37 || i + 2 >= line.length) return -1;
+  const hi = hexDigit(line.charCodeAt(i + 1));
+  const lo = hexDigit(line.charCodeAt(i + 2));
+  return hi < 0 || lo < 0 ? -1 : hi * 16 + lo;
+}
+
+const REPLACEMENT = 0xfffd;
 
 /**
- * A pattern for `text` as it is or URL-encoded by any encoder: each character
- * may stand as itself or as its percent escapes (either case), a space also as "+".
+ * The line with every percent escape decoded (UTF-8, either case) and "+" read
+ * as a space, and for each character of the result where it starts in the
+ * line (`starts`; null when every character stays where it was). A byte that
+ * is no part of a UTF-8 sequence reads as U+FFFD.
  */
-function urlTolerantSource(text: string): string {
-  let source = '';
-  for (const char of text) {
-    const options = [escapeRegExp(char)];
-    const percent = percentSource(char);
-    if (percent) options.push(percent);
-    if (char === ' ') options.push('\\+');
-    source += options.length === 1 ? options[0] : `(?:${options.join('|')})`;
+function decodedLine(line: string): { text: string; starts: Int32Array | null } {
+  if (!line.includes('%')) return { text: plusAsSpace(line), starts: null };
+  const n = line.length;
+  const units = new Uint16Array(n);
+  const starts = new Int32Array(n);
+  let out = 0;
+  const push = (unit: number, start: number) => {
+    units[out] = unit;
+    starts[out++] = start;
+  };
+  let i = 0;
+  while (i < n) {
+    const c = line.charCodeAt(i);
+    const b = c === 37 ? escapeAt(line, i) : -1;
+    if (b < 0) {
+      push(c === 43 ? 32 : c, i);
+      i += 1;
+      continue;
+    }
+    if (b < 0x80) {
+      push(b === 43 ? 32 : b, i);
+      i += 3;
+      continue;
+    }
+    const more =
+      b >= 0xf0 && b < 0xf8 ? 3 : b >= 0xe0 && b < 0xf0 ? 2 : b >= 0xc0 && b < 0xe0 ? 1 : 0;
+    let cp = b & (more === 3 ? 0x07 : more === 2 ? 0x0f : 0x1f);
+    let j = i + 3;
+    let whole = more > 0;
+    for (let k = 0; k < more && whole; k++) {
+      const next = escapeAt(line, j);
+      if (next < 0 || (next & 0xc0) !== 0x80) whole = false;
+      else {
+        cp = cp * 64 + (next & 0x3f);
+        j += 3;
+      }
+    }
+    if (!whole || cp > 0x10ffff) {
+      push(REPLACEMENT, i);
+      i += 3;
+    } else if (cp >= 0x10000) {
+      push(0xd800 + ((cp - 0x10000) >> 10), i);
+      push(0xdc00 + ((cp - 0x10000) & 0x3ff), i);
+      i = j;
+    } else {
+      push(cp, i);
+      i = j;
+    }
   }
-  return source;
+  let text = '';
+  const CHUNK = 8192;
+  for (let k = 0; k < out; k += CHUNK) {
+    text += String.fromCharCode.apply(null, units.subarray(k, Math.min(out, k + CHUNK)) as never);
+  }
+  return { text, starts: starts.subarray(0, out) };
 }
 
-/** The ways `s` can stand in a line: as is, JSON-escaped (once or twice), each also URL-encoded. */
-function secretTexts(s: string): string[] {
-  const json = jsonEscaped(s);
-  return [...new Set([s, json, jsonEscaped(json)])];
+/** Every place where `needle` stands in `hay`, as [from, to) pairs, without overlaps. */
+function findAll(hay: string, needle: string, found: number[]): void {
+  if (needle.length > hay.length) return;
+  let at = hay.indexOf(needle);
+  while (at >= 0) {
+    found.push(at, at + needle.length);
+    at = hay.indexOf(needle, at + needle.length);
+  }
 }
 
-function secretPattern(): RegExp | null {
-  if (pattern || secrets.size === 0) return pattern;
-  const texts = new Set<string>();
-  for (const s of secrets) for (const t of secretTexts(s)) texts.add(t);
-  const sources = [...texts].sort((a, b) => b.length - a.length).map(urlTolerantSource);
-  pattern = new RegExp(sources.join('|'), 'g');
-  return pattern;
+/** The line with the ranges (pairs of [from, to)) replaced by "***", overlapping ones as one. */
+function replaceRanges(line: string, ranges: number[]): string {
+  const order: number[] = [];
+  for (let k = 0; k < ranges.length; k += 2) order.push(k);
+  order.sort((a, b) => ranges[a]! - ranges[b]!);
+  let out = '';
+  let done = 0;
+  let from = -1;
+  let to = -1;
+  for (const k of order) {
+    const a = ranges[k]!;
+    const b = ranges[k + 1]!;
+    if (from >= 0 && a < to) {
+      if (b > to) to = b;
+      continue;
+    }
+    if (from >= 0) {
+      out += line.slice(done, from) + '***';
+      done = to;
+    }
+    from = a;
+    to = b;
+  }
+  if (from >= 0) out += line.slice(done, from) + '***';
+  return out + line.slice(Math.max(done, to));
 }
 
+function scrub(line: string): string {
+  const ranges: number[] = [];
+  for (const s of secrets.values()) for (const t of s.texts) findAll(line, t, ranges);
+  // Escapes or "+" can only hide a URL-encoded secret in a line that has them.
+  if (line.includes('%') || line.includes('+')) {
+    const { text, starts } = decodedLine(line);
+    const inDecoded: number[] = [];
+    for (const s of secrets.values()) for (const t of s.decoded) findAll(text, t, inDecoded);
+    for (let k = 0; k < inDecoded.length; k += 2) {
+      const a = inDecoded[k]!;
+      const last = inDecoded[k + 1]! - 1;
+      if (!starts) {
+        ranges.push(a, last + 1);
+        continue;
+      }
+      // the end of the last decoded character: where the next one starts
+      let next = last + 1;
+      while (next < starts.length && starts[next] === starts[last]) next++;
+      ranges.push(starts[a]!, next < starts.length ? starts[next]! : line.length);
+    }
+  }
+  return ranges.length === 0 ? line : replaceRanges(line, ranges);
+}
+
+/** The line with every registered secret replaced by "***". Never throws. */
 export function redact(line: string): string {
-  const p = secretPattern();
-  return p ? line.replace(p, '***') : line;
+  if (secrets.size === 0) return line;
+  try {
+    return scrub(line);
+  } catch {
+    return WITHHELD;
+  }
 }
 
 export function addTransport(t: LogTransport): () => void {
@@ -96,18 +211,18 @@ export function addTransport(t: LogTransport): () => void {
   return () => transports.delete(t);
 }
 
-function format(parts: unknown[]): string {
-  return parts
-    .map((p) => {
-      if (typeof p === 'string') return p;
-      if (p instanceof Error) return p.message;
-      try {
-        return JSON.stringify(p);
-      } catch {
-        return String(p);
-      }
-    })
-    .join(' ');
+function part(p: unknown): string {
+  if (typeof p === 'string') return p;
+  try {
+    if (p instanceof Error) return String(p.message);
+    return JSON.stringify(p) ?? '';
+  } catch {
+    try {
+      return String(p);
+    } catch {
+      return '[unprintable]';
+    }
+  }
 }
 
 /**
@@ -118,11 +233,17 @@ export function isLogging(): boolean {
   return transports.size > 0;
 }
 
-/** Writes one debug line. */
+/** Writes one debug line; never throws. */
 export function log(...parts: unknown[]): void {
   if (transports.size === 0) return;
-  const line = redact(format(parts));
-  for (const t of transports) t(line);
+  const line = redact(parts.map(part).join(' '));
+  for (const t of transports) {
+    try {
+      t(line);
+    } catch {
+      // a transport that fails loses its line, not the caller's work
+    }
+  }
 }
 
 /** A transport that keeps lines in memory, for tests. */

@@ -41,6 +41,61 @@ describe('logger secret scrubbing', () => {
     expect(redact(line)).toBe(line);
   });
 
+  describe.each([
+    ['10 KB', 10_000],
+    ['64 KiB', 64 * 1024],
+    ['1 MB', 1_000_000],
+  ])('a secret of %s', (_size, length) => {
+    // every kind of character: JSON escapes, percent escapes, "+" for a space, non-ASCII
+    const unit = 'eyJh.Zz9_-~"\\ 密+/=';
+    const big = `${length}:${unit.repeat(Math.ceil(length / unit.length))}`.slice(0, length);
+    // a failure names the outcome, not megabytes of line
+    const outcome = (line: string) => {
+      const out = redact(line);
+      return out === line ? 'unchanged' : out.length < 100 ? out : 'changed';
+    };
+    beforeAll(() => registerSecret(big));
+
+    it.each([
+      ['as it is', (s: string) => s],
+      ['JSON-escaped', (s: string) => JSON.stringify(s).slice(1, -1)],
+      ['URL-encoded', (s: string) => encodeURIComponent(s)],
+      ['form-encoded', (s: string) => new URLSearchParams({ t: s }).toString().slice(2)],
+    ])('is replaced where it stands %s', (_form, encode) => {
+      expect(outcome(`before ${encode(big)} after`)).toBe('before *** after');
+    });
+
+    it('leaves a line with the secret cut short alone', () => {
+      expect(outcome(`t=${encodeURIComponent(big.slice(0, -1))}`)).toBe('unchanged');
+    });
+  });
+
+  it.each([
+    ['lone surrogates and broken escapes', '\ud800 %E5%AF %zz %F0%9F %'],
+    ['a stray escape before a secret', `%4${PLAIN}%`],
+  ])('never throws on %s', (_label, line) => {
+    expect(() => redact(line)).not.toThrow();
+    expect(redact(line)).not.toContain(PLAIN);
+  });
+
+  it('writes a line whose parts cannot be printed', () => {
+    const { lines, stop } = collectLines();
+    const hostile = {
+      toJSON() {
+        throw new Error('no');
+      },
+      toString() {
+        throw new Error('no');
+      },
+    };
+    try {
+      expect(() => log('value', hostile, PLAIN)).not.toThrow();
+    } finally {
+      stop();
+    }
+    expect(lines).toEqual(['value [unprintable] ***']);
+  });
+
   it('scrubs every line before a transport sees it', () => {
     const { lines, stop } = collectLines();
     try {

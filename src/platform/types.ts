@@ -154,6 +154,8 @@ export interface AppExitPort {
 export interface UrlLauncherPort {
   /** Opens an address (http(s) in the in-app browser); resolves with whether it was opened. */
   openUrl(url: string): Promise<boolean>;
+  /** Opens the app's page of the system settings (its permissions); whether it opened. */
+  openAppSettings(): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------

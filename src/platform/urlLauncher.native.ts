@@ -25,4 +25,14 @@ export const openUrl: UrlLauncherPort['openUrl'] = async (url) => {
   }
 };
 
-export const urlLauncher = { openUrl } satisfies UrlLauncherPort;
+export const openAppSettings: UrlLauncherPort['openAppSettings'] = async () => {
+  try {
+    await Linking.openSettings();
+    return true;
+  } catch (e) {
+    log(`could not open the app's settings: ${errorText(e)}`);
+    return false;
+  }
+};
+
+export const urlLauncher = { openUrl, openAppSettings } satisfies UrlLauncherPort;

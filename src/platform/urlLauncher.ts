@@ -1,1 +1,1 @@
-export { openUrl, urlLauncher } from './urlLauncher.native';
+export { openAppSettings, openUrl, urlLauncher } from './urlLauncher.native';

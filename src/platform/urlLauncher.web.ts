@@ -1,3 +1,4 @@
+import { log } from '../logger';
 import type { UrlLauncherPort } from './types';
 
 /** On the web preview an address opens in a new browser tab. */
@@ -12,4 +13,12 @@ export const openUrl: UrlLauncherPort['openUrl'] = async (url) => {
   }
 };
 
-export const urlLauncher = { openUrl } satisfies UrlLauncherPort;
+/** A browser has no app settings to open; its site permissions are the user's to change. */
+export const openAppSettings: UrlLauncherPort['openAppSettings'] = async () => {
+  log(
+    "app settings: the web preview has none (the browser's site settings hold the camera permission)",
+  );
+  return false;
+};
+
+export const urlLauncher = { openUrl, openAppSettings } satisfies UrlLauncherPort;

@@ -37,7 +37,12 @@ function decode(bytes: Uint8Array): {
   passes: PassReport[];
 } {
   const passes: PassReport[] = [];
-  const result = findQrCodeInPicture(bytes, { onPass: (p) => passes.push(p) });
+  // the search budget is measured in time: tested on its own, with a fake clock;
+  // here every pass runs however busy the machine is
+  const result = findQrCodeInPicture(bytes, {
+    onPass: (p) => passes.push(p),
+    budgetMs: Infinity,
+  });
   return { result, passes };
 }
 

@@ -46,8 +46,44 @@ describe('regExpEmail', () => {
     ['user@example..com', false],
     ['üser@example.com', false],
     ['@example.com', false],
+    ['user@@example.com', false],
+    ['user@example.com@x.y', false],
+    ['user@example.', false],
+    ['user.@example.com', false],
+    ['user@-example.com', false],
+    ['user@example.com\n', false],
   ])('%j → %s', (text, ok) => {
     expect(regExpEmail(text)).toBe(ok);
+  });
+
+  it.each([
+    ['a long address', `u@${'a.'.repeat(20_000)}com`, true],
+    ['a long address failing at its end', `u@${'a.'.repeat(20_000)}a!`, false],
+    ['a long address of dashes only', `u@${'a-'.repeat(20_000)}a`, false],
+  ])('%s (one pass)', (_label, text, ok) => {
+    expect(regExpEmail(text)).toBe(ok);
+  });
+
+  it('agrees with its pattern on addresses with a few characters changed', () => {
+    const pattern = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
+    const addresses = ['a@b.c', 'ab.c+d-e@ex-am.ple.com', 'x_1@y.z-w'];
+    const chars = ['a', '9', '_', '.', '-', '+', '@', ' ', 'é'];
+    let seed = 7;
+    const pick = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return Math.floor((seed / 2 ** 31) * n);
+    };
+    for (let n = 0; n < 5000; n++) {
+      let text = addresses[n % addresses.length]!;
+      // up to two edits: insert, delete or replace one character
+      for (let edits = pick(3); edits > 0; edits--) {
+        const at = pick(text.length + 1);
+        const c = chars[pick(chars.length)]!;
+        const kind = pick(3);
+        text = text.slice(0, at) + (kind === 1 ? '' : c) + text.slice(kind === 0 ? at : at + 1);
+      }
+      expect([text, regExpEmail(text)]).toEqual([text, pattern.test(text)]);
+    }
   });
 });
 

@@ -246,6 +246,50 @@ describe('executeMethod', () => {
       expect(SPUtil.getString(PrefKeys.token)).toBe(expected);
     });
 
+    it('accepts a token of 64 KiB', async () => {
+      const token = 'e'.repeat(64 * 1024);
+      const { controller } = fakeController();
+      const { context, opened } = fakeContext();
+      await new JsSdk(controller).executeMethod(context, req('toWifiPage', { token }));
+      expect(opened).toEqual([Routes.WifiPage]);
+      expect(SPUtil.getString(PrefKeys.token) === token).toBe(true);
+    });
+
+    it.each([
+      ['longer than 64 KiB', 'e'.repeat(64 * 1024 + 1), 'longer than 65536 characters'],
+      ['with CJK characters', 'tok-令牌-1', 'other than printable ASCII'],
+      ['with a line break', 'tok-1\r\nX-Evil: 1', 'other than printable ASCII'],
+      ['with a full-width letter', 'tok-Ａ1', 'other than printable ASCII'],
+    ])('refuses a token %s as a bad request', async (_n, token, reason) => {
+      await SPUtil.setString(PrefKeys.token, 'kept-token');
+      const { controller, scripts } = fakeController();
+      const { context, opened } = fakeContext();
+      const { lines, stop } = collectLines();
+      await new JsSdk(controller).executeMethod(context, req('toWifiPage', { token }));
+      stop();
+      expect(opened).toEqual([]);
+      expect(scripts).toEqual(['cb("")']);
+      expect(SPUtil.getString(PrefKeys.token)).toBe('kept-token');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(reason);
+      expect(lines[0]).not.toContain(token.slice(0, 8));
+    });
+
+    it('stores nothing from a cookie that is no usable token', async () => {
+      await SPUtil.setString(PrefKeys.token, 'kept-token');
+      const { controller } = fakeController('cookie_zelto_token=令牌-cookie');
+      const { context, opened } = fakeContext();
+      const { lines, stop } = collectLines();
+      await new JsSdk(controller).executeMethod(context, req('toWifiPage'));
+      await Promise.resolve();
+      stop();
+      expect(opened).toEqual([Routes.WifiPage]);
+      expect(SPUtil.getString(PrefKeys.token)).toBe('kept-token');
+      expect(lines).toEqual([
+        'setToken: the cookie_zelto_token cookie is not stored: the token holds characters other than printable ASCII',
+      ]);
+    });
+
     it('never logs the token or the cookie text', async () => {
       const { controller } = fakeController('cookie_zelto_token=secret-cookie-value');
       const { lines, stop } = collectLines();

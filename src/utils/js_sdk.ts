@@ -4,6 +4,7 @@ import { type JSModel as JSModelType, JSModel, isPlainObject } from '../model/js
 import type { UiContext } from '../navigation/context';
 import { Routes, type RouteName } from '../navigation/routes';
 import type { ChannelMessage, WebViewController } from '../platform/types';
+import { tokenProblem } from './access_token';
 import { getCookie } from './common';
 import { errorText } from './error_text';
 import { PrefKeys } from './prefKeys';
@@ -196,12 +197,20 @@ export class JsSdk {
     return value;
   }
 
-  /** Stores the access token; an empty token is read from the page's cookie. */
+  /**
+   * Stores the access token; an empty token is read from the page's cookie.
+   * A cookie that is no usable token stores nothing (one log line says why).
+   */
   async setToken(token: string): Promise<void> {
     let value = token;
     if (value === '') {
       const cookie = await this.controller.runJavaScriptReturningResult('document.cookie');
       value = getCookie(cookie === null ? '' : String(cookie));
+      const problem = tokenProblem(value);
+      if (problem !== null) {
+        log(`setToken: the ${PrefKeys.token} cookie is not stored: ${problem}`);
+        return;
+      }
     }
     void SPUtil.setString(PrefKeys.token, value);
   }
@@ -236,6 +245,9 @@ export class JsSdk {
         }),
       toWifiPage: async () => {
         const token = textParam(request, 'token');
+        // a token the backend cannot be sent fails the request, as a bad parameter does
+        const problem = tokenProblem(token);
+        if (problem !== null) throw new TypeError(`parameter token refused: ${problem}`);
         this.setToken(token).catch((e) => log(`setToken Error:${errorText(e)}`));
         await this.routeJump(context, Routes.WifiPage);
         return undefined;

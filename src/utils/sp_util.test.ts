@@ -46,14 +46,33 @@ describe('SPUtil', () => {
     expect(SPUtil.getBool(PrefKeys.privacy)).toBe(true);
   });
 
-  it('keeps a failed write in memory for the run, and the old value at the next start', async () => {
+  it('takes a refused write back to the stored value after one retry, with a line naming the key', async () => {
     const store = createMemoryPrefStore({ [PrefKeys.webViewURL]: 'http://old/' });
     await SPUtil.getInstance(store);
+    const save = jest.spyOn(store, 'save');
     store.failWrites = true;
+    const log = collectLines();
     await expect(SPUtil.setString(PrefKeys.webViewURL, 'http://new/')).resolves.toBe(false);
-    expect(SPUtil.getString(PrefKeys.webViewURL)).toBe('http://new/');
+    await expect(SPUtil.setString(PrefKeys.token, 'tok-refused-1')).resolves.toBe(false);
+    log.stop();
+    expect(save).toHaveBeenCalledTimes(4);
+    expect(SPUtil.getString(PrefKeys.webViewURL)).toBe('http://old/');
+    expect(SPUtil.getString(PrefKeys.token, 'none')).toBe('none');
+    expect(log.lines).toEqual([
+      'preference webViewURL could not be written; it keeps the value stored before',
+      'preference cookie_zelto_token could not be written; it keeps the value stored before',
+    ]);
     await SPUtil.getInstance(createMemoryPrefStore(Object.fromEntries(store.data)));
     expect(SPUtil.getString(PrefKeys.webViewURL)).toBe('http://old/');
+  });
+
+  it('keeps a write whose first save fails and whose retry succeeds', async () => {
+    const store = createMemoryPrefStore();
+    await SPUtil.getInstance(store);
+    jest.spyOn(store, 'save').mockRejectedValueOnce(new Error('busy'));
+    await expect(SPUtil.setString(PrefKeys.webViewURL, 'http://new/')).resolves.toBe(true);
+    expect(store.data.get(PrefKeys.webViewURL)).toBe('http://new/');
+    expect(SPUtil.getString(PrefKeys.webViewURL)).toBe('http://new/');
   });
 
   it('puts secret keys in the secure store and plain keys in AsyncStorage on Android', async () => {
@@ -66,6 +85,99 @@ describe('SPUtil', () => {
     await SPUtil.getInstance(createMemoryPrefStore());
     await SPUtil.getInstance(androidPrefStore);
     expect(SPUtil.getString(PrefKeys.wifiPassword)).toBe('pass-word-1');
+  });
+
+  describe('over Android storage that refuses or reorders', () => {
+    const secureSet = jest.mocked(SecureStore.setItemAsync);
+    const plainSet = jest.mocked(AsyncStorage.setItem);
+    const realSecureSet = secureSet.getMockImplementation()!;
+    const realPlainSet = plainSet.getMockImplementation()!;
+    afterEach(() => {
+      secureSet.mockImplementation(realSecureSet);
+      plainSet.mockImplementation(realPlainSet);
+    });
+
+    /** What a fresh start over the same storage reads. */
+    async function restarted(keys: string[]): Promise<Record<string, string>> {
+      await SPUtil.getInstance(createMemoryPrefStore());
+      await SPUtil.getInstance(androidPrefStore);
+      return Object.fromEntries(keys.map((k) => [k, SPUtil.getString(k, '<absent>')]));
+    }
+
+    it('keeps memory at what the storage holds when both stores refuse', async () => {
+      await SPUtil.getInstance(androidPrefStore);
+      await SPUtil.setString(PrefKeys.token, 'tok-stored-1');
+      await SPUtil.setString(PrefKeys.webViewURL, 'http://stored/');
+      // as the native modules reject: secure-store's WriteException, AsyncStorage's error
+      secureSet.mockImplementation(async (key) => {
+        throw new Error(
+          `An error occurred when writing to key: '${key}' under keychain: 'key_v1'. Caused by: disk full`,
+        );
+      });
+      plainSet.mockImplementation(async () => {
+        throw new Error('Database or disk is full');
+      });
+      const log = collectLines();
+      const writes = [
+        SPUtil.setString(PrefKeys.token, 'tok-lost-2'),
+        SPUtil.setString(PrefKeys.webViewURL, 'http://lost/'),
+      ];
+      expect(SPUtil.getString(PrefKeys.token)).toBe('tok-lost-2');
+      await expect(Promise.all(writes)).resolves.toEqual([false, false]);
+      log.stop();
+      expect(secureSet).toHaveBeenCalledTimes(2 + 2);
+      expect(SPUtil.getString(PrefKeys.token)).toBe('tok-stored-1');
+      expect(SPUtil.getString(PrefKeys.webViewURL)).toBe('http://stored/');
+      expect(log.lines.join('\n')).not.toMatch(/tok-|http:/);
+      expect(log.lines).toHaveLength(2);
+      expect(await restarted([PrefKeys.token, PrefKeys.webViewURL])).toEqual({
+        [PrefKeys.token]: 'tok-stored-1',
+        [PrefKeys.webViewURL]: 'http://stored/',
+      });
+    });
+
+    it('leaves memory and storage equal after 2,000 interleaved writes saved in random order', async () => {
+      // Each save is applied when it completes, and completions come in a random order.
+      const pending: (() => void)[] = [];
+      const later =
+        (real: (k: string, v: string) => Promise<unknown>) =>
+        (k: string, v: string): Promise<void> =>
+          new Promise((resolve, reject) => {
+            pending.push(() => {
+              // one save in ten fails, and is applied by nobody
+              if (random() < 0.1) reject(new Error('write failed'));
+              else void real(k, v).then(() => resolve(), reject);
+            });
+          });
+      let seed = 20;
+      const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+      secureSet.mockImplementation(later(realSecureSet));
+      plainSet.mockImplementation(later(realPlainSet) as typeof realPlainSet);
+      let running = true;
+      const complete = (async () => {
+        while (running || pending.length > 0) {
+          await new Promise((r) => setImmediate(r));
+          const n = pending.length;
+          for (let i = 0; i < n; i++) {
+            const at = Math.floor(random() * pending.length);
+            pending.splice(at, 1)[0]!();
+          }
+        }
+      })();
+
+      await SPUtil.getInstance(androidPrefStore);
+      const keys = [PrefKeys.token, PrefKeys.wifiPassword, PrefKeys.webViewURL];
+      const writes: Promise<boolean>[] = [];
+      for (let i = 0; i < 2000; i++) {
+        writes.push(SPUtil.setString(keys[i % keys.length]!, `value-${i}`));
+        if (i % 7 === 0) await Promise.resolve();
+      }
+      await Promise.all(writes);
+      running = false;
+      await complete;
+      const inMemory = Object.fromEntries(keys.map((k) => [k, SPUtil.getString(k, '<absent>')]));
+      expect(await restarted(keys)).toEqual(inMemory);
+    });
   });
 
   describe('a store that cannot be opened', () => {

@@ -26,11 +26,47 @@ async function loadAll(store: PrefStorePort): Promise<Map<string, string>> {
   }
 }
 
+/** One write of a key waiting for its turn, and everyone waiting for its outcome. */
+interface PendingWrite {
+  value: string;
+  secret: boolean;
+  settled: ((ok: boolean) => void)[];
+}
+
+/** The open store: its storage, what memory holds, and what the storage is known to hold. */
+interface Session {
+  store: PrefStorePort;
+  values: Map<string, string>;
+  stored: Map<string, string>;
+  /** Per key: the write whose save is under way, and the one next in line. */
+  writes: Map<string, { saving: boolean; next: PendingWrite | null }>;
+}
+
+/** A save that refuses (false) or fails (throws) is tried once more, then given up. */
+async function saveTwice(
+  store: PrefStorePort,
+  key: string,
+  value: string,
+  secret: boolean,
+): Promise<boolean> {
+  for (let attempt = 0; attempt < 2; attempt++) {
+    const ok = await store.save(key, value, secret).catch(() => false);
+    if (ok) return true;
+  }
+  return false;
+}
+
 /**
  * The app's preference store: a facade of static operations over the
  * platform's persistent storage. `getInstance()` opens it once and loads every
  * stored value into memory; from then on reads are synchronous and writes
  * reach memory at once and storage in the background.
+ *
+ * Writes of one key reach the storage in the order they were made: one save
+ * at a time, and of the writes made meanwhile only the last is saved next. A
+ * save that fails is tried once more; when that fails too, one log line names
+ * the key and memory goes back to the value the storage holds, so reads never
+ * promise what the next start will not find.
  *
  * Each key has one type. Texts are stored as they are; true/false values are
  * stored as "true" / "false".
@@ -39,7 +75,7 @@ export class SPUtil {
   private static instance: SPUtil | null = null;
   private static opening: Promise<SPUtil> | null = null;
   private static store: PrefStorePort | null = null;
-  private static values = new Map<string, string>();
+  private static session: Session | null = null;
 
   private constructor() {}
 
@@ -56,7 +92,12 @@ export class SPUtil {
     SPUtil.instance = null;
     const opening = loadAll(store).then((loaded) => {
       if (SPUtil.store !== store) return SPUtil.getInstance(SPUtil.store ?? store);
-      SPUtil.values = new Map(loaded);
+      SPUtil.session = {
+        store,
+        values: new Map(loaded),
+        stored: new Map(loaded),
+        writes: new Map(),
+      };
       for (const k of SECRET_PREF_KEYS) registerSecret(loaded.get(k));
       SPUtil.instance = new SPUtil();
       SPUtil.opening = null;
@@ -71,13 +112,15 @@ export class SPUtil {
     return SPUtil.instance !== null;
   }
 
-  private static requireOpen(): void {
-    if (!SPUtil.instance) throw new Error('SPUtil used before getInstance() completed');
+  private static requireOpen(): Session {
+    if (!SPUtil.instance || !SPUtil.session) {
+      throw new Error('SPUtil used before getInstance() completed');
+    }
+    return SPUtil.session;
   }
 
   static getString(key: string, defaultValue = ''): string {
-    SPUtil.requireOpen();
-    const v = SPUtil.values.get(key);
+    const v = SPUtil.requireOpen().values.get(key);
     return v === undefined ? defaultValue : v;
   }
 
@@ -86,8 +129,7 @@ export class SPUtil {
   }
 
   static getBool(key: string, defaultValue = false): boolean {
-    SPUtil.requireOpen();
-    const v = SPUtil.values.get(key);
+    const v = SPUtil.requireOpen().values.get(key);
     if (v === 'true') return true;
     if (v === 'false') return false;
     return defaultValue;
@@ -97,12 +139,54 @@ export class SPUtil {
     return SPUtil.write(key, value ? 'true' : 'false');
   }
 
+  /**
+   * Memory at once; storage in turn. Resolves with whether the value (or a
+   * later one of the same key, which replaced it in line) was saved.
+   */
   private static write(key: string, value: string): Promise<boolean> {
-    SPUtil.requireOpen();
+    const session = SPUtil.requireOpen();
     const secret = SECRET_PREF_KEYS.has(key);
     if (secret) registerSecret(value);
-    SPUtil.values.set(key, value);
-    const store = SPUtil.store as PrefStorePort;
-    return store.save(key, value, secret).catch(() => false);
+    session.values.set(key, value);
+    return new Promise((settle) => {
+      let line = session.writes.get(key);
+      if (!line) {
+        line = { saving: false, next: null };
+        session.writes.set(key, line);
+      }
+      if (line.next) {
+        line.next.value = value;
+        line.next.settled.push(settle);
+      } else {
+        line.next = { value, secret, settled: [settle] };
+      }
+      if (!line.saving) void SPUtil.saveInTurn(session, key, line);
+    });
+  }
+
+  private static async saveInTurn(
+    session: Session,
+    key: string,
+    line: { saving: boolean; next: PendingWrite | null },
+  ): Promise<void> {
+    line.saving = true;
+    while (line.next) {
+      const write = line.next;
+      line.next = null;
+      const ok = await saveTwice(session.store, key, write.value, write.secret);
+      if (ok) {
+        session.stored.set(key, write.value);
+      } else {
+        log(`preference ${key} could not be written; it keeps the value stored before`);
+        // a write still in line decides what memory holds; else what storage holds does
+        if (!line.next) {
+          const kept = session.stored.get(key);
+          if (kept === undefined) session.values.delete(key);
+          else session.values.set(key, kept);
+        }
+      }
+      for (const settle of write.settled) settle(ok);
+    }
+    line.saving = false;
   }
 }

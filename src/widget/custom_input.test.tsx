@@ -12,12 +12,16 @@ function Harness({
   enabled = true,
   maxLength,
   validator,
+  filter,
+  counter,
 }: {
   form: FormController;
   holder: TextHolder;
   enabled?: boolean;
   maxLength?: number;
   validator?: (t: string | undefined) => string | null;
+  filter?: (t: string) => string;
+  counter?: boolean;
 }): ReactElement {
   const [h] = useState(holder);
   return (
@@ -31,6 +35,8 @@ function Harness({
           enabled={enabled}
           maxLength={maxLength}
           validator={validator}
+          filter={filter}
+          counter={counter}
           testID="field"
         />
       </Form>
@@ -45,6 +51,24 @@ describe('CustomInput', () => {
     fireEvent.changeText(screen.getByTestId('field'), '1234567890123456');
     expect(holder.text).toBe('123456789012345');
     expect(screen.getByTestId('field-counter')).toHaveTextContent('15/15');
+  });
+
+  it('filters a paste before cutting it at maxLength, and can leave the count out', () => {
+    const holder = new TextHolder();
+    const digits = (t: string) => t.replace(/\D/g, '');
+    render(
+      <Harness
+        form={new FormController()}
+        holder={holder}
+        maxLength={6}
+        filter={digits}
+        counter={false}
+      />,
+    );
+    fireEvent.changeText(screen.getByTestId('field'), ' 12 34 5678 ');
+    expect(holder.text).toBe('123456');
+    expect(screen.getByTestId('field').props.maxLength).toBeUndefined();
+    expect(screen.queryByTestId('field-counter')).toBeNull();
   });
 
   it('validates only when the form asks, a disabled field included, and shows the message', () => {

@@ -31,6 +31,14 @@ export interface CustomInputProps {
   /** Shown at the end of the field, e.g. `<TextInput.Icon icon="eye" onPress={…} />`. */
   suffix?: ReactNode;
   maxLength?: number;
+  /**
+   * What the field keeps of a typed or pasted text (e.g. only letters and
+   * digits). Applied before `maxLength` cuts the text, so a paste is cut after
+   * it is filtered.
+   */
+  filter?: (text: string) => string;
+  /** Whether the count "n/maxLength" shows under a field with `maxLength` (default true). */
+  counter?: boolean;
   testID?: string;
   /** Keyboard and autofill hints that the platform understands. */
   keyboard?: Pick<
@@ -55,6 +63,8 @@ export function CustomInput({
   enabled,
   suffix,
   maxLength,
+  filter,
+  counter = true,
   testID,
   keyboard,
 }: CustomInputProps): ReactElement {
@@ -98,14 +108,17 @@ export function CustomInput({
         placeholderTextColor={INPUT_COLORS.hint}
         value={value}
         onChangeText={(t) => {
-          text.setText(maxLength !== undefined ? t.slice(0, maxLength) : t);
+          const kept = filter ? filter(t) : t;
+          text.setText(maxLength !== undefined ? kept.slice(0, maxLength) : kept);
         }}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         secureTextEntry={obscure}
         editable={enabled}
         disabled={!enabled}
-        maxLength={maxLength}
+        // with a filter the field cuts the filtered text itself: the platform
+        // would cut a paste before the filter sees it
+        maxLength={filter ? undefined : maxLength}
         error={!!shown}
         outlineColor={outline}
         activeOutlineColor={outline}
@@ -129,7 +142,7 @@ export function CustomInput({
         ) : (
           <View style={styles.spacer} />
         )}
-        {maxLength !== undefined ? (
+        {maxLength !== undefined && counter ? (
           <HelperText
             type="info"
             visible

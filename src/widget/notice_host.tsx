@@ -89,11 +89,11 @@ function NoticeStrip({ item }: { item: Extract<NoticeItem, { kind: 'notice' }> }
 }
 
 const styles = StyleSheet.create({
+  // in the frame's column below the screens, not over them: while a notice
+  // shows, the screen above it is that much shorter, so the strip never lies
+  // over a control the user needs next (a bottom button moves up instead)
   strip: {
-    position: 'absolute',
-    left: 8,
-    right: 8,
-    bottom: 8,
+    margin: 8,
     paddingVertical: 12,
     paddingHorizontal: 16,
     borderRadius: 4,

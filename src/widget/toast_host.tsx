@@ -22,7 +22,13 @@ const toastConfig: ToastConfig = {
 function ToastLayer(): ReactElement {
   // the library's ref is set before effects run, so `Toast.show` works from here on
   useEffect(() => attachToastHost((request) => Toast.show(request)), []);
-  return <Toast config={toastConfig} bottomOffset={64} />;
+  // the hidden toast waits below the screen's edge: clipped, so it never makes
+  // the page taller than the window (on the web the document would scroll)
+  return (
+    <View style={styles.clip} pointerEvents="box-none">
+      <Toast config={toastConfig} bottomOffset={64} />
+    </View>
+  );
 }
 
 /**
@@ -53,6 +59,7 @@ export function ToastHost(): ReactElement | null {
 }
 
 const styles = StyleSheet.create({
+  clip: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   pill: {
     maxWidth: '85%',
     paddingHorizontal: 16,

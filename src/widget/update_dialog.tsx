@@ -1,5 +1,5 @@
 import { type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
 import { log } from '../logger';
@@ -71,6 +71,9 @@ export function UpdateDialog({
   const update = () => {
     touchUpdate(url, launch).catch((e: unknown) => log(errorText(e)));
   };
+  // long release notes scroll inside the dialog: the buttons always stay on
+  // the screen (a forced update has no other way on)
+  const { height } = useWindowDimensions();
   return (
     <Dialog
       visible
@@ -81,12 +84,18 @@ export function UpdateDialog({
       testID="update-dialog"
     >
       <Dialog.Title maxFontSizeMultiplier={1}>{title}</Dialog.Title>
-      <Dialog.Content>
-        <AppText style={styles.body} testID="update-dialog-content">
-          {withLineBreaks(content)}
-        </AppText>
-        <View style={styles.gap} />
-      </Dialog.Content>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView
+          style={{ maxHeight: Math.max(96, height * NOTES_SHARE) }}
+          contentContainerStyle={styles.notes}
+          testID="update-dialog-notes"
+        >
+          <AppText style={styles.body} testID="update-dialog-content">
+            {withLineBreaks(content)}
+          </AppText>
+          <View style={styles.gap} />
+        </ScrollView>
+      </Dialog.ScrollArea>
       <Dialog.Actions>
         {forced ? null : (
           <Button maxFontSizeMultiplier={1} textColor="#9E9E9E" onPress={onClose}>
@@ -112,8 +121,14 @@ export function showUpdateDialog(
   });
 }
 
+/** Share of the window's height the notes may take before they scroll. */
+const NOTES_SHARE = 0.45;
+
 const styles = StyleSheet.create({
   dialog: { backgroundColor: '#FFFFFF' },
+  // the dialog's own padding, without the scroll area's rules
+  scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
+  notes: { paddingHorizontal: 24 },
   body: { fontSize: 14 },
   gap: { height: 20 },
 });

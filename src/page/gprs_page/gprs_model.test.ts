@@ -3,7 +3,7 @@ import { answerWith as answer, FAILURES } from '../../../test-support/http/resul
 import type { HttpResult } from '../../utils/http/errors';
 import { TextHolder } from '../../widget/text_holder';
 import { GPRSModel } from './gprs_model';
-import { ADDED_TEXT, IMEI_ERROR, imeiRule } from './gprs_rules';
+import { ADDED_TEXT, IMEI_ERROR, NO_CODE_FOUND, imeiRule } from './gprs_rules';
 
 function setUp(reply: () => Promise<HttpResult> = async () => answer({ success: true })) {
   const imeiInput = new TextHolder();
@@ -155,6 +155,7 @@ describe('GPRSModel: "扫码"', () => {
   it.each<[string, unknown, [string, string][]]>([
     ['nothing scanned (the screen was left)', undefined, []],
     ['another code: the field message in red', 'https://example.com/x', [[IMEI_ERROR, 'red']]],
+    ['a picture without a code: said in orange', '', [[NO_CODE_FOUND, 'orange']]],
   ])('%s: the field keeps its text', async (_name, value, notices) => {
     const t = setUp();
     t.imeiInput.text = '12345';

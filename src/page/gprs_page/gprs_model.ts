@@ -9,7 +9,14 @@ import type { HttpResult } from '../../utils/http/errors';
 import type { NoticeColor } from '../../utils/show_message';
 import { readBaseModel, thrownReading, type AnswerReading } from '../backend_answer';
 import { ScreenModel } from '../screen_model';
-import { CLEAR_DELAY_MS, IMEI_ERROR, UNIT_TYPE, addOutcome, scannedImei } from './gprs_rules';
+import {
+  CLEAR_DELAY_MS,
+  IMEI_ERROR,
+  NO_CODE_FOUND,
+  UNIT_TYPE,
+  addOutcome,
+  scannedImei,
+} from './gprs_rules';
 import { errorText } from '../../utils/error_text';
 
 /** The IMEI field's editable text, as the model uses it (a `TextHolder`). */
@@ -76,8 +83,9 @@ export class GPRSModel extends ScreenModel<GPRSState> {
 
   /**
    * "扫码": opens the scan screen and puts a 15-character result into the
-   * field; another text is refused with the field's own message, nothing
-   * scanned changes nothing.
+   * field; another text is refused with the field's own message, the empty
+   * text (a picture without a code) is said in orange, nothing scanned (the
+   * screen was left) changes nothing.
    */
   async scanImei(): Promise<void> {
     if (this.isClosed()) return;
@@ -91,7 +99,8 @@ export class GPRSModel extends ScreenModel<GPRSState> {
     if (this.isClosed()) return;
     const imei = scannedImei(value);
     if (imei !== null) this.ports.imeiInput.setText(imei);
-    else if (typeof value === 'string' && value !== '') this.ports.notice(IMEI_ERROR, 'red');
+    else if (value === '') this.ports.notice(NO_CODE_FOUND, 'orange');
+    else if (typeof value === 'string') this.ports.notice(IMEI_ERROR, 'red');
   }
 
   private after(ms: number, fn: () => void): void {

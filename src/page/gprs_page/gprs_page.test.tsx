@@ -90,6 +90,12 @@ describe('GPRSPage', () => {
     expect(screen.getByTestId('gprs-imei-counter')).toHaveTextContent('15/15');
   });
 
+  it('keeps only the ASCII letters and digits of a paste, then 15 of them', async () => {
+    const { field } = await openScreen();
+    fireEvent.changeText(field, ' ９９９240AC45E\u202e1001 😀<b>');
+    expect(screen.getByTestId('gprs-imei').props.value).toBe('999240AC45E1001');
+  });
+
   it('14 characters: the message under the field, no request', async () => {
     const add = jest.spyOn(Api, 'addDtuDevice');
     const { field } = await openScreen();

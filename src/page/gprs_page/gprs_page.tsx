@@ -21,6 +21,7 @@ import {
   IMEI_LENGTH,
   SCAN_LABEL,
   TITLE,
+  imeiInputText,
   imeiRule,
 } from './gprs_rules';
 
@@ -78,6 +79,7 @@ export function GPRSPage(): ReactElement {
                 obscure={false}
                 enabled
                 maxLength={IMEI_LENGTH}
+                filter={imeiInputText}
                 keyboard={IMEI_KEYBOARD}
                 testID="gprs-imei"
               />

@@ -1,7 +1,14 @@
 import { BaseModel } from '../../model/base_model';
 import { answerWith as answer } from '../../../test-support/http/results';
 import { readBaseModel } from '../backend_answer';
-import { ADDED_TEXT, IMEI_ERROR, addOutcome, imeiRule, scannedImei } from './gprs_rules';
+import {
+  ADDED_TEXT,
+  IMEI_ERROR,
+  addOutcome,
+  imeiInputText,
+  imeiRule,
+  scannedImei,
+} from './gprs_rules';
 
 describe('the IMEI rule', () => {
   it.each<[string, string | undefined, string | null]>([
@@ -10,10 +17,27 @@ describe('the IMEI rule', () => {
     ['14 digits', '86123456789012', IMEI_ERROR],
     ['15 digits', '861234567890123', null],
     ['15 characters with letters', '999AABBCCDDEEFF', null],
-    ['15 characters of any kind', '条码 abc-123/4567', null],
+    ['15 characters that are not all ASCII letters or digits', '条码 abc-123/4567', IMEI_ERROR],
+    ['15 full-width digits', '８６１２３４５６７８９０１２３', IMEI_ERROR],
+    ['14 digits and a direction override', '86123456789012\u202e', IMEI_ERROR],
     ['16 characters (the field refuses the 16th)', '8612345678901234', IMEI_ERROR],
   ])('%s: %p', (_name, text, message) => {
     expect(imeiRule(text)).toBe(message);
+  });
+});
+
+describe('what the IMEI field keeps of a typed or pasted text', () => {
+  it.each([
+    ['ASCII letters and digits', '999AAbb123', '999AAbb123'],
+    ['spaces around and inside, trimmed', '  99924 0AC45E1001 ', '999240AC45E1001'],
+    ['full-width digits, as ASCII', '８６１２３', '86123'],
+    ['full-width letters and CJK, dropped', 'ＡＢ条码12', '12'],
+    ['emoji, dropped whole', '12😀34', '1234'],
+    ['direction and zero-width controls, dropped', '\u202e12\u200b3\u2066', '123'],
+    ['markup, down to its letters', '<img src=x>', 'imgsrcx'],
+    ['a line break of a paste', '861234567\r\n890123', '861234567890123'],
+  ])('%s', (_name, text, kept) => {
+    expect(imeiInputText(text)).toBe(kept);
   });
 });
 
@@ -24,7 +48,10 @@ describe('a scanned code as an IMEI', () => {
     ['the empty text', '', null],
     ['14 characters', '86123456789012', null],
     ['16 characters', '8612345678901234', null],
-    ['a padded code is not trimmed', ' 861234567890123', null],
+    ['a padded code, trimmed', ' 861234567890123\n', '861234567890123'],
+    ['full-width digits, as ASCII', '８６１２３４５６７８９０１２３', '861234567890123'],
+    ['15 characters with a mark', '86123456789-123', null],
+    ['markup', '<img src=x>1234', null],
     ['not a text', 861234567890123, null],
   ])('%s', (_name, value, imei) => {
     expect(scannedImei(value)).toBe(imei);

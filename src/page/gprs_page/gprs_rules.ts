@@ -3,6 +3,7 @@
  * code's check and the notice each answer gives. Pure; shared by the model,
  * the field's `validator` and the tests.
  */
+import { asciiDigits } from '../../utils/common';
 import type { NoticeColor } from '../../utils/show_message';
 import { type AnswerReading, failureText } from '../backend_answer';
 
@@ -11,6 +12,8 @@ export const IMEI_CAPTION = 'imei';
 export const IMEI_HINT = '请输入imei条码';
 export const IMEI_LENGTH = 15;
 export const IMEI_ERROR = 'imei条码不正确！长度15';
+/** A picture without a code closes the scan screen with the empty text. */
+export const NO_CODE_FOUND = '未识别到二维码';
 export const ADD_LABEL = '添加';
 export const SCAN_LABEL = '扫码';
 export const ADDED_TEXT = '添加成功！';
@@ -25,19 +28,35 @@ export interface Notice {
 }
 
 /**
- * The IMEI field's validator: nothing for exactly 15 characters (UTF-16 code
- * units, any characters), the message otherwise; an absent text is too short.
+ * What the IMEI field keeps of a typed or pasted text: ASCII letters and
+ * digits only (full-width digits as ASCII ones; spaces, marks, emoji and
+ * direction controls dropped), so that the 15-character rule counts what
+ * the backend reads. The field then cuts it at 15.
+ */
+export function imeiInputText(text: string): string {
+  return asciiDigits(text).replace(/[^A-Za-z0-9]/g, '');
+}
+
+const IMEI_PATTERN = /^[A-Za-z0-9]{15}$/;
+
+/**
+ * The IMEI field's validator: nothing for exactly 15 ASCII letters and
+ * digits, the message otherwise; an absent text is too short.
  */
 export function imeiRule(text: string | undefined): string | null {
-  return (text ?? '').length === IMEI_LENGTH ? null : IMEI_ERROR;
+  return IMEI_PATTERN.test(text ?? '') ? null : IMEI_ERROR;
 }
 
 /**
- * A scan screen's result as an IMEI: a text of exactly 15 characters, taken
- * unchanged; anything else (nothing, another length, not a text) is none.
+ * A scan screen's result as an IMEI: a text that is 15 ASCII letters and
+ * digits once white space around it is trimmed (and full-width digits read as
+ * ASCII); anything else (nothing, another length, other characters, not a
+ * text) is none.
  */
 export function scannedImei(value: unknown): string | null {
-  return typeof value === 'string' && value.length === IMEI_LENGTH ? value : null;
+  if (typeof value !== 'string') return null;
+  const imei = asciiDigits(value.trim());
+  return imeiRule(imei) === null ? imei : null;
 }
 
 /**

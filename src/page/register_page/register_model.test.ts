@@ -41,7 +41,13 @@ function setUp(
   const closes: number[] = [];
   // The screen's forms run the fields' validators: the model's own.
   let model!: RegisterModel;
-  const stepOne = jest.fn(() => model.validateAccount(texts.account.text) === null);
+  /** What each step-one validation showed under the account and code fields. */
+  const stepOneMessages: (string | null)[][] = [];
+  const stepOne = jest.fn(() => {
+    const shown = [model.validateAccount(texts.account.text), model.validateCode(texts.code.text)];
+    stepOneMessages.push(shown);
+    return shown.every((m) => m === null);
+  });
   const stepTwo = jest.fn(() =>
     [
       model.validateUserName(texts.userName.text),
@@ -90,6 +96,7 @@ function setUp(
     registrations,
     closes,
     stepOne,
+    stepOneMessages,
     stepTwo,
     label,
     toStepTwo,
@@ -263,21 +270,41 @@ describe('RegisterModel: the code request and its countdown', () => {
 });
 
 describe('RegisterModel: Next', () => {
-  it.each<[string, string, string, boolean]>([
-    ['a valid phone and six digits', '13800000000', '123456', true],
-    ['six letters', '13800000000', 'abcdef', true],
-    ['five characters', '13800000000', '12345', false],
-    ['seven characters', '13800000000', '1234567', false],
-    ['an invalid account', '12800000000', '123456', false],
-  ])('%s', (_name, account, code, next) => {
+  const ACCOUNT_ERROR = '手机号不正确！';
+  it.each<[string, string, string, boolean, (string | null)[]]>([
+    ['a valid phone and six digits', '13800000000', '123456', true, [null, null]],
+    ['six letters', '13800000000', 'abcdef', false, [null, MESSAGES.codeInvalid]],
+    ['three digits', '13800000000', '123', false, [null, MESSAGES.codeInvalid]],
+    ['seven digits', '13800000000', '1234567', false, [null, MESSAGES.codeInvalid]],
+    [
+      'three emoji (six UTF-16 units)',
+      '13800000000',
+      '😀😀😀',
+      false,
+      [null, MESSAGES.codeInvalid],
+    ],
+    ['six full-width digits', '13800000000', '１２３４５６', false, [null, MESSAGES.codeInvalid]],
+    ['an invalid account', '12800000000', '123456', false, [ACCOUNT_ERROR, null]],
+    ['both wrong', '12800000000', '', false, [ACCOUNT_ERROR, MESSAGES.codeInvalid]],
+  ])('%s', (_name, account, code, next, shown) => {
     const t = setUp();
     t.texts.account.text = account;
     t.texts.code.text = code;
     t.model.validCode();
     expect(t.stepOne).toHaveBeenCalledTimes(1);
+    expect(t.stepOneMessages).toEqual([shown]);
     expect(t.model.getSnapshot().secondStep).toBe(next);
     expect(t.notices).toEqual(next ? [] : [[MESSAGES.stepOneInvalid, 'red']]);
     expect(t.codeRequests).toEqual([]);
+  });
+
+  it('puts no rule on the code for the get-code button', async () => {
+    const t = setUp();
+    t.texts.account.text = '13800000000';
+    await t.model.startTimer();
+    t.model.close();
+    expect(t.stepOneMessages).toEqual([[null, null]]);
+    expect(t.codeRequests).toEqual([['phone', '13800000000']]);
   });
 
   it('in step two the account rule no longer applies', () => {

@@ -16,7 +16,7 @@ import {
   MESSAGES,
   accountRule,
   codeOutcome,
-  codeReady,
+  codeRule,
   confirmationRule,
   countdownAt,
   passwordDigest,
@@ -105,6 +105,8 @@ export class RegisterModel extends ScreenModel<RegisterState> {
   /** A code request is on its way: the get-code button waits for it. */
   private codeRequestPending = false;
   private readonly closeTimers = new Set<unknown>();
+  /** Next is validating: only then does the code field have a rule. */
+  private checkingCode = false;
 
   constructor(private readonly ports: RegisterPorts) {
     super(INITIAL_STATE);
@@ -118,6 +120,9 @@ export class RegisterModel extends ScreenModel<RegisterState> {
     const s = this.getSnapshot();
     return accountRule(s.accountType, s.secondStep, text);
   };
+  /** The code field's validator: the six-digit rule while Next validates, none for the get-code button. */
+  readonly validateCode = (text: string | undefined): string | null =>
+    this.checkingCode ? codeRule(text) : null;
   readonly validateUserName = userNameRule;
   readonly validatePassword = passwordRule;
   readonly validateConfirmation = (text: string | undefined): string | null =>
@@ -167,11 +172,21 @@ export class RegisterModel extends ScreenModel<RegisterState> {
     return sent;
   }
 
-  /** The Next button: step two once step one validates and the code has six characters. */
+  /**
+   * The Next button: step two once step one validates and the code is six
+   * digits; else the notice, with the message under each field at fault.
+   */
   validCode(): void {
     if (this.isClosed()) return;
-    const valid = this.ports.stepOneForm.validate();
-    if (valid && codeReady(this.ports.texts.code.text)) {
+    this.checkingCode = true;
+    let valid: boolean;
+    try {
+      valid = this.ports.stepOneForm.validate();
+    } finally {
+      this.checkingCode = false;
+    }
+    // the code is checked here too: a form whose code field is not drawn validates it not
+    if (valid && codeRule(this.ports.texts.code.text) === null) {
       this.set({ secondStep: true });
     } else {
       this.ports.notice(MESSAGES.stepOneInvalid, 'red');

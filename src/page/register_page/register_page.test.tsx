@@ -84,13 +84,14 @@ describe('RegisterPage', () => {
 
   it('the label selects too; the account text stays and the field becomes the e-mail field', async () => {
     await openScreen();
-    fireEvent.changeText(field('account'), 'li@example.com');
+    // what fits the phone field (11 characters)
+    fireEvent.changeText(field('account'), 'li@mail.cn');
     fireEvent.press(screen.getByText('邮箱'));
     expect(screen.getByRole('radio', { name: '邮箱' }).props.accessibilityState).toMatchObject({
       checked: true,
     });
     expect(field('account').props).toMatchObject({
-      value: 'li@example.com',
+      value: 'li@mail.cn',
       accessibilityLabel: '邮箱',
       keyboardType: 'email-address',
       autoComplete: 'email',
@@ -106,6 +107,39 @@ describe('RegisterPage', () => {
     fireEvent.press(screen.getByLabelText('下一步'));
     expect(await screen.findByText('手机号不正确！')).toBeTruthy();
     expect(screen.getByText('表单校验不通过')).toBeTruthy();
+  });
+
+  it('Next with a three-digit code: the message under the code field and "表单校验不通过"', async () => {
+    await openScreen();
+    fireEvent.changeText(field('account'), '13800000000');
+    fireEvent.changeText(field('code'), '１２3');
+    expect(field('code').props.value).toBe('123');
+    fireEvent.press(screen.getByLabelText('下一步'));
+    expect(await screen.findByTestId('register-code-error')).toHaveTextContent('验证码为6位数字');
+    expect(screen.getByText('表单校验不通过')).toBeTruthy();
+    expect(screen.queryByTestId('register-account-error')).toBeNull();
+  });
+
+  it('bounds every field to its rule: a 10,000-character paste keeps only what fits', async () => {
+    jest.spyOn(Api, 'fetchVerificationCode').mockResolvedValue(ok({ success: true }));
+    await openScreen();
+    const paste = '1'.repeat(10_000);
+    fireEvent.changeText(field('account'), paste);
+    expect(field('account').props.value).toHaveLength(11);
+    fireEvent.press(screen.getByText('邮箱'));
+    fireEvent.changeText(field('account'), `${'a'.repeat(10_000)}@example.com`);
+    expect(field('account').props.value).toHaveLength(254);
+    fireEvent.changeText(field('code'), paste);
+    expect(field('code').props.value).toBe('111111');
+    fireEvent.changeText(field('account'), 'li@example.com');
+    fireEvent.press(screen.getByLabelText('下一步'));
+    await screen.findByText('注册');
+    fireEvent.changeText(field('user-name'), `李\u202e${'伟'.repeat(10_000)}`);
+    expect(field('user-name').props.value).toBe(`李${'伟'.repeat(31)}`);
+    fireEvent.changeText(field('password'), paste);
+    fireEvent.changeText(field('confirmation'), paste);
+    expect(field('password').props.value).toHaveLength(64);
+    expect(field('confirmation').props.value).toHaveLength(64);
   });
 
   it('asks for a code, then registers with the digest and closes a second after the answer', async () => {

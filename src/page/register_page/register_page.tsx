@@ -15,6 +15,7 @@ import {
   ACCOUNT_FIELD,
   type AccountType,
   FIELDS,
+  FIELD_LIMITS,
   HIDE_PASSWORD,
   type IRadioModel,
   NEXT_LABEL,
@@ -22,6 +23,8 @@ import {
   SHOW_PASSWORD,
   TITLE,
   codeButtonLabel,
+  codeInputText,
+  userNameInputText,
 } from './register_rules';
 
 const WELCOME = require('../../../assets/images/welcome.png');
@@ -176,6 +179,8 @@ export function RegisterPage(): ReactElement {
               validator={model.validateAccount}
               obscure={false}
               enabled={!s.secondStep}
+              maxLength={account.limit.maxLength}
+              counter={account.limit.counter}
               keyboard={ACCOUNT_KEYBOARD[s.accountType]}
               testID="register-account"
             />
@@ -187,8 +192,12 @@ export function RegisterPage(): ReactElement {
                       caption={FIELDS.code.caption}
                       hint={FIELDS.code.hint}
                       text={texts.code}
+                      validator={model.validateCode}
                       obscure={false}
                       enabled
+                      maxLength={FIELD_LIMITS.code.maxLength}
+                      counter={FIELD_LIMITS.code.counter}
+                      filter={codeInputText}
                       keyboard={CODE_KEYBOARD}
                       testID="register-code"
                     />
@@ -221,6 +230,9 @@ export function RegisterPage(): ReactElement {
                 validator={model.validateUserName}
                 obscure={false}
                 enabled
+                maxLength={FIELD_LIMITS.userName.maxLength}
+                counter={FIELD_LIMITS.userName.counter}
+                filter={userNameInputText}
                 keyboard={USER_NAME_KEYBOARD}
                 testID="register-user-name"
               />
@@ -231,6 +243,8 @@ export function RegisterPage(): ReactElement {
                 validator={model.validatePassword}
                 obscure={!s.passwordVisible}
                 enabled
+                maxLength={FIELD_LIMITS.password.maxLength}
+                counter={FIELD_LIMITS.password.counter}
                 suffix={eye}
                 keyboard={NEW_PASSWORD_KEYBOARD}
                 testID="register-password"
@@ -242,6 +256,8 @@ export function RegisterPage(): ReactElement {
                 validator={model.validateConfirmation}
                 obscure={!s.passwordVisible}
                 enabled
+                maxLength={FIELD_LIMITS.password.maxLength}
+                counter={FIELD_LIMITS.password.counter}
                 suffix={eye}
                 keyboard={NEW_PASSWORD_KEYBOARD}
                 testID="register-confirmation"

@@ -8,13 +8,15 @@ import {
   MESSAGES,
   accountRule,
   codeButtonLabel,
+  codeInputText,
   codeOutcome,
-  codeReady,
+  codeRule,
   confirmationRule,
   countdownAt,
   passwordDigest,
   passwordRule,
   registerOutcome,
+  userNameInputText,
   userNameRule,
 } from './register_rules';
 
@@ -116,14 +118,42 @@ describe('the step-two rules', () => {
 });
 
 describe('the code check of the Next button', () => {
-  it.each<[string, string, boolean]>([
+  it.each<[string, string | undefined, boolean]>([
     ['six digits', '123456', true],
-    ['six letters', 'abcdef', true],
-    ['five characters', '12345', false],
-    ['seven characters', '1234567', false],
+    ['six letters', 'abcdef', false],
+    ['three emoji (six UTF-16 units)', '😀😀😀', false],
+    ['six full-width digits', '１２３４５６', false],
+    ['six Arabic-Indic digits', '١٢٣٤٥٦', false],
+    ['five digits and a space', '12345 ', false],
+    ['five digits', '12345', false],
+    ['seven digits', '1234567', false],
     ['empty', '', false],
+    ['absent', undefined, false],
   ])('%s', (_name, code, ok) => {
-    expect(codeReady(code)).toBe(ok);
+    expect(codeRule(code)).toBe(ok ? null : MESSAGES.codeInvalid);
+  });
+});
+
+describe('what the fields keep of a typed or pasted text', () => {
+  it.each([
+    ['six digits', '123456', '123456'],
+    ['digits among spaces and marks', ' 12-34 56\n', '123456'],
+    ['full-width digits, as ASCII', '１２３４５６', '123456'],
+    ['letters and emoji, dropped', 'a1😀2b', '12'],
+  ])('code: %s', (_name, text, kept) => {
+    expect(codeInputText(text)).toBe(kept);
+  });
+
+  it.each([
+    ['a name as it is', '李伟 Li', '李伟 Li'],
+    ['a right-to-left override, dropped', 'evil\u202egnp.exe', 'evilgnp.exe'],
+    ['isolates and marks, dropped', '\u2066a\u2069\u200fb\u061c', 'ab'],
+    ['control characters and DEL, dropped', 'a\u0000b\tc\u007fd\u0085', 'abcd'],
+    ['a pasted line break, dropped', '李\r\n伟', '李伟'],
+    ['line and paragraph separators, dropped', 'a\u2028b\u2029', 'ab'],
+    ['emoji and joiners, kept', '👩‍💻', '👩‍💻'],
+  ])('user name: %s', (_name, text, kept) => {
+    expect(userNameInputText(text)).toBe(kept);
   });
 });
 

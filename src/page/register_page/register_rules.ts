@@ -5,7 +5,7 @@
  * fields' `validator` props and the tests.
  */
 import type { AccountType as ApiAccountType } from '../../api';
-import { generateMD5, regExpEmail, regExpPhone } from '../../utils/common';
+import { asciiDigits, generateMD5, regExpEmail, regExpPhone } from '../../utils/common';
 import type { NoticeColor } from '../../utils/show_message';
 import { type AnswerReading, failureText } from '../backend_answer';
 
@@ -32,15 +32,47 @@ export const ACCOUNT_CHOICES: readonly IRadioModel[] = [
 
 export const TITLE = '账号注册';
 
-/** The account field's wording and pattern per type. */
+/**
+ * The longest text each field takes, fitting its rule (an e-mail address has
+ * at most 254 characters), so that a long paste costs nothing; `counter`
+ * says whether the field shows "n/maxLength" beneath it (where the limit is
+ * part of what the user must type).
+ */
+export const FIELD_LIMITS = {
+  code: { maxLength: 6, counter: true },
+  phone: { maxLength: 11, counter: true },
+  email: { maxLength: 254, counter: false },
+  userName: { maxLength: 32, counter: true },
+  password: { maxLength: 64, counter: false },
+} as const satisfies Record<string, { maxLength: number; counter: boolean }>;
+
+/** The account field's wording, pattern and limit per type. */
 export const ACCOUNT_FIELD: Readonly<
   Record<
     AccountType,
-    { caption: string; hint: string; error: string; test: (t: string) => boolean }
+    {
+      caption: string;
+      hint: string;
+      error: string;
+      test: (t: string) => boolean;
+      limit: { maxLength: number; counter: boolean };
+    }
   >
 > = {
-  phone: { caption: '手机号', hint: '请输入手机号', error: '手机号不正确！', test: regExpPhone },
-  email: { caption: '邮箱', hint: '请输入邮箱', error: '邮箱不正确！', test: regExpEmail },
+  phone: {
+    caption: '手机号',
+    hint: '请输入手机号',
+    error: '手机号不正确！',
+    test: regExpPhone,
+    limit: FIELD_LIMITS.phone,
+  },
+  email: {
+    caption: '邮箱',
+    hint: '请输入邮箱',
+    error: '邮箱不正确！',
+    test: regExpEmail,
+    limit: FIELD_LIMITS.email,
+  },
 };
 
 export const FIELDS = {
@@ -55,6 +87,8 @@ export const MESSAGES = {
   passwordShort: '密码过短（至少10位数字）',
   passwordsDiffer: '两次输入密码不一致！',
   stepOneInvalid: '表单校验不通过',
+  /** Under the code field when Next finds no six-digit code. */
+  codeInvalid: '验证码为6位数字',
   stepTwoInvalid: '校验失败！',
   codeSent: '验证码发送成功！',
   registered: '注册成功！',
@@ -68,7 +102,7 @@ export const HIDE_PASSWORD = '隐藏密码';
 
 export const MIN_USER_NAME = 2;
 export const MIN_PASSWORD = 10;
-export const CODE_LENGTH = 6;
+export const CODE_LENGTH = FIELD_LIMITS.code.maxLength;
 /** The screen closes this long after the registration answer, whatever it said. */
 export const CLOSE_DELAY_MS = 1000;
 
@@ -99,9 +133,33 @@ export function confirmationRule(password: string, text: string | undefined): st
   return passwordRule(text) ?? (text === password ? null : MESSAGES.passwordsDiffer);
 }
 
-/** The Next button's check of the code: exactly six UTF-16 code units, any characters. */
+const CODE_PATTERN = /^[0-9]{6}$/;
+
+/** The Next button's check of the code: exactly six ASCII digits. */
 export function codeReady(code: string): boolean {
-  return code.length === CODE_LENGTH;
+  return CODE_PATTERN.test(code);
+}
+
+/** The code field's rule, run by Next only: the message when the code is not six ASCII digits. */
+export function codeRule(text: string | undefined): string | null {
+  return codeReady(text ?? '') ? null : MESSAGES.codeInvalid;
+}
+
+/** What the code field keeps of a typed or pasted text: its digits (full-width ones as ASCII). */
+export function codeInputText(text: string): string {
+  return asciiDigits(text).replace(/[^0-9]/g, '');
+}
+
+/**
+ * Characters a user name never holds: control characters (C0, DEL, C1), line
+ * and paragraph separators, and the marks, embeddings, overrides and isolates
+ * that change the direction of the text around them.
+ */
+const NOT_IN_A_NAME = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/g;
+
+/** What the user name field keeps of a typed or pasted text. */
+export function userNameInputText(text: string): string {
+  return text.replace(NOT_IN_A_NAME, '');
 }
 
 /** The password digest `mstr`: hexadecimal digits 8 to 23 (zero-based) of the MD5 of the text. */

@@ -44,16 +44,18 @@ function fakeCamera() {
 function setUp(overrides: Partial<ScanCodePagePorts> = {}) {
   const finished: (string | undefined)[] = [];
   const notices: [string, string][] = [];
+  const settingsOpened: number[] = [];
   const ports: ScanCodePagePorts = {
     requestCameraPermission: async () => true,
     pickImage: async () => null,
     decodePicture: async () => ({ kind: 'none' }),
     notice: (text, color) => notices.push([text, color]),
+    openAppSettings: () => settingsOpened.push(1),
     finish: (value) => finished.push(value),
     ...overrides,
   };
   const model = new ScanCodePageModel(ports);
-  return { model, finished, notices };
+  return { model, finished, notices, settingsOpened };
 }
 
 let logs: ReturnType<typeof collectLines>;
@@ -108,16 +110,19 @@ describe('camera permission', () => {
     ['refused', async () => false],
     ['failing', async () => Promise.reject(new Error('no permission service'))],
   ])(
-    '%s: an orange notice, no camera view, and the gallery still works',
+    '%s: an orange notice, no camera view, "去设置" opens the settings, and the gallery still works',
     async (_name, request) => {
-      const { model, finished, notices } = setUp({
+      const { model, finished, notices, settingsOpened } = setUp({
         requestCameraPermission: request,
         pickImage: async () => '/pictures/code.jpg',
         decodePicture: async () => ({ kind: 'code', text: 'from the gallery' }),
       });
       await model.open();
-      expect(model.getSnapshot().cameraAllowed).toBe(false);
+      expect(model.getSnapshot()).toMatchObject({ cameraAllowed: false, cameraProblem: 'refused' });
       expect(notices).toEqual([[CAMERA_REFUSED_NOTICE, 'orange']]);
+      model.openSettings();
+      expect(settingsOpened).toHaveLength(1);
+      expect(finished).toEqual([]);
       await model.selectImageFromGallery();
       expect(finished).toEqual(['from the gallery']);
     },
@@ -127,15 +132,16 @@ describe('camera permission', () => {
     const { model, notices } = setUp();
     await model.open();
     model.onCameraUnavailable('permission', 'NotAllowedError');
-    expect(model.getSnapshot().cameraAllowed).toBe(false);
+    expect(model.getSnapshot()).toMatchObject({ cameraAllowed: false, cameraProblem: 'refused' });
     expect(notices).toEqual([[CAMERA_REFUSED_NOTICE, 'orange']]);
   });
 
-  it('no camera at all: a log line, no notice', async () => {
+  it('no camera at all: a log line, no notice, the screen says it (no settings to offer)', async () => {
     const { model, notices } = setUp();
     await model.open();
     model.onCameraUnavailable('camera', 'NotFoundError');
     expect(notices).toEqual([]);
+    expect(model.getSnapshot()).toMatchObject({ cameraAllowed: false, cameraProblem: 'missing' });
     expect(logs.lines).toEqual(['camera unavailable (camera): NotFoundError']);
   });
 
@@ -292,7 +298,7 @@ describe('with real picture files', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   const decodeFile = async (file: string) =>
-    findQrCodeInPicture(new Uint8Array(readFileSync(file)));
+    findQrCodeInPicture(new Uint8Array(readFileSync(file)), { budgetMs: Infinity });
 
   it.each([
     [

@@ -18,6 +18,8 @@ export const DECODE_ERROR_LINE = 'decodeQr Error:';
 export interface ScanCodePageState {
   /** null while the permission is asked; then whether the camera view is shown. */
   cameraAllowed: boolean | null;
+  /** Why there is no camera view: its permission refused, or no camera to use. */
+  cameraProblem: 'refused' | 'missing' | null;
   /** Whether the camera view has handed over its controller. */
   hasController: boolean;
   /** The torch state that the torch button shows. */
@@ -31,6 +33,8 @@ export interface ScanCodePagePorts {
   pickImage(): Promise<string | null>;
   decodePicture(path: string): Promise<PictureDecodeResult>;
   notice(text: string, color: NoticeColor): void;
+  /** The app's page of the system settings, where a refused camera can be allowed. */
+  openAppSettings(): void;
   /** Leaves the screen, handing back `value` (undefined: nothing). */
   finish(value?: string): void;
 }
@@ -46,7 +50,7 @@ export class ScanCodePageModel extends ScreenModel<ScanCodePageState> {
   private stopListening: (() => void) | null = null;
 
   constructor(private readonly ports: ScanCodePagePorts) {
-    super({ cameraAllowed: null, hasController: false, flashOn: false });
+    super({ cameraAllowed: null, cameraProblem: null, hasController: false, flashOn: false });
   }
 
   /** The code that closed the screen, if a camera result did. */
@@ -63,8 +67,13 @@ export class ScanCodePageModel extends ScreenModel<ScanCodePageState> {
       log(`camera permission Error:${errorText(e)}`);
     }
     if (this.isClosed()) return;
-    this.set({ cameraAllowed: granted });
+    this.set({ cameraAllowed: granted, cameraProblem: granted ? null : 'refused' });
     if (!granted) this.ports.notice(CAMERA_REFUSED_NOTICE, 'orange');
+  };
+
+  /** "去设置" of a refused camera: the system settings; the screen stays for the gallery. */
+  readonly openSettings = (): void => {
+    if (!this.isClosed()) this.ports.openAppSettings();
   };
 
   /** Camera ready: resume, keep the controller, listen; the first result closes the screen. */
@@ -84,8 +93,9 @@ export class ScanCodePageModel extends ScreenModel<ScanCodePageState> {
   readonly onCameraUnavailable = (reason: QrCameraUnavailable, detail: string): void => {
     if (this.isClosed()) return;
     log(`camera unavailable (${reason}): ${detail}`);
-    this.set({ cameraAllowed: false });
-    if (reason === 'permission') this.ports.notice(CAMERA_REFUSED_NOTICE, 'orange');
+    const refused = reason === 'permission';
+    this.set({ cameraAllowed: false, cameraProblem: refused ? 'refused' : 'missing' });
+    if (refused) this.ports.notice(CAMERA_REFUSED_NOTICE, 'orange');
   };
 
   /** Torch toggle: ask for the switch without waiting, then show the state read back. */

@@ -90,6 +90,9 @@ describe('ScanCodeScreen', () => {
       await act(async () => {});
       expect(screen.UNSAFE_queryByType(CameraView)).toBeNull();
       expect(currentNotice()).toMatchObject({ text: '请开启相机权限!', color: 'orange' });
+      expect(screen.getByTestId('scan-camera-problem')).toHaveTextContent(/相机权限未开启/);
+      expect(screen.getByRole('button', { name: '去设置' })).toBeTruthy();
+      expect(screen.queryByLabelText('手电筒')).toBeNull();
       fireEvent.press(screen.getByLabelText('相册'));
       await act(async () => {});
       expect(pick).toHaveBeenCalledTimes(1);

@@ -6,8 +6,10 @@ import { Appbar } from 'react-native-paper';
 import { useScreenResult } from '../../navigation/useScreenResult';
 import { imagePicker } from '../../platform/imagePicker';
 import { qrScanner } from '../../platform/qrScanner';
+import { urlLauncher } from '../../platform/urlLauncher';
 import { QrCameraView } from '../../platform/qrCamera/QrCameraView';
 import { showMessage } from '../../utils/show_message';
+import { AppText } from '../../widget/app_text';
 import { ScanCodePageModel } from './scan_code_model';
 import {
   BACK_ICON_SIZE,
@@ -17,6 +19,7 @@ import {
   CORNER_LENGTH,
   CORNER_RADIUS,
   CORNER_WIDTH,
+  CameraProblemTexts,
   Labels,
   OVERLAY_COLOR,
   scanWindowSize,
@@ -29,6 +32,7 @@ function createModel(finish: (value?: string) => void): ScanCodePageModel {
     pickImage: () => imagePicker.pickImage('gallery'),
     decodePicture: qrScanner.decodePictureFile,
     notice: (text, color) => showMessage(model, text, { color }),
+    openAppSettings: () => void urlLauncher.openAppSettings(),
     finish,
   });
   return model;
@@ -62,16 +66,36 @@ export function ScanCodeScreen(): ReactElement {
           testID="scan-back"
         />
       </Appbar>
-      <Pressable
-        style={[styles.button, styles.torch]}
-        accessibilityRole="button"
-        accessibilityLabel={Labels.torch}
-        accessibilityState={{ checked: s.flashOn }}
-        onPress={() => void model.toggleFlash()}
-        testID="scan-torch"
-      >
-        <MaterialIcons name={icon.name} size={BUTTON_ICON_SIZE} color={icon.color} />
-      </Pressable>
+      {s.cameraProblem ? (
+        <>
+          <View style={styles.problem} pointerEvents="none">
+            <AppText style={styles.problemText} testID="scan-camera-problem">
+              {CameraProblemTexts[s.cameraProblem]}
+            </AppText>
+          </View>
+          {s.cameraProblem === 'refused' ? (
+            <Pressable
+              style={[styles.button, styles.torch, styles.settings]}
+              accessibilityRole="button"
+              onPress={model.openSettings}
+              testID="scan-settings"
+            >
+              <AppText style={styles.settingsText}>{CameraProblemTexts.settings}</AppText>
+            </Pressable>
+          ) : null}
+        </>
+      ) : (
+        <Pressable
+          style={[styles.button, styles.torch]}
+          accessibilityRole="button"
+          accessibilityLabel={Labels.torch}
+          accessibilityState={{ checked: s.flashOn }}
+          onPress={() => void model.toggleFlash()}
+          testID="scan-torch"
+        >
+          <MaterialIcons name={icon.name} size={BUTTON_ICON_SIZE} color={icon.color} />
+        </Pressable>
+      )}
       <Pressable
         style={[styles.button, styles.gallery]}
         accessibilityRole="button"
@@ -156,5 +180,24 @@ const styles = StyleSheet.create({
   },
   button: { position: 'absolute', bottom: BUTTON_INSET },
   torch: { left: BUTTON_INSET },
+  // as tall as the gallery icon beside it, at least 48 high
+  settings: {
+    height: BUTTON_ICON_SIZE,
+    minWidth: 96,
+    paddingHorizontal: 16,
+    borderRadius: BUTTON_ICON_SIZE / 2,
+    borderWidth: 1,
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  settingsText: { color: '#fff', fontSize: 16 },
+  problem: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+  },
+  problemText: { color: '#fff', fontSize: 15, lineHeight: 24, textAlign: 'center' },
   gallery: { right: BUTTON_INSET },
 });

@@ -42,3 +42,11 @@ export const Labels = {
   torch: '手电筒',
   gallery: '相册',
 } as const;
+
+/** What the screen says in place of the camera when there is none to show. */
+export const CameraProblemTexts = {
+  refused: '相机权限未开启，无法扫码。\n可在设置中开启，或从相册选择图片。',
+  missing: '未找到可用的相机。\n可从相册选择图片。',
+  /** The button to the app's settings, where a refused permission can be given. */
+  settings: '去设置',
+} as const;

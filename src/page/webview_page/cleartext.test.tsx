@@ -20,6 +20,7 @@ describe('a stored web application URL of plain HTTP outside the cleartext hosts
       context,
       createController: () => new WebViewHost(),
       storedUrl: () => SPUtil.getString(PrefKeys.webViewURL),
+      clearStoredUrl: () => void SPUtil.setString(PrefKeys.webViewURL, ''),
       builtInUrl: 'https://web.example/login_app.aspx',
       blockedPrefix: 'https://search.example/',
       webOrigins: [],

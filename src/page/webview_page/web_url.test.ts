@@ -30,7 +30,7 @@ describe('base URL of a set-up', () => {
     ],
     ['a stored http URL', 'http://h:81/p?q=1', BUILT_IN, 'http://h:81/p?q=1', false],
     ['a stored https URL', 'https://h/p', 'http://other/', 'https://h/p', false],
-    ['the empty text', '', 'http://h/a', BUILT_IN, true],
+    ['the empty text (the default asked for again)', '', 'http://h/a', BUILT_IN, false],
     ['no scheme', 'h.example/login', 'http://h/a', BUILT_IN, true],
     ['javascript:', 'javascript:alert(1)', 'http://h/a', BUILT_IN, true],
     ['file:', 'file:///data/x.html', 'http://h/a', BUILT_IN, true],

@@ -33,8 +33,9 @@ export interface BaseUrlChoice {
 /**
  * Picks the base URL of a set-up. `stored` is the stored `webViewURL`, or null
  * when nothing is stored; `previousBase` is the base of the previous set-up
- * (the built-in URL at the first one). A stored text that is not an absolute
- * http(s) URL is not loaded: the built-in URL is taken instead.
+ * (the built-in URL at the first one). The empty text asks for the built-in
+ * URL (what "恢复默认地址" stores). Another stored text that is not an
+ * absolute http(s) URL is not loaded: the built-in URL is taken instead.
  */
 export function chooseBaseUrl(
   stored: string | null,
@@ -42,6 +43,7 @@ export function chooseBaseUrl(
   builtIn: string,
 ): BaseUrlChoice {
   if (stored === null) return { base: previousBase };
+  if (stored === '') return { base: builtIn };
   if (isLoadableUrl(stored)) return { base: stored };
   return {
     base: builtIn,

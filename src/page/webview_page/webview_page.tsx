@@ -32,6 +32,7 @@ function createModel(): WebViewPageModel {
       const v = SPUtil.getString(PrefKeys.webViewURL, NOT_STORED);
       return v === NOT_STORED ? null : v;
     },
+    clearStoredUrl: () => void SPUtil.setString(PrefKeys.webViewURL, ''),
     builtInUrl: settings.webUrl,
     blockedPrefix: settings.blockedPrefix,
     webOrigins: settings.webOrigins ?? [],
@@ -73,12 +74,27 @@ export function WebViewPage(): ReactElement {
       testID="webview-page"
     >
       <WebViewSurface key={s.controller.id} controller={s.controller} />
-      {s.loadFailed ? <ErrorView text={s.errorText} onReload={model.reload} /> : null}
+      {s.loadFailed ? (
+        <ErrorView
+          text={s.errorText}
+          onReload={model.reload}
+          onRestoreDefault={s.canRestoreDefault ? model.restoreDefault : undefined}
+        />
+      ) : null}
     </KeyboardAvoidingView>
   );
 }
 
-function ErrorView({ text, onReload }: { text: string; onReload: () => void }): ReactElement {
+function ErrorView({
+  text,
+  onReload,
+  onRestoreDefault,
+}: {
+  text: string;
+  onReload: () => void;
+  /** Given when the failing address is not the built-in one. */
+  onRestoreDefault?: () => void;
+}): ReactElement {
   return (
     <View style={styles.error} testID="webview-error">
       <AppText style={styles.title}>网络似乎出了问题</AppText>
@@ -97,6 +113,17 @@ function ErrorView({ text, onReload }: { text: string; onReload: () => void }): 
       >
         重新加载
       </Button>
+      {onRestoreDefault ? (
+        <Button
+          maxFontSizeMultiplier={1}
+          mode="text"
+          onPress={onRestoreDefault}
+          style={styles.restore}
+          testID="webview-restore-default"
+        >
+          恢复默认地址
+        </Button>
+      ) : null}
     </View>
   );
 }
@@ -118,4 +145,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   detail: { marginLeft: 4, color: '#000' },
   button: { width: 120 },
+  restore: { marginTop: 8, minHeight: 48, justifyContent: 'center' },
 });

@@ -42,6 +42,7 @@ async function setUp(stored?: Record<string, string>) {
       const v = SPUtil.getString(PrefKeys.webViewURL, '\u0000');
       return v === '\u0000' ? null : v;
     },
+    clearStoredUrl: () => void SPUtil.setString(PrefKeys.webViewURL, ''),
     builtInUrl: BUILT_IN,
     blockedPrefix: 'https://search.example/',
     webOrigins: ['https://www.web.example'],
@@ -127,7 +128,8 @@ describe('WebViewPageModel set-up', () => {
     expect(SPUtil.getString(PrefKeys.webViewURL, '\u0000')).toBe(stored ?? '\u0000');
     expect(log.lines).toContain('messageJSON,=====>changeWebViewURL');
     const refusals = log.lines.filter((l) => l.includes('not an absolute http or https URL'));
-    expect(refusals).toHaveLength(stored !== null && !stored.startsWith('http') ? 1 : 0);
+    // the empty text asks for the built-in URL: nothing refused
+    expect(refusals).toHaveLength(stored && !stored.startsWith('http') ? 1 : 0);
   });
 
   it('takes a stored URL with a query and appends "&"', async () => {
@@ -255,6 +257,34 @@ describe('WebViewPageModel page events', () => {
     model.reload();
     expect([model.loadFailed, model.errorText]).toEqual([false, '']);
     expect(view.loads).toEqual([`${BUILT_IN}?cache=5-9`]);
+    // the built-in address failing: nothing else to offer
+    model.controller!.events.resourceError({ ...err, code: -6, isForMainFrame: true });
+    expect(model.getSnapshot().canRestoreDefault).toBe(false);
+  });
+
+  it('a stored address that fails offers "恢复默认地址": forgotten, the built-in one set up', async () => {
+    const stored = 'http://unreachable.example:9/app';
+    const { model } = await setUp({ [PrefKeys.webViewURL]: stored });
+    await model.initWebViewController();
+    const failing = model.controller!;
+    expect(failing.firstUrl).toBe(`${stored}?cache=5-9`);
+    failing.events.resourceError({
+      description: 'net::ERR_CONNECTION_FAILED',
+      type: 't',
+      url: stored,
+      code: -6,
+      isForMainFrame: true,
+    });
+    expect(model.getSnapshot()).toMatchObject({ loadFailed: true, canRestoreDefault: true });
+    model.restoreDefault();
+    await flush();
+    expect(model.getSnapshot()).toMatchObject({ loadFailed: false, canRestoreDefault: false });
+    expect(SPUtil.getString(PrefKeys.webViewURL)).toBe('');
+    expect(model.controller).not.toBe(failing);
+    expect(model.controller!.firstUrl).toBe(`${BUILT_IN}?cache=5-9`);
+    // and so at the next start
+    await model.initUrl();
+    expect(model.webViewUrl).toBe(`${BUILT_IN}?cache=5-9`);
   });
 
   it('blocks navigation under the blocked prefix and logs the decision', async () => {

@@ -23,6 +23,8 @@ export interface WebViewPagePorts {
   createController(): WebViewHost;
   /** The stored `webViewURL`, or null when nothing is stored. */
   storedUrl(): string | null;
+  /** Forgets the stored `webViewURL` (stores the empty text, read as nothing stored). */
+  clearStoredUrl(): void;
   builtInUrl: string;
   blockedPrefix: string;
   /** Origins the bridge accepts besides the web application URL's own (`APP_WEB_ORIGINS`). */
@@ -50,6 +52,12 @@ export interface WebViewPageState {
   loadFailed: boolean;
   /** The load error's description in the error view. */
   errorText: string;
+  /**
+   * Whether the error view also offers "恢复默认地址": the failing address is
+   * not the built-in one (a stored `webViewURL` that cannot be loaded would
+   * otherwise fail at every start, with no way back).
+   */
+  canRestoreDefault: boolean;
   /** Counts the rebuilds the page asks for (after every finished page). */
   builds: number;
 }
@@ -77,6 +85,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
       webViewUrl: ports.builtInUrl,
       loadFailed: false,
       errorText: '',
+      canRestoreDefault: false,
       builds: 0,
     });
     this.baseUrl = ports.builtInUrl;
@@ -203,12 +212,30 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
   // --- error view ------------------------------------------------------------
 
   showError(description: string): void {
-    this.set({ loadFailed: true, errorText: description });
+    this.set({
+      loadFailed: true,
+      errorText: description,
+      canRestoreDefault: this.baseUrl !== this.ports.builtInUrl,
+    });
   }
 
   hideError(): void {
-    this.set({ loadFailed: false, errorText: '' });
+    this.set({ loadFailed: false, errorText: '', canRestoreDefault: false });
   }
+
+  /**
+   * The error view's "恢复默认地址": forgets the stored address and sets the
+   * page up again with the built-in one.
+   */
+  readonly restoreDefault = (): void => {
+    if (this.isClosed()) return;
+    this.ports.clearStoredUrl();
+    this.baseUrl = this.ports.builtInUrl;
+    log('webViewURL cleared: loading the built-in URL');
+    this.hideError();
+    this.rebuild();
+    this.initWebViewController().catch((e: unknown) => log(`set-up failed: ${errorText(e)}`));
+  };
 
   /** The error view's "重新加载": `webViewUrl`, unchanged, in the current web view. */
   readonly reload = (): void => {

@@ -1,4 +1,5 @@
 import { settings } from '../../config/settings';
+import { usableToken } from '../access_token';
 import { PrefKeys } from '../prefKeys';
 import { SPUtil } from '../sp_util';
 import { showToast } from '../toast';
@@ -24,9 +25,10 @@ export type {
   HttpResult,
 } from './errors';
 
-// The app's shared client: the build's backend URL, the stored token, the app's toast.
+// The app's shared client: the build's backend URL, the stored token (none when
+// what is stored cannot be sent in a header), the app's toast.
 HttpUtil.setAppConfig(() => ({
   baseURL: settings.backendBaseUrl,
-  readToken: () => SPUtil.getString(PrefKeys.token),
+  readToken: () => usableToken(SPUtil.getString(PrefKeys.token)),
   toast: showToast,
 }));

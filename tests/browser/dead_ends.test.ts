@@ -1,0 +1,172 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { type BrowserFixture, openPreview, webApp } from './harness';
+
+/** The two phone sizes every screen is checked at. */
+const SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+] as const;
+
+/** Whether the page's document is taller or wider than the window (it would scroll). */
+function documentScrolls(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const root = document.scrollingElement ?? document.documentElement;
+    return root.scrollHeight > innerHeight || root.scrollWidth > innerWidth;
+  });
+}
+
+/** The buttons of the app (outside the web view) that the shown notice strip lies over. */
+async function buttonsUnderNotice(page: Page): Promise<string[]> {
+  await page.getByTestId('notice').waitFor();
+  // one look at the strip and the buttons together: the strip leaves on its own time
+  const covered = await page.evaluate(() => {
+    const strip = document.querySelector('[data-testid=notice]')?.getBoundingClientRect();
+    if (!strip) return null;
+    return Array.from(document.querySelectorAll('[role=button]'))
+      .filter((b) => {
+        const r = b.getBoundingClientRect();
+        return (
+          r.width > 0 &&
+          r.left < strip.right &&
+          strip.left < r.right &&
+          r.top < strip.bottom &&
+          strip.top < r.bottom
+        );
+      })
+      .map((b) => b.getAttribute('aria-label') ?? (b as HTMLElement).innerText);
+  });
+  if (covered === null) throw new Error('the notice left before it could be measured');
+  return covered;
+}
+
+/** Chromium with a camera whose permission is never granted (it refuses when asked). */
+const CAMERA_NOT_GRANTED = ['--use-fake-device-for-media-stream'];
+
+describe('no dead ends on the preview', () => {
+  let f: BrowserFixture;
+  beforeEach(async () => {
+    f = await openPreview();
+    await f.page.getByText('同意', { exact: true }).click();
+  });
+  afterEach(async () => f?.close());
+
+  it('a stored address that cannot be loaded offers "恢复默认地址", which brings the web application back for good', async () => {
+    const app = webApp(f.page);
+    // a loopback port that nothing listens on
+    await app.locator('#newUrl').fill('http://127.0.0.1:9/app.html');
+    await app.locator('#btn-changeWebViewURL').click();
+    await f.page.getByText('网络似乎出了问题').waitFor();
+    // "重新加载" tries the same address again: still failing
+    await f.page.getByText('重新加载').click();
+    await f.page.getByText('网络似乎出了问题').waitFor();
+    await f.page.getByText('恢复默认地址').click();
+    await app.locator('#btn-showSnackBar').waitFor();
+    await expect(f.page.getByText('网络似乎出了问题').count()).resolves.toBe(0);
+    await f.page.reload();
+    await webApp(f.page).locator('#btn-showSnackBar').waitFor();
+    await expect(f.page.getByText('恢复默认地址').count()).resolves.toBe(0);
+  });
+
+  it.each(['optional', 'force'] as const)(
+    'a %s update with 40 lines of notes keeps its buttons on the screen, the notes scroll',
+    async (updateType) => {
+      f.stack.backend.setVersion({
+        buildNum: 3,
+        version: '1.2.0',
+        updateType,
+        message: Array.from(
+          { length: 40 },
+          (_, i) => `第 ${i + 1} 项：修复了设备列表在弱网下偶尔加载不全的问题`,
+        ).join('\\n'),
+      });
+      for (const size of SIZES) {
+        await f.page.setViewportSize(size);
+        await webApp(f.page).locator('#btn-checkVersion').dispatchEvent('click');
+        const buttons = [f.page.getByText('立即升级')];
+        if (updateType === 'optional') buttons.push(f.page.getByText('暂不升级'));
+        for (const b of buttons) {
+          await b.waitFor();
+          const box = (await b.boundingBox())!;
+          expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+        }
+        const notes = f.page.getByTestId('update-dialog-notes');
+        const scroll = await notes.evaluate((el) => {
+          const before = el.scrollTop;
+          el.scrollTop = 10_000;
+          return { scrollable: el.scrollHeight > el.clientHeight, moved: el.scrollTop > before };
+        });
+        expect(scroll).toEqual({ scrollable: true, moved: true });
+        expect(await documentScrolls(f.page)).toBe(false);
+        await f.page.screenshot({ path: shot(`update-${updateType}-${size.width}`) });
+        if (updateType === 'force') return; // it stays: nothing else can be done
+        await f.page.getByText('暂不升级').click();
+        await f.page.getByText('有新版本').waitFor({ state: 'detached' });
+      }
+    },
+  );
+
+  it('the camera refused: the reason and "去设置" on the screen, the gallery still there', async () => {
+    await f.close();
+    // a camera, but no permission granted: Chromium refuses getUserMedia
+    f = await openPreview({}, { launchArgs: CAMERA_NOT_GRANTED });
+    await f.page.getByText('同意', { exact: true }).click();
+    await webApp(f.page).locator('#btn-scanCode').click();
+    await f.page.getByText('请开启相机权限!').waitFor();
+    await expect(f.page.getByTestId('scan-camera-problem').innerText()).resolves.toMatch(
+      /相机权限未开启/,
+    );
+    await f.page.getByRole('button', { name: '去设置' }).waitFor();
+    await f.page.getByRole('button', { name: '相册' }).waitFor();
+    for (const size of SIZES) {
+      await f.page.setViewportSize(size);
+      await f.page.screenshot({ path: shot(`scan-refused-${size.width}`) });
+      expect(await documentScrolls(f.page)).toBe(false);
+    }
+  });
+});
+
+describe('notices lie over no button, and nothing of ours makes the document scroll', () => {
+  let f: BrowserFixture;
+  beforeAll(async () => {
+    f = await openPreview({}, { launchArgs: CAMERA_NOT_GRANTED });
+    await f.page.getByText('同意', { exact: true }).click();
+  });
+  afterAll(async () => f?.close());
+
+  /** Opens a screen from the demo page, makes it show a notice, checks, goes back. */
+  const screens: [string, string, (page: Page) => Promise<void>][] = [
+    [
+      'registration',
+      '#btn-toRegisterPage',
+      (page) => page.getByRole('button', { name: '下一步', exact: true }).click(),
+    ],
+    ['4G', '#btn-toGPRSPage', (page) => page.getByText('添加', { exact: true }).click()],
+    ['Wi-Fi', '#btn-toWifiPage', async () => {}], // its Wi-Fi check shows one on opening
+    ['scan', '#btn-scanCode', async () => {}], // the refused camera shows one
+  ];
+
+  it.each(SIZES)('at $width×$height', async (size) => {
+    await f.page.setViewportSize(size);
+    expect(await documentScrolls(f.page)).toBe(false);
+    for (const [name, opener, showNotice] of screens) {
+      await webApp(f.page).locator(opener).click();
+      const back: Locator = f.page.getByRole('button', { name: '返回' }).last();
+      await back.waitFor();
+      await showNotice(f.page);
+      expect([name, await buttonsUnderNotice(f.page)]).toEqual([name, []]);
+      expect([name, await documentScrolls(f.page)]).toEqual([name, false]);
+      await f.page.screenshot({ path: shot(`notice-${name}-${size.width}`) });
+      await back.click();
+      await webApp(f.page).locator(opener).waitFor();
+      // the strip leaves with its screen's notice time; the home screen must not scroll either
+      expect(await documentScrolls(f.page)).toBe(false);
+    }
+  });
+});
+
+/** Screenshots go to SCREENSHOT_DIR when it is set (for looking at them), else nowhere. */
+function shot(name: string): string | undefined {
+  const dir = process.env.SCREENSHOT_DIR;
+  return dir ? `${dir}/${name}.png` : undefined;
+}
