@@ -164,7 +164,11 @@ describe('Wi-Fi provisioning on the preview', () => {
     const { page } = f;
     try {
       await openWifiPage(f);
-      await page.getByText('请先连接 Wifi 网络！').waitFor();
+      // the notice, and under the empty name field the same cause
+      await page.getByTestId('notice').filter({ hasText: '请先连接 Wifi 网络！' }).waitFor();
+      await expect(page.getByTestId('wifi-ssid-error').textContent()).resolves.toBe(
+        '请先连接 Wifi 网络！',
+      );
       await expect(page.getByTestId('wifi-network').textContent()).resolves.toBe(
         '当前使用网络：移动数据',
       );
@@ -172,7 +176,10 @@ describe('Wi-Fi provisioning on the preview', () => {
       f.stack.wifi.patch({ connection: 'wifi' });
       await page.getByText('当前使用网络：WIFI').waitFor();
       // a permanently denied permission: a report says the cause, without the dialog …
-      await page.getByText('请授予精准位置权限后重试').first().waitFor();
+      await page.getByTestId('notice').filter({ hasText: '请授予精准位置权限后重试' }).waitFor();
+      await expect(page.getByTestId('wifi-ssid-error').textContent()).resolves.toBe(
+        '请授予精准位置权限后重试',
+      );
       await expect(page.getByText('提示', { exact: true }).count()).resolves.toBe(0);
       // … and leads to the settings dialog from the button
       await page.getByText('获取WIFI信息', { exact: true }).click();
