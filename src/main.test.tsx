@@ -2,8 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import type { ComponentType } from 'react';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppRoot, main } from './main';
+import { AppRoot, init, main } from './main';
 import { createMemoryPrefStore } from './platform/memoryPrefStore';
 import { SPUtil } from './utils/sp_util';
 
@@ -46,5 +47,19 @@ describe('start-up', () => {
     expect(await screen.findByTestId('webview-page')).toBeTruthy();
     expect(screen.queryByTestId('startup')).toBeNull();
     spy.mockRestore();
+  });
+
+  it('pads the top inset once: the home screen its own, the frame none (title bars pad theirs)', async () => {
+    jest
+      .spyOn(SPUtil, 'getInstance')
+      .mockResolvedValue(SPUtil.getInstance(createMemoryPrefStore()));
+    render(<AppRoot />);
+    await act(() => init());
+    await screen.findByTestId('webview-page');
+    const topEdged = screen
+      .UNSAFE_getAllByType(SafeAreaView)
+      .filter((v) => (v.props.edges as string[]).includes('top'));
+    expect(topEdged).toHaveLength(1);
+    expect(topEdged[0]!.findAllByProps({ testID: 'webview-page' }).length).toBeGreaterThan(0);
   });
 });

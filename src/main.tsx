@@ -49,8 +49,17 @@ const webInitialMetrics = (): Metrics | undefined =>
       }
     : undefined;
 
+/**
+ * The home screen lies below the status bar. The screens above it pad their
+ * own top in their title bar (`ScreenHeader`), so the frame leaves the top
+ * edge to the screens.
+ */
 function HomePage(): ReactElement {
-  return <WebViewPage />;
+  return (
+    <SafeAreaView style={{ flex: 1 }} edges={['top']}>
+      <WebViewPage />
+    </SafeAreaView>
+  );
 }
 
 /** Loads the catalogue of the phone's language; re-runs when the language changes. */
@@ -86,6 +95,9 @@ function useWebStackBackAction(): void {
   }, []);
 }
 
+/** The frame's safe-area edges: the top one is each screen's own (`HomePage`, `ScreenHeader`). */
+const FRAME_EDGES = ['bottom', 'left', 'right'] as const;
+
 /** The application root. */
 export function MyApp(): ReactElement | null {
   const s = useAppLocalization();
@@ -105,7 +117,7 @@ export function MyApp(): ReactElement | null {
     <SContext value={s}>
       <SafeAreaProvider initialMetrics={webInitialMetrics()}>
         <PaperProvider theme={appTheme}>
-          <SafeAreaView style={{ flex: 1 }} edges={['top', 'bottom', 'left', 'right']}>
+          <SafeAreaView style={{ flex: 1 }} edges={FRAME_EDGES}>
             <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
               <Stack.Navigator
                 initialRouteName={Routes.Home}

@@ -59,8 +59,17 @@ export interface StubState {
   units: Map<string, string>;
   knownTokens: Map<string, string>;
   corsOrigins: Set<string>;
-  /** The last /api requests seen, oldest first, for tests: at most REQUEST_LOG_SIZE of them. */
-  requests: { method: string; url: string; headers: http.IncomingHttpHeaders; body: string }[];
+  /**
+   * The last /api requests seen, oldest first, for tests: at most
+   * REQUEST_LOG_SIZE of them; `at` is when each arrived (ms since the epoch).
+   */
+  requests: {
+    method: string;
+    url: string;
+    headers: http.IncomingHttpHeaders;
+    body: string;
+    at: number;
+  }[];
   /** How many /api requests were seen in all. */
   requestCount: number;
 }
@@ -364,6 +373,7 @@ export async function startStubBackend(opts: StubBackendOptions = {}): Promise<S
         url: req.url ?? '',
         headers: req.headers,
         body,
+        at: Date.now(),
       });
       if (state.requests.length > REQUEST_LOG_SIZE) state.requests.shift();
       if (state.switches.slowMs > 0) await new Promise((r) => setTimeout(r, state.switches.slowMs));

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { loadLater } from '../load_later';
 import { showImageDialog } from '../page/webview_page/image_dialog';
 import { showCupertinoAlert } from '../page/wifi_page/wifi_dialogs';
 import { createMemoryPrefStore } from '../platform/memoryPrefStore';
@@ -36,6 +37,10 @@ function setUp() {
 }
 
 describe('dialogs take the back action while open', () => {
+  // the modules loaded after the first screen (the picture dialog's view) take
+  // a while to load in Jest: loaded here, before any test waits for a dialog
+  beforeAll(() => loadLater());
+
   let off: (() => void) | null = null;
   afterEach(() => {
     off?.();
@@ -87,8 +92,9 @@ describe('dialogs take the back action while open', () => {
     const { screenBack, later, pressBack } = setUp();
     let chosen: Promise<unknown> = Promise.resolve('not yet');
     act(() => void (chosen = showImageDialog()));
-    // the dialog's view comes with the modules loaded after the first screen
-    await screen.findByText('上传图片');
+    // its view came with the modules loaded in the set-up
+    await act(async () => {});
+    expect(screen.getByText('上传图片')).toBeTruthy();
     off = later();
     pressBack();
     await expect(chosen).resolves.toBeNull();

@@ -5,6 +5,19 @@
  *
  * Plain TypeScript: no React, React Native or Expo here.
  */
+/**
+ * A model's view of one text field of its screen (a `TextHolder` is one): the
+ * model reads the text and may replace it; `''` empties the field.
+ */
+export interface TextField {
+  text: string;
+}
+
+/** A form of the screen: runs every field's validator, shows the messages, true when none had one. */
+export interface FormPort {
+  validate(): boolean;
+}
+
 export abstract class ScreenModel<S extends object> {
   private state: Readonly<S>;
   private closed = false;

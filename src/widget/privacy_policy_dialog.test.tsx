@@ -63,16 +63,17 @@ describe('the consent dialog', () => {
     return { ports, close };
   }
 
-  it('shows the title and the three paragraphs, the lead text with its spacing', async () => {
+  it('shows the title and the three paragraphs, the lead indented by its style', async () => {
     await open();
     const asIs = { normalizer: (s: string) => s };
     expect(screen.getByText('温馨提示')).toBeTruthy();
     expect(
       screen.getByText(
-        '           欢迎使用本应用，请查阅本应用 《隐私政策》，并且同意才能继续使用。在此向您说明如下',
+        '欢迎使用本应用，请查阅本应用 《隐私政策》，并且同意才能继续使用。在此向您说明如下',
         asIs,
       ),
     ).toBeTruthy();
+    expect(screen.getByTestId('privacy-indent')).toHaveStyle({ width: 30 });
     expect(screen.getByText('1、您可以查询、修改、或注销您的个人账户；', asIs)).toBeTruthy();
     expect(
       screen.getByText(

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Dialog } from 'react-native-paper';
 
@@ -16,7 +16,8 @@ import { SPUtil } from '../utils/sp_util';
 import { AppText } from './app_text';
 
 export const PRIVACY_TITLE = '温馨提示';
-export const PRIVACY_LEAD = '           欢迎使用本应用，请查阅本应用 ';
+/** The lead paragraph's first line is indented by its style (`styles.indent`), not by spaces. */
+export const PRIVACY_LEAD = '欢迎使用本应用，请查阅本应用 ';
 export const PRIVACY_LINK = '《隐私政策》';
 export const PRIVACY_TAIL = '，并且同意才能继续使用。在此向您说明如下';
 export const PRIVACY_POINT_1 = '1、您可以查询、修改、或注销您的个人账户；';
@@ -70,6 +71,7 @@ function PrivacyDialog({ close, ports }: { close: () => void; ports: PrivacyPort
       <Dialog.ScrollArea style={styles.area}>
         <ScrollView>
           <AppText style={styles.text}>
+            <View style={styles.indent} testID="privacy-indent" />
             {PRIVACY_LEAD}
             <Text style={styles.link} onPress={onLink} accessibilityRole="link">
               {PRIVACY_LINK}
@@ -92,8 +94,12 @@ function PrivacyDialog({ close, ports }: { close: () => void; ports: PrivacyPort
   );
 }
 
+const TEXT_SIZE = 15;
+
 const styles = StyleSheet.create({
   area: { maxHeight: 360, paddingHorizontal: 24 },
-  text: { color: '#000', fontSize: 15, lineHeight: 22, marginVertical: 4 },
+  text: { color: '#000', fontSize: TEXT_SIZE, lineHeight: 22, marginVertical: 4 },
+  // the first line's indent, two characters wide (a view in the text: React Native has no text-indent)
+  indent: { width: 2 * TEXT_SIZE, height: 1 },
   link: { color: '#2196F3', textDecorationLine: 'underline', textDecorationColor: '#2196F3' },
 });

@@ -1,11 +1,15 @@
 /**
- * Compile checks of the Java we ship in the UDP and Wi-Fi module: its core,
- * its React Native glue and the spec class codegen makes from its TypeScript
- * spec, compiled with javac against stubs of React Native generated from the
- * library's own API dump (stubs/generate.ts) and a short list of
- * hand-written Android stubs (stubs/hand), with every lint warning an error.
+ * Compile checks of the Java we ship: the UDP and Wi-Fi module's core, its
+ * React Native glue and the spec class codegen makes from its TypeScript spec
+ * (every lint warning an error), and the Java files of react-native-webview
+ * that our patch changes, as installed. All compiled with javac against stubs
+ * of React Native generated from the library's own API dump
+ * (stubs/generate.ts) and a short list of hand-written Android and AndroidX
+ * stubs (stubs/hand). The web view library's other classes the patched files
+ * use are Java stand-ins (stubs/webview: its Kotlin classes, and Java ones that
+ * would need much more of Android) or its own sources (WEBVIEW_JAVA).
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -27,6 +31,50 @@ const RNCodegen = require('@react-native/codegen/lib/generators/RNCodegen') as {
 const root = path.join(__dirname, '..', '..');
 const moduleDir = path.join(root, 'modules', 'calvaro-net');
 const handDir = path.join(__dirname, 'stubs', 'hand');
+const webviewStubs = path.join(__dirname, 'stubs', 'webview');
+const webviewSrc = path.join(root, 'node_modules', 'react-native-webview', 'android', 'src');
+const webviewJava = path.join(webviewSrc, 'main', 'java', 'com', 'reactnativecommunity', 'webview');
+/** The library's Java files compiled as they are, beside the patched ones. */
+const WEBVIEW_JAVA = ['RNCBasicAuthCredential.java'];
+const patchText = readFileSync(
+  path.join(
+    root,
+    'patches',
+    readdirSync(path.join(root, 'patches')).find((f) => f.startsWith('react-native-webview+'))!,
+  ),
+  'utf8',
+);
+
+/** The files a patch changes, each with the numbers (in the patched file) of the lines it adds. */
+function addedLines(patch: string): Map<string, Set<number>> {
+  const files = new Map<string, Set<number>>();
+  let lines = new Set<number>();
+  let at = 0;
+  for (const line of patch.split('\n')) {
+    const file = /^\+\+\+ b\/(.+)$/.exec(line);
+    const hunk = /^@@ -\d+(?:,\d+)? \+(\d+)(?:,\d+)? @@/.exec(line);
+    if (file) files.set(file[1]!, (lines = new Set()));
+    else if (hunk) at = Number(hunk[1]);
+    else if (line.startsWith('+')) lines.add(at++);
+    else if (line.startsWith(' ')) at++;
+  }
+  return files;
+}
+
+/** Method names with their numbers of parameters, and constants, a Java or Kotlin source declares. */
+function declarations(text: string): { methods: Map<string, Set<number>>; text: string } {
+  const methods = new Map<string, Set<number>>();
+  const add = (name: string, params: string): void => {
+    const bare = params.replace(/<[^<>]*>/g, '').trim();
+    if (!methods.has(name)) methods.set(name, new Set());
+    methods.get(name)!.add(bare ? bare.split(',').length : 0);
+  };
+  const kotlin = /\bfun\s+(?:<[^>]*>\s*)?(\w+)\s*\(([^)]*)\)|\bclass\s+(\w+)\s*\(([^)]*)\)/g;
+  for (const m of text.matchAll(kotlin)) add(m[1] ?? m[3]!, m[2] ?? m[4]!);
+  const java = /^\s*(?:[\w<>[\].?]+\s+)+(\w+)\s*\(([^)]*)\)\s*(?:throws [\w., ]+)?\{/gm;
+  for (const m of text.matchAll(java)) add(m[1]!, m[2]!);
+  return { methods, text };
+}
 const modulePackage = JSON.parse(readFileSync(path.join(moduleDir, 'package.json'), 'utf8')) as {
   codegenConfig: { name: string; jsSrcsDir: string; android: { javaPackageName: string } };
 };
@@ -108,6 +156,100 @@ describeWithJdk('compile checks of our Java')('compile checks of our Java', () =
     ]);
     expect(output).toBe('');
   });
+
+  /** javac over the given web view sources, the library's plain Java and the stand-ins for the rest. */
+  const compileWebView = (sources: string[], out: string): string => {
+    const own = new Set(sources.map((f) => path.basename(f)));
+    return run(jdk.javac, [
+      '-Xlint:all',
+      '--release',
+      '17',
+      '-cp',
+      classpath,
+      '-d',
+      out,
+      ...sources,
+      ...WEBVIEW_JAVA.map((f) => path.join(webviewJava, f)),
+      ...filesUnder(webviewStubs, '.java').filter((f) => !own.has(path.basename(f))),
+    ]);
+  };
+  const patched = addedLines(patchText);
+  const patchedJava = [...patched.keys()].filter((f) => f.endsWith('.java'));
+
+  it('compiles the Java files the react-native-webview patch changes; the lines it adds without a warning', () => {
+    // the Kotlin file of the patch cannot be compiled here: only a Gradle build proves it
+    expect([...patched.keys()].map((f) => path.basename(f)).sort()).toEqual([
+      'RNCWebChromeClient.java',
+      'RNCWebView.java',
+      'RNCWebViewManagerImpl.kt',
+    ]);
+    const output = compileWebView(
+      patchedJava.map((f) => path.join(root, f)),
+      path.join(work, 'webview'),
+    );
+    const onPatchedLines = [...output.matchAll(/^(.+\.java):(\d+): warning: (.*)$/gm)].filter(
+      ([, file, line]) =>
+        patched.get(path.relative(root, file!).split(path.sep).join('/'))?.has(Number(line)),
+    );
+    expect(onPatchedLines.map(([text]) => text)).toEqual([]);
+  });
+
+  it.each([
+    ['RNCWebChromeClient.java', 'request.deny();', 'request.refuse();', /cannot find symbol/],
+    [
+      'RNCWebChromeClient.java',
+      'isWebAppOrigin(request.getOrigin())',
+      'isWebAppOrigin(request.getOrigin().toString())',
+      /String cannot be converted to Uri/,
+    ],
+    [
+      'RNCWebView.java',
+      'Collections.singleton(origin)',
+      'origin',
+      /String cannot be converted to Set<String>/,
+    ],
+    [
+      'RNCWebView.java',
+      'message.getType() == WebMessageCompat.TYPE_STRING',
+      'message.getType() == "string"',
+      /bad operand types/,
+    ],
+  ])('catches a fault in the patched %s: %s made %s', (file, from, to, error) => {
+    const dir = mkdtempSync(path.join(work, 'broken-'));
+    const sources = patchedJava.map((f) => {
+      const text = readFileSync(path.join(root, f), 'utf8');
+      const copy = path.join(dir, path.basename(f));
+      if (path.basename(f) === file) {
+        expect(text).toContain(from);
+        writeFileSync(copy, text.replace(from, to));
+      } else writeFileSync(copy, text);
+      return copy;
+    });
+    expect(() => compileWebView(sources, path.join(dir, 'out'))).toThrow(error);
+  });
+
+  it.each(filesUnder(webviewStubs, '.java').map((f) => [path.basename(f, '.java'), f]))(
+    'the stand-in for %s declares only what the library declares',
+    (name, file) => {
+      const source = [
+        ...filesUnder(path.join(webviewSrc, 'main', 'java'), '.kt'),
+        ...filesUnder(path.join(webviewSrc, 'main', 'java'), '.java'),
+        ...filesUnder(path.join(webviewSrc, 'newarch'), '.java'),
+      ]
+        .map((f) => readFileSync(f, 'utf8'))
+        .find((text) => new RegExp(`\\b(?:class|interface) ${name}\\b`).test(text));
+      expect(source).toBeDefined();
+      const real = declarations(source!);
+      const stub = readFileSync(file, 'utf8');
+      for (const [name, arities] of declarations(stub).methods) {
+        for (const arity of arities)
+          expect([name, real.methods.get(name)?.has(arity)]).toEqual([name, true]);
+      }
+      for (const [, constant, value] of stub.matchAll(/static final \w+ (\w+) = (.+);/g)) {
+        expect(real.text).toContain(`${constant} = ${value}`);
+      }
+    },
+  );
 
   it('catches a call that React Native does not have (the stubs are not permissive)', () => {
     const probe = path.join(work, 'probe', 'com', 'calvaro', 'probe', 'Probe.java');

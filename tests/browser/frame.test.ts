@@ -1,4 +1,4 @@
-import { openPreview } from './harness';
+import { openPreview, webApp } from './harness';
 
 describe('web preview frame', () => {
   it.each([
@@ -28,6 +28,41 @@ describe('screens above the home screen', () => {
       // the screen hands nothing back: the page's callback gets the empty string
       await frame.locator('li[data-callback="on_toGPRSPage"][data-arg=""]').waitFor();
       expect(await f.page.getByText('4G配网').count()).toBe(0);
+    } finally {
+      await f.close();
+    }
+  });
+});
+
+describe('title bars and icon-only controls', () => {
+  /** The icon-only controls by their accessible names. */
+  const ICON_ONLY = ['返回', '手电筒', '相册', '下一步'];
+
+  it.each([
+    ['#btn-toWifiPage', 'WIFI 配网'],
+    ['#btn-toGPRSPage', '4G配网'],
+    ['#btn-toRegisterPage', '账号注册'],
+    ['#btn-scanCode', null],
+  ])('%s: every icon-only control is at least 48×48 at 360×640', async (button, title) => {
+    const f = await openPreview();
+    try {
+      await f.page.setViewportSize({ width: 360, height: 640 });
+      await f.page.getByText('同意', { exact: true }).click();
+      await webApp(f.page).locator(button).click();
+      if (title) await f.page.getByText(title).first().waitFor();
+      await f.page.getByLabel('返回').waitFor();
+      const boxes = await f.page.evaluate(
+        (names) =>
+          Array.from(document.querySelectorAll('[aria-label]'))
+            .filter((e) => names.includes(e.getAttribute('aria-label')!))
+            .map((e) => {
+              const { width, height } = e.getBoundingClientRect();
+              return { name: e.getAttribute('aria-label'), width, height };
+            }),
+        ICON_ONLY,
+      );
+      expect(boxes.map((b) => b.name)).toContain('返回');
+      expect(boxes.filter((b) => b.width < 48 || b.height < 48)).toEqual([]);
     } finally {
       await f.close();
     }

@@ -3,6 +3,7 @@ import { createSocket } from 'node:dgram';
 import type { Page } from 'playwright-core';
 
 import { namingViolations } from './axe';
+import { RETRY_MS } from '../../src/page/wifi_page/wifi_page_rules';
 import { type BrowserFixture, openPreview, webApp } from './harness';
 
 /**
@@ -132,32 +133,26 @@ describe('Wi-Fi provisioning on the preview', () => {
     const f = await openAgreed();
     const { page } = f;
     try {
-      // The page's timers run on a clock the test can move on: the 10 s pauses pass at once.
-      await page.clock.install();
+      // real time: the stub backend's arrival times show the pauses the screen kept
       f.stack.backend.setSwitch('deadlock', { [UNIT_IMEI]: 4 });
       await openWifiPage(f);
       await page.getByText('已获取 WIFI 信息！').waitFor();
       await page.getByLabel('WIFI密码').fill(PASSWORD);
       await page.getByText('开始配网', { exact: true }).click();
-      await page.getByText(/添加到账号\.\.\./).waitFor({ timeout: 30_000 });
-      for (let attempt = 1; attempt <= 3; attempt++) {
-        await page.waitForFunction(() => true);
-        for (let i = 0; i < 250 && addDtuRequests(f).length < attempt; i++) {
-          await page.waitForTimeout(20);
-        }
-        expect(addDtuRequests(f)).toHaveLength(attempt);
-        await page.clock.fastForward(10_000);
-      }
-      await page.getByText('添加设备失败').waitFor();
+      await page.getByText('添加设备失败').waitFor({ timeout: 90_000 });
       await expect(page.getByTestId('wifi-alert-content').textContent()).resolves.toBe(
         `imei:${UNIT_IMEI}，请稍后重试！`,
       );
-      expect(addDtuRequests(f)).toHaveLength(4);
+      const arrivals = addDtuRequests(f).map((r) => r.at);
+      expect(arrivals).toHaveLength(4);
+      const gaps = arrivals.slice(1).map((at, i) => at - arrivals[i]!);
+      // a timer never fires early; the request itself may take a little
+      for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(RETRY_MS - 50);
       expect(f.stack.backend.state.units.has(UNIT_IMEI)).toBe(false);
     } finally {
       await f.close();
     }
-  });
+  }, 120_000);
 
   it('follows the dev settings: mobile data only, then Wi-Fi; a permanently denied permission', async () => {
     const f = await openAgreed('/?connection=mobile&permission=permanentlyDenied');

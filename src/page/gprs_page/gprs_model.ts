@@ -8,7 +8,7 @@ import { log } from '../../logger';
 import type { HttpResult } from '../../utils/http/errors';
 import type { NoticeColor } from '../../utils/show_message';
 import { readBaseModel, thrownReading, type AnswerReading } from '../backend_answer';
-import { ScreenModel } from '../screen_model';
+import { type FormPort, ScreenModel, type TextField } from '../screen_model';
 import {
   CLEAR_DELAY_MS,
   IMEI_ERROR,
@@ -19,20 +19,8 @@ import {
 } from './gprs_rules';
 import { errorText } from '../../utils/error_text';
 
-/** The IMEI field's editable text, as the model uses it (a `TextHolder`). */
-export interface EditableText {
-  readonly text: string;
-  setText(text: string): void;
-  clear(): void;
-}
-
-/** The screen's form: runs every field's validator and shows the messages. */
-export interface FormPort {
-  validate(): boolean;
-}
-
 export interface GPRSPorts {
-  imeiInput: EditableText;
+  imeiInput: TextField;
   form: FormPort;
   /** `Api.addDtuDevice`: the answer, or the kind of failure. */
   addDtuDevice(imei: string, type: string): Promise<HttpResult>;
@@ -78,7 +66,10 @@ export class GPRSModel extends ScreenModel<GPRSState> {
     if (!reading.ok) log(`e==>:AddDtu ${reading.kind} ${reading.reason}`);
     const { notice, clears } = addOutcome(reading);
     if (notice) this.ports.notice(notice.text, notice.color);
-    if (clears) this.after(CLEAR_DELAY_MS, () => this.ports.imeiInput.clear());
+    if (clears)
+      this.after(CLEAR_DELAY_MS, () => {
+        this.ports.imeiInput.text = '';
+      });
   }
 
   /**
@@ -98,7 +89,7 @@ export class GPRSModel extends ScreenModel<GPRSState> {
     }
     if (this.isClosed()) return;
     const imei = scannedImei(value);
-    if (imei !== null) this.ports.imeiInput.setText(imei);
+    if (imei !== null) this.ports.imeiInput.text = imei;
     else if (value === '') this.ports.notice(NO_CODE_FOUND, 'orange');
     else if (typeof value === 'string') this.ports.notice(IMEI_ERROR, 'red');
   }

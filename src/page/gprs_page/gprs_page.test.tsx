@@ -4,15 +4,16 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { answerWith } from '../../../test-support/http/results';
-import { Api } from '../../api';
 import type { HttpResult } from '../../utils/http';
 import { navigationRef, rootNavigator } from '../../navigation/navigationRef';
 import { openForResult } from '../../navigation/openForResult';
 import { Routes, type RootStackParamList } from '../../navigation/routes';
 import { useScreenResult } from '../../navigation/useScreenResult';
 import { NOTICE_COLORS, NoticeHost } from '../../widget/notice_host';
+import { createGPRSPorts } from './gprs_ports';
 import { GPRSPage } from './index';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -32,18 +33,33 @@ function FakeScanner(): ReactElement {
   );
 }
 
+/** An Android phone's insets: the status bar is 24 high. */
+const ANDROID = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+/** The backend's `addDtuDevice`; the screen's other ports are the real ones. */
+const addDtuDevice = jest.fn<Promise<HttpResult>, [string, string]>();
+
+function Screen(): ReactElement {
+  return <GPRSPage createPorts={(s) => ({ ...createGPRSPorts(s), addDtuDevice })} />;
+}
+
 function App(): ReactElement {
   return (
-    <PaperProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
-          <Stack.Screen name={Routes.Home} component={Home} />
-          <Stack.Screen name={Routes.GPRSPage} component={GPRSPage} />
-          <Stack.Screen name={Routes.ScanCodePage} component={FakeScanner} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <NoticeHost />
-    </PaperProvider>
+    <SafeAreaProvider initialMetrics={ANDROID}>
+      <PaperProvider>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
+            <Stack.Screen name={Routes.Home} component={Home} />
+            <Stack.Screen name={Routes.GPRSPage} component={Screen} />
+            <Stack.Screen name={Routes.ScanCodePage} component={FakeScanner} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <NoticeHost />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -66,14 +82,16 @@ const noticeColour = () =>
   )?.backgroundColor;
 
 describe('GPRSPage', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
+  beforeEach(() => {
+    jest.useFakeTimers();
+    addDtuDevice.mockReset();
   });
+  afterEach(() => jest.useRealTimers());
 
-  it('shows its texts and hints, and refuses a 16th character', async () => {
+  it('shows its title bar once below the status bar, its texts and hints, and takes a pasted 16 as 15', async () => {
     const { field } = await openScreen();
+    expect(screen.getByTestId('gprs-header-root-layer')).toHaveStyle({ paddingTop: 24 });
+    expect(screen.getByTestId('gprs-header')).not.toHaveStyle({ paddingTop: 24 });
     expect(screen.getAllByText('imei').length).toBeGreaterThan(0);
     expect(screen.getByText('添加')).toBeTruthy();
     expect(screen.getByText('扫码')).toBeTruthy();
@@ -96,23 +114,31 @@ describe('GPRSPage', () => {
     expect(screen.getByTestId('gprs-imei').props.value).toBe('999240AC45E1001');
   });
 
+  it('the field refuses the 16th character typed', async () => {
+    const { field } = await openScreen();
+    for (const key of '8612345678901234') {
+      fireEvent.changeText(field, screen.getByTestId('gprs-imei').props.value + key);
+    }
+    expect(screen.getByTestId('gprs-imei').props.value).toBe('861234567890123');
+    expect(screen.getByTestId('gprs-imei-counter')).toHaveTextContent('15/15');
+  });
+
   it('14 characters: the message under the field, no request', async () => {
-    const add = jest.spyOn(Api, 'addDtuDevice');
     const { field } = await openScreen();
     fireEvent.changeText(field, '86123456789012');
     fireEvent.press(screen.getByText('添加'));
     expect(await screen.findByText('imei条码不正确！长度15')).toBeTruthy();
-    expect(add).not.toHaveBeenCalled();
+    expect(addDtuDevice).not.toHaveBeenCalled();
   });
 
   it('adds the unit: blue "添加成功！", the field empty a second later', async () => {
-    const add = jest.spyOn(Api, 'addDtuDevice').mockResolvedValue(ok({ success: true }));
+    addDtuDevice.mockResolvedValue(ok({ success: true }));
     const { field } = await openScreen();
     fireEvent.changeText(field, '99912ab34CD56EF');
     fireEvent.press(screen.getByText('添加'));
     expect(await screen.findByText('添加成功！')).toBeTruthy();
     expect(noticeColour()).toBe(NOTICE_COLORS.blue);
-    expect(add).toHaveBeenCalledWith('99912ab34CD56EF', '4G');
+    expect(addDtuDevice).toHaveBeenCalledWith('99912ab34CD56EF', '4G');
     expect(screen.getByTestId('gprs-imei').props.value).toBe('99912ab34CD56EF');
     await act(() => jest.advanceTimersByTimeAsync(999));
     expect(screen.getByTestId('gprs-imei').props.value).toBe('99912ab34CD56EF');
@@ -122,15 +148,13 @@ describe('GPRSPage', () => {
 
   it('"添加" shows busy while the request is pending, and a second press sends nothing', async () => {
     let answer!: (r: HttpResult) => void;
-    const add = jest
-      .spyOn(Api, 'addDtuDevice')
-      .mockReturnValue(new Promise<HttpResult>((r) => (answer = r)));
+    addDtuDevice.mockReturnValue(new Promise<HttpResult>((r) => (answer = r)));
     const { field } = await openScreen();
     fireEvent.changeText(field, '99912ab34CD56EF');
     fireEvent.press(screen.getByText('添加'));
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     fireEvent.press(screen.getByText('添加'));
-    expect(add).toHaveBeenCalledTimes(1);
+    expect(addDtuDevice).toHaveBeenCalledTimes(1);
     await act(async () => answer(ok({ success: true })));
     expect(await screen.findByText('添加成功！')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();

@@ -1,19 +1,15 @@
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
-import { Api } from '../../api';
-import { systemClock } from '../../esptouch/schedule';
-import { openForResult } from '../../navigation/openForResult';
-import { rootNavigator } from '../../navigation/navigationRef';
-import { Routes } from '../../navigation/routes';
 import { useScreenResult } from '../../navigation/useScreenResult';
-import { showMessage } from '../../utils/show_message';
 import { FieldSideButton, SubmitButton } from '../../widget/form_buttons';
 import { CustomInput } from '../../widget/custom_input';
-import { Form, type FormController, useFormController } from '../../widget/form';
-import { type TextHolder, useTextHolder } from '../../widget/text_holder';
-import { GPRSModel } from './gprs_model';
+import { Form, useFormController } from '../../widget/form';
+import { ScreenHeader } from '../../widget/screen_header';
+import { useTextHolder } from '../../widget/text_holder';
+import { useScreenModel } from '../useScreenModel';
+import { GPRSModel, type GPRSPorts } from './gprs_model';
+import { createGPRSPorts, type GPRSScreen } from './gprs_ports';
 import {
   ADD_LABEL,
   IMEI_CAPTION,
@@ -25,18 +21,6 @@ import {
   imeiRule,
 } from './gprs_rules';
 
-function createModel(imeiInput: TextHolder, form: FormController): GPRSModel {
-  const model: GPRSModel = new GPRSModel({
-    imeiInput,
-    form,
-    addDtuDevice: (imei, type) => Api.addDtuDevice(imei, type),
-    scanCode: () => openForResult(rootNavigator, Routes.ScanCodePage),
-    notice: (text, color) => showMessage(model, text, { color }),
-    clock: systemClock,
-  });
-  return model;
-}
-
 /** Keyboard for letters and digits, no suggestions or corrections: IMEIs are codes. */
 const IMEI_KEYBOARD = {
   keyboardType: 'visible-password',
@@ -45,28 +29,26 @@ const IMEI_KEYBOARD = {
   autoComplete: 'off',
 } as const;
 
+export interface GPRSPageProps {
+  /** The model's ports; the platform's by default (tests pass fakes). */
+  createPorts?: (screen: GPRSScreen) => GPRSPorts;
+}
+
 /** The 4G unit screen: an IMEI, typed or scanned, added to the account. */
-export function GPRSPage(): ReactElement {
+export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): ReactElement {
   const { close } = useScreenResult();
   const imeiInput = useTextHolder();
   const form = useFormController();
-  const [model] = useState(() => createModel(imeiInput, form));
-  const s = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
-  useEffect(() => {
-    model.open();
-    return () => model.close();
-  }, [model]);
+  const [model, s] = useScreenModel(() => {
+    const created: GPRSModel = new GPRSModel(
+      createPorts({ imeiInput, form, isClosed: () => created.isClosed() }),
+    );
+    return created;
+  });
 
   return (
     <View style={styles.page} testID="gprs-page">
-      <Appbar.Header>
-        <Appbar.BackAction
-          containerColor="transparent"
-          accessibilityLabel="返回"
-          onPress={() => close()}
-        />
-        <Appbar.Content title={TITLE} titleMaxFontSizeMultiplier={1} />
-      </Appbar.Header>
+      <ScreenHeader title={TITLE} onBack={() => close()} testID="gprs-header" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Form controller={form}>
           <View style={styles.row}>

@@ -20,7 +20,7 @@ describe('the IMEI rule', () => {
     ['15 characters that are not all ASCII letters or digits', '条码 abc-123/4567', IMEI_ERROR],
     ['15 full-width digits', '８６１２３４５６７８９０１２３', IMEI_ERROR],
     ['14 digits and a direction override', '86123456789012\u202e', IMEI_ERROR],
-    ['16 characters (the field refuses the 16th)', '8612345678901234', IMEI_ERROR],
+    ['16 characters', '8612345678901234', IMEI_ERROR],
   ])('%s: %p', (_name, text, message) => {
     expect(imeiRule(text)).toBe(message);
   });

@@ -8,7 +8,7 @@ import { log, registerSecret } from '../../logger';
 import type { HttpResult } from '../../utils/http/errors';
 import type { NoticeColor } from '../../utils/show_message';
 import { readBaseModel, thrownReading, type AnswerReading } from '../backend_answer';
-import { ScreenModel } from '../screen_model';
+import { type FormPort, ScreenModel, type TextField } from '../screen_model';
 import {
   AccountType,
   CLOSE_DELAY_MS,
@@ -26,23 +26,13 @@ import {
 } from './register_rules';
 import { errorText } from '../../utils/error_text';
 
-/** A field's text as the model reads it (a `TextHolder`). */
-export interface FieldText {
-  readonly text: string;
-}
-
-/** A form of the screen: runs every field's validator and shows the messages. */
-export interface FormPort {
-  validate(): boolean;
-}
-
 export interface RegisterPorts {
   texts: {
-    account: FieldText;
-    code: FieldText;
-    userName: FieldText;
-    password: FieldText;
-    confirmation: FieldText;
+    account: TextField;
+    code: TextField;
+    userName: TextField;
+    password: TextField;
+    confirmation: TextField;
   };
   /** Account and code fields. */
   stepOneForm: FormPort;

@@ -4,14 +4,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { answerWith } from '../../../test-support/http/results';
-import { Api } from '../../api';
+import type { HttpResult } from '../../utils/http';
 import { navigationRef, rootNavigator } from '../../navigation/navigationRef';
 import { openForResult } from '../../navigation/openForResult';
 import { Routes, type RootStackParamList } from '../../navigation/routes';
 import { NoticeHost } from '../../widget/notice_host';
 import { RegisterPage } from './index';
+import { createRegisterPorts } from './register_ports';
 import { passwordDigest } from './register_rules';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -20,17 +22,35 @@ function Home(): ReactElement {
   return <Text>home</Text>;
 }
 
+/** An Android phone's insets: the status bar is 24 high. */
+const ANDROID = {
+  frame: { x: 0, y: 0, width: 360, height: 640 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+/** The backend's two operations; the screen's other ports are the real ones. */
+const backend = {
+  fetchVerificationCode: jest.fn<Promise<HttpResult>, [string, string]>(),
+  register: jest.fn<Promise<HttpResult>, [string, string, string, string, string]>(),
+};
+
+function Screen(): ReactElement {
+  return <RegisterPage createPorts={(s) => ({ ...createRegisterPorts(s), ...backend })} />;
+}
+
 function App(): ReactElement {
   return (
-    <PaperProvider>
-      <NavigationContainer ref={navigationRef}>
-        <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
-          <Stack.Screen name={Routes.Home} component={Home} />
-          <Stack.Screen name={Routes.RegisterPage} component={RegisterPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <NoticeHost />
-    </PaperProvider>
+    <SafeAreaProvider initialMetrics={ANDROID}>
+      <PaperProvider>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
+            <Stack.Screen name={Routes.Home} component={Home} />
+            <Stack.Screen name={Routes.RegisterPage} component={Screen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <NoticeHost />
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
@@ -51,15 +71,18 @@ async function openScreen() {
 const field = (id: string) => screen.getByTestId(`register-${id}`);
 
 describe('RegisterPage', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => {
-    jest.useRealTimers();
-    jest.restoreAllMocks();
+  beforeEach(() => {
+    jest.useFakeTimers();
+    backend.fetchVerificationCode.mockReset();
+    backend.register.mockReset();
   });
+  afterEach(() => jest.useRealTimers());
   const passTime = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-  it('step one: picture, selector, phone field, code row and Next', async () => {
+  it('step one: the title bar once below the status bar, picture, selector, phone field, code row and Next', async () => {
     await openScreen();
+    expect(screen.getByTestId('register-header-root-layer')).toHaveStyle({ paddingTop: 24 });
+    expect(screen.getByTestId('register-header')).not.toHaveStyle({ paddingTop: 24 });
     expect(screen.getByLabelText('欢迎注册')).toBeTruthy();
     expect(screen.getByRole('radio', { name: '手机号' }).props.accessibilityState).toMatchObject({
       checked: true,
@@ -121,7 +144,7 @@ describe('RegisterPage', () => {
   });
 
   it('bounds every field to its rule: a 10,000-character paste keeps only what fits', async () => {
-    jest.spyOn(Api, 'fetchVerificationCode').mockResolvedValue(ok({ success: true }));
+    backend.fetchVerificationCode.mockResolvedValue(ok({ success: true }));
     await openScreen();
     const paste = '1'.repeat(10_000);
     fireEvent.changeText(field('account'), paste);
@@ -143,8 +166,8 @@ describe('RegisterPage', () => {
   });
 
   it('asks for a code, then registers with the digest and closes a second after the answer', async () => {
-    const code = jest.spyOn(Api, 'fetchVerificationCode').mockResolvedValue(ok({ success: true }));
-    const register = jest.spyOn(Api, 'register').mockResolvedValue(ok({ success: true }));
+    const code = backend.fetchVerificationCode.mockResolvedValue(ok({ success: true }));
+    const register = backend.register.mockResolvedValue(ok({ success: true }));
     const { result } = await openScreen();
     fireEvent.changeText(field('account'), '13800000000');
     fireEvent.press(screen.getByText('获取验证码'));
@@ -167,7 +190,10 @@ describe('RegisterPage', () => {
       textContentType: 'newPassword',
     });
 
-    // one eye for both fields
+    // one eye for both fields, each a 48×48 target
+    for (const eye of screen.getAllByTestId('register-eye-container')) {
+      expect(eye).toHaveStyle({ width: 48, height: 48 });
+    }
     fireEvent.press(screen.getAllByLabelText('显示密码')[1]!);
     expect(field('password').props.secureTextEntry).toBe(false);
     expect(field('confirmation').props.secureTextEntry).toBe(false);

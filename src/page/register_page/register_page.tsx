@@ -1,15 +1,16 @@
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, RadioButton, TextInput } from 'react-native-paper';
+import { FAB, RadioButton, TextInput } from 'react-native-paper';
 
-import { Api } from '../../api';
 import { useScreenResult } from '../../navigation/useScreenResult';
-import { showMessage } from '../../utils/show_message';
 import { FieldSideButton, SubmitButton } from '../../widget/form_buttons';
 import { CustomInput, type CustomInputProps } from '../../widget/custom_input';
-import { Form, type FormController, useFormController } from '../../widget/form';
-import { type TextHolder, useTextHolder } from '../../widget/text_holder';
-import { RegisterModel, wallClock } from './register_model';
+import { Form, useFormController } from '../../widget/form';
+import { ScreenHeader, TOUCH_TARGET } from '../../widget/screen_header';
+import { useTextHolder } from '../../widget/text_holder';
+import { useScreenModel } from '../useScreenModel';
+import { RegisterModel, type RegisterPorts } from './register_model';
+import { createRegisterPorts, type RegisterScreen } from './register_ports';
 import {
   ACCOUNT_CHOICES,
   ACCOUNT_FIELD,
@@ -22,40 +23,13 @@ import {
   REGISTER_LABEL,
   SHOW_PASSWORD,
   TITLE,
+  WELCOME_NAME,
   codeButtonLabel,
   codeInputText,
   userNameInputText,
 } from './register_rules';
 
 const WELCOME = require('../../../assets/images/welcome.png');
-const WELCOME_NAME = '欢迎注册';
-
-interface Holders {
-  account: TextHolder;
-  code: TextHolder;
-  userName: TextHolder;
-  password: TextHolder;
-  confirmation: TextHolder;
-}
-
-function createModel(
-  texts: Holders,
-  stepOneForm: FormController,
-  stepTwoForm: FormController,
-  close: () => void,
-): RegisterModel {
-  const model: RegisterModel = new RegisterModel({
-    texts,
-    stepOneForm,
-    stepTwoForm,
-    fetchVerificationCode: (type, ustr) => Api.fetchVerificationCode(type, ustr),
-    register: (code, mstr, type, uname, ustr) => Api.register(code, mstr, type, uname, ustr),
-    notice: (text, color) => showMessage(model, text, { color }),
-    closeScreen: close,
-    clock: wallClock,
-  });
-  return model;
-}
 
 type Keyboard = CustomInputProps['keyboard'];
 
@@ -107,10 +81,17 @@ function checkBox(
   );
 }
 
+export interface RegisterPageProps {
+  /** The model's ports; the platform's by default (tests pass fakes). */
+  createPorts?: (screen: RegisterScreen) => RegisterPorts;
+}
+
 /** The registration screen: account and code, then name and password. */
-export function RegisterPage(): ReactElement {
+export function RegisterPage({
+  createPorts = createRegisterPorts,
+}: RegisterPageProps): ReactElement {
   const { close } = useScreenResult();
-  const texts: Holders = {
+  const texts = {
     account: useTextHolder(),
     code: useTextHolder(),
     userName: useTextHolder(),
@@ -119,12 +100,18 @@ export function RegisterPage(): ReactElement {
   };
   const stepOneForm = useFormController();
   const stepTwoForm = useFormController();
-  const [model] = useState(() => createModel(texts, stepOneForm, stepTwoForm, () => close()));
-  const s = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
-  useEffect(() => {
-    model.open();
-    return () => model.close();
-  }, [model]);
+  const [model, s] = useScreenModel(() => {
+    const created: RegisterModel = new RegisterModel(
+      createPorts({
+        texts,
+        stepOneForm,
+        stepTwoForm,
+        close: () => close(),
+        isClosed: () => created.isClosed(),
+      }),
+    );
+    return created;
+  });
 
   const account = ACCOUNT_FIELD[s.accountType];
   const eye = (
@@ -135,19 +122,14 @@ export function RegisterPage(): ReactElement {
       forceTextInputFocus={false}
       // MD2 icon buttons sit on a Surface, which react-native-web paints white
       containerColor="transparent"
+      style={styles.eye}
+      testID="register-eye"
     />
   );
 
   return (
     <View style={styles.page} testID="register-page">
-      <Appbar.Header>
-        <Appbar.BackAction
-          containerColor="transparent"
-          accessibilityLabel="返回"
-          onPress={() => close()}
-        />
-        <Appbar.Content title={TITLE} titleMaxFontSizeMultiplier={1} />
-      </Appbar.Header>
+      <ScreenHeader title={TITLE} onBack={() => close()} testID="register-header" />
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.scroll}
@@ -286,5 +268,7 @@ const styles = StyleSheet.create({
   choiceLabel: { flexGrow: 0, textAlign: 'left', marginLeft: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   grow: { flex: 1 },
+  // the least touch target around the 24 icon, centred on it
+  eye: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, margin: 0 },
   next: { alignSelf: 'center', marginTop: 16, backgroundColor: '#2196F3' },
 });

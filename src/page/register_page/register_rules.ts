@@ -31,6 +31,8 @@ export const ACCOUNT_CHOICES: readonly IRadioModel[] = [
 ];
 
 export const TITLE = '账号注册';
+/** The accessible name of the welcome picture. */
+export const WELCOME_NAME = '欢迎注册';
 
 /**
  * The longest text each field takes, fitting its rule (an e-mail address has

@@ -1,45 +1,61 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Camera, CameraView } from 'expo-camera';
-import * as ImagePicker from 'expo-image-picker';
-import { StyleSheet } from 'react-native';
+import { CameraView } from 'expo-camera';
+import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { collectLines } from '../../logger';
+import { showMessage } from '../../utils/show_message';
 import { currentNotice } from '../../widget/notice_area';
 import { ALL_BARCODE_TYPES } from '../../platform/qrCamera/QrCameraView.native';
+import type { ScanCodePagePorts } from './scan_code_model';
 import { ScanCodeScreen } from './scan_code_page';
+import type { ScanCodePageScreen } from './scan_code_ports';
 
 const mockClose = jest.fn();
 jest.mock('../../navigation/useScreenResult', () => ({
   useScreenResult: () => ({ close: mockClose, isClosed: () => false }),
 }));
 
-const metrics = {
+/** An Android phone's insets: the status bar is 24 high. */
+const ANDROID = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
-function renderScreen() {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
+/** The screen's ports: the camera permission as `allowed` says, a gallery that is cancelled. */
+function renderScreen({ allowed = true } = {}) {
+  const ports = {
+    requestCameraPermission: jest.fn(async () => allowed),
+    pickImage: jest.fn(async (): Promise<string | null> => null),
+    decodePicture: jest.fn(),
+    openAppSettings: jest.fn(),
+  };
+  const createPorts = (s: ScanCodePageScreen): ScanCodePagePorts => ({
+    ...ports,
+    notice: (text, color) => showMessage(s, text, { color }),
+    openAppSettings: ports.openAppSettings,
+    finish: s.finish,
+  });
+  render(
+    <SafeAreaProvider initialMetrics={ANDROID}>
       <PaperProvider>
-        <ScanCodeScreen />
+        <ScanCodeScreen createPorts={createPorts} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
+  return ports;
 }
 
-const granted = { granted: true, status: 'granted', canAskAgain: true, expires: 'never' } as const;
+const jestWindow = Dimensions.get('window');
+const setWindow = (width: number, height: number) =>
+  act(() => Dimensions.set({ window: { ...jestWindow, width, height } }));
 
-beforeEach(() => {
-  mockClose.mockReset();
-  jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue(granted as never);
-});
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => mockClose.mockReset());
+afterEach(() => setWindow(jestWindow.width, jestWindow.height));
 
 describe('ScanCodeScreen', () => {
-  it('shows the back camera with every format, the window, the named buttons, and closes with the first code', async () => {
+  it('shows the back camera with every format, the title bar below the status bar, the named buttons, and closes with the first code', async () => {
     renderScreen();
     const camera = await screen
       .findByTestId('scan-page')
@@ -50,11 +66,7 @@ describe('ScanCodeScreen', () => {
       enableTorch: false,
     });
     expect(ALL_BARCODE_TYPES).toHaveLength(13);
-    // the test window is 750 wide: the 300 window
-    expect(StyleSheet.flatten(screen.getByTestId('scan-window').props.style)).toMatchObject({
-      width: 300,
-      height: 300,
-    });
+    expect(screen.getByTestId('scan-header-root-layer')).toHaveStyle({ paddingTop: 24 });
     expect(screen.getByLabelText('返回')).toBeTruthy();
     expect(screen.getByLabelText('手电筒')).toBeTruthy();
     expect(screen.getByLabelText('相册')).toBeTruthy();
@@ -77,21 +89,32 @@ describe('ScanCodeScreen', () => {
     expect(screen.UNSAFE_queryByType(CameraView)).toBeNull();
   });
 
+  it.each([
+    [390, 844, 260],
+    [360, 640, 260],
+    [400, 844, 300],
+    [844, 390, 260],
+    [750, 1334, 300],
+  ])('a window of %i×%i draws the scan window %i square', async (width, height, side) => {
+    setWindow(width, height);
+    renderScreen();
+    await act(async () => {});
+    expect(StyleSheet.flatten(screen.getByTestId('scan-window').props.style)).toMatchObject({
+      width: side,
+      height: side,
+    });
+  });
+
   it('without the camera permission: the orange notice text, no camera, the gallery still asked', async () => {
-    jest
-      .spyOn(Camera, 'requestCameraPermissionsAsync')
-      .mockResolvedValue({ ...granted, granted: false, status: 'denied' } as never);
-    const pick = jest
-      .spyOn(ImagePicker, 'launchImageLibraryAsync')
-      .mockResolvedValue({ canceled: true, assets: null });
     const logs = collectLines();
     try {
-      renderScreen();
+      const { pickImage: pick, openAppSettings } = renderScreen({ allowed: false });
       await act(async () => {});
       expect(screen.UNSAFE_queryByType(CameraView)).toBeNull();
       expect(currentNotice()).toMatchObject({ text: '请开启相机权限!', color: 'orange' });
       expect(screen.getByTestId('scan-camera-problem')).toHaveTextContent(/相机权限未开启/);
-      expect(screen.getByRole('button', { name: '去设置' })).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: '去设置' }));
+      expect(openAppSettings).toHaveBeenCalledTimes(1);
       expect(screen.queryByLabelText('手电筒')).toBeNull();
       fireEvent.press(screen.getByLabelText('相册'));
       await act(async () => {});

@@ -1,16 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { useScreenResult } from '../../navigation/useScreenResult';
-import { imagePicker } from '../../platform/imagePicker';
-import { qrScanner } from '../../platform/qrScanner';
-import { urlLauncher } from '../../platform/urlLauncher';
 import { QrCameraView } from '../../platform/qrCamera/QrCameraView';
-import { showMessage } from '../../utils/show_message';
+import { ScreenHeader, TOUCH_TARGET } from '../../widget/screen_header';
+import { useScreenModel } from '../useScreenModel';
+import { ScanCodePageModel, type ScanCodePagePorts } from './scan_code_model';
+import { createScanCodePorts, type ScanCodePageScreen } from './scan_code_ports';
 import { AppText } from '../../widget/app_text';
-import { ScanCodePageModel } from './scan_code_model';
 import {
   BACK_ICON_SIZE,
   BUTTON_ICON_SIZE,
@@ -26,27 +24,22 @@ import {
   torchIcon,
 } from './scan_code_rules';
 
-function createModel(finish: (value?: string) => void): ScanCodePageModel {
-  const model: ScanCodePageModel = new ScanCodePageModel({
-    requestCameraPermission: qrScanner.requestCameraPermission,
-    pickImage: () => imagePicker.pickImage('gallery'),
-    decodePicture: qrScanner.decodePictureFile,
-    notice: (text, color) => showMessage(model, text, { color }),
-    openAppSettings: () => void urlLauncher.openAppSettings(),
-    finish,
-  });
-  return model;
+export interface ScanCodeScreenProps {
+  /** The model's ports; the platform's by default (tests pass fakes). */
+  createPorts?: (screen: ScanCodePageScreen) => ScanCodePagePorts;
 }
 
 /** The scan screen: the camera under a window overlay, the torch and the gallery. */
-export function ScanCodeScreen(): ReactElement {
+export function ScanCodeScreen({
+  createPorts = createScanCodePorts,
+}: ScanCodeScreenProps): ReactElement {
   const { close } = useScreenResult();
-  const [model] = useState(() => createModel(close));
-  const s = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
-  useEffect(() => {
-    void model.open();
-    return () => model.close();
-  }, [model]);
+  const [model, s] = useScreenModel(() => {
+    const created: ScanCodePageModel = new ScanCodePageModel(
+      createPorts({ finish: close, isClosed: () => created.isClosed() }),
+    );
+    return created;
+  });
   const { width, height } = useWindowDimensions();
   const icon = torchIcon(s.flashOn);
 
@@ -56,16 +49,7 @@ export function ScanCodeScreen(): ReactElement {
         <QrCameraView onReady={model.onCameraReady} onUnavailable={model.onCameraUnavailable} />
       ) : null}
       <ScanOverlay side={scanWindowSize(width, height)} />
-      <Appbar style={styles.titleBar}>
-        <Appbar.BackAction
-          color="#fff"
-          size={BACK_ICON_SIZE}
-          containerColor="transparent"
-          accessibilityLabel={Labels.back}
-          onPress={model.back}
-          testID="scan-back"
-        />
-      </Appbar>
+      <ScreenHeader overlay iconSize={BACK_ICON_SIZE} onBack={model.back} testID="scan-header" />
       {s.cameraProblem ? (
         <>
           <View style={styles.problem} pointerEvents="none">
@@ -169,16 +153,14 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   mark: { position: 'absolute' },
-  titleBar: {
+  button: {
     position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    backgroundColor: 'transparent',
-    elevation: 0,
-    shadowOpacity: 0,
+    bottom: BUTTON_INSET,
+    minWidth: TOUCH_TARGET,
+    minHeight: TOUCH_TARGET,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  button: { position: 'absolute', bottom: BUTTON_INSET },
   torch: { left: BUTTON_INSET },
   // as tall as the gallery icon beside it, at least 48 high
   settings: {

@@ -38,7 +38,6 @@ export function scannedText(result: ScanResult): string {
 
 /** Accessible names of the icon-only controls. */
 export const Labels = {
-  back: '返回',
   torch: '手电筒',
   gallery: '相册',
 } as const;

@@ -18,6 +18,7 @@ import { androidFilePicker } from './android_file_picker';
 import { WebViewPageModel } from './webview_page_model';
 import { AppText } from '../../widget/app_text';
 import { MaterialIcons } from '../../widget/later_widgets';
+import { LOAD_ERROR } from './texts';
 
 /** Read with this default, a key without a value is told apart from one holding "". */
 const NOT_STORED = '\u0000';
@@ -97,7 +98,7 @@ function ErrorView({
 }): ReactElement {
   return (
     <View style={styles.error} testID="webview-error">
-      <AppText style={styles.title}>网络似乎出了问题</AppText>
+      <AppText style={styles.title}>{LOAD_ERROR.title}</AppText>
       <View style={styles.gap} />
       <View style={styles.row}>
         <MaterialIcons name="error" size={15} color="red" />
@@ -111,7 +112,7 @@ function ErrorView({
         style={styles.button}
         testID="webview-reload"
       >
-        重新加载
+        {LOAD_ERROR.reload}
       </Button>
       {onRestoreDefault ? (
         <Button

@@ -1,9 +1,10 @@
 import type { ReactElement, ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import { Dialog, TouchableRipple } from 'react-native-paper';
 
 import { showClosableDialog } from '../../navigation/dialogHost';
 import { AppText } from '../../widget/app_text';
+import { FAIL_TIPS, type RedMarked, SETTINGS_DIALOG, TEXTS } from './wifi_page_rules';
 
 /**
  * The dialogs of the Wi-Fi provisioning screen: the iOS-style alert of the
@@ -71,7 +72,7 @@ export function showCupertinoAlert(title: string, content: string): Promise<void
     <CupertinoDialog
       title={title}
       onDismiss={done}
-      actions={[{ label: '返回', onPress: done, testID: 'alert-back' }]}
+      actions={[{ label: TEXTS.alertBack, onPress: done, testID: 'alert-back' }]}
       testID="wifi-alert"
     >
       <AppText style={styles.centred} testID="wifi-alert-content">
@@ -88,50 +89,59 @@ export function showCupertinoAlert(title: string, content: string): Promise<void
 export function showSettingsDialog(openSettings: () => void): Promise<void> {
   return showClosableDialog((done) => (
     <CupertinoDialog
-      title="提示"
+      title={SETTINGS_DIALOG.title}
       onDismiss={done}
       actions={[
-        { label: '关闭', onPress: done, testID: 'settings-close' },
-        { label: '去开启', onPress: openSettings, testID: 'settings-open' },
+        { label: SETTINGS_DIALOG.close, onPress: done, testID: 'settings-close' },
+        { label: SETTINGS_DIALOG.open, onPress: openSettings, testID: 'settings-open' },
       ]}
       testID="settings-dialog"
     >
-      <AppText style={styles.centred}>需要开启位置信息、本地网络权限，才可使用此功能</AppText>
+      <AppText style={styles.centred}>{SETTINGS_DIALOG.content}</AppText>
     </CupertinoDialog>
   ));
 }
 
-function Red({ children }: { children: string }): ReactElement {
-  return <AppText style={styles.red}>{children}</AppText>;
+/** A line of the screen's texts: plain, or with its one red part. */
+export function MarkedLine({
+  line,
+  style,
+}: {
+  line: string | RedMarked;
+  style: StyleProp<TextStyle>;
+}): ReactElement {
+  if (typeof line === 'string') return <AppText style={style}>{line}</AppText>;
+  const [before, red, after] = line;
+  return (
+    <AppText style={style}>
+      {before}
+      <AppText style={styles.red}>{red}</AppText>
+      {after}
+    </AppText>
+  );
 }
 
 /** "若配网不成功，请检查:" with its five lines and one "确定". Resolves when closed. */
 export function showFailTipsDialog(): Promise<void> {
   return showClosableDialog((done) => (
     <Dialog visible onDismiss={done} style={styles.dialog} testID="fail-tips">
-      <Dialog.Title maxFontSizeMultiplier={1}>若配网不成功，请检查:</Dialog.Title>
+      <Dialog.Title maxFontSizeMultiplier={1}>{FAIL_TIPS.title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView>
-          <AppText style={styles.tip}>
-            1、APP需授权获取<Red> 精准位置信息 </Red>权限
-          </AppText>
-          <AppText style={styles.tip}>2、确认路由器无限制连接设备数量。</AppText>
-          <AppText style={styles.tip}>3、配网过程中，请不要将APP切换至后台，或锁屏。</AppText>
-          <AppText style={styles.tip}>
-            4、WIFI名称<Red>避免出现</Red>特殊字符。
-          </AppText>
-          <AppText style={styles.tip}>5、苹果手机确保开启了本地网络权限</AppText>
+          {FAIL_TIPS.lines.map((line, i) => (
+            <MarkedLine key={i} line={line} style={styles.tip} />
+          ))}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
         <TouchableRipple
           onPress={done}
           accessibilityRole="button"
-          accessibilityLabel="确定"
+          accessibilityLabel={FAIL_TIPS.ok}
           style={styles.okButton}
           testID="fail-tips-ok"
         >
-          <AppText style={styles.okText}>确定</AppText>
+          <AppText style={styles.okText}>{FAIL_TIPS.ok}</AppText>
         </TouchableRipple>
       </Dialog.Actions>
     </Dialog>

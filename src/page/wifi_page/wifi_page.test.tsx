@@ -18,9 +18,10 @@ import { WifiPageView } from './wifi_page';
 import type { WifiPagePorts } from './wifi_page_model';
 import type { WifiPageScreen } from './wifi_page_ports';
 
-const METRICS = {
+/** An Android phone's insets: the status bar is 24 high. */
+const ANDROID = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
 };
 
 function fakeClient(): EspTouchClient & { handlers: EspTouchHandlers[] } {
@@ -104,7 +105,7 @@ function renderScreen() {
     },
   });
   const view = render(
-    <SafeAreaProvider initialMetrics={METRICS}>
+    <SafeAreaProvider initialMetrics={ANDROID}>
       <PaperProvider>
         <WifiPageView onClose={onClose} createPorts={createPorts} />
         <NoticeHost />
@@ -123,8 +124,10 @@ afterEach(() => {
 });
 
 describe('WifiPage', () => {
-  it('shows the title, the instructions, the fields and the buttons', () => {
+  it('shows the title bar once below the status bar, the instructions, the fields and the buttons', () => {
     renderScreen();
+    expect(screen.getByTestId('wifi-header-root-layer')).toHaveStyle({ paddingTop: 24 });
+    expect(screen.getByTestId('wifi-header')).not.toHaveStyle({ paddingTop: 24 });
     for (const text of [
       'WIFI 配网',
       '获取WIFI信息',

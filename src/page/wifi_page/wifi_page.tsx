@@ -1,14 +1,18 @@
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, FAB, TextInput } from 'react-native-paper';
+import { Button, FAB, TextInput } from 'react-native-paper';
 
 import { AppText } from '../../widget/app_text';
 import { CustomInput } from '../../widget/custom_input';
 import { Form, useFormController } from '../../widget/form';
+import { ScreenHeader, TOUCH_TARGET } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
+import { useScreenModel } from '../useScreenModel';
 import { WifiPageModel, type WifiPagePorts } from './wifi_page_model';
 import { createWifiPagePorts, type WifiPageScreen } from './wifi_page_ports';
+import { MarkedLine } from './wifi_dialogs';
 import {
+  STEPS,
   TEXTS,
   unitOutcomeText,
   validatePassword,
@@ -17,8 +21,6 @@ import {
 } from './wifi_page_rules';
 
 const RED = '#E53935';
-/** The smallest touch target of an icon button. */
-const TOUCH_TARGET = 48;
 
 export interface WifiPageViewProps {
   /** Leaves the screen without a result (the back arrow). */
@@ -35,7 +37,7 @@ export function WifiPageView({
   const ssidInput = useTextHolder();
   const passwordInput = useTextHolder();
   const form = useFormController();
-  const [model] = useState(() => {
+  const [model, s] = useScreenModel(() => {
     const screen: WifiPageScreen = {
       ssidInput,
       passwordInput,
@@ -45,24 +47,10 @@ export function WifiPageView({
     const created: WifiPageModel = new WifiPageModel(createPorts(screen));
     return created;
   });
-  const s = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
-  useEffect(() => {
-    model.open();
-    return () => model.close();
-  }, [model]);
 
   return (
     <View style={styles.page} testID="wifi-page">
-      <Appbar.Header>
-        {/* MD2 icon buttons sit on a Surface, which react-native-web paints white */}
-        <Appbar.BackAction
-          containerColor="transparent"
-          size={30}
-          onPress={onClose}
-          accessibilityLabel="返回"
-        />
-        <Appbar.Content title={TEXTS.title} titleMaxFontSizeMultiplier={1} />
-      </Appbar.Header>
+      <ScreenHeader title={TEXTS.title} iconSize={30} onBack={onClose} testID="wifi-header" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.networkRow}>
           <AppText style={styles.networkText} testID="wifi-network">
@@ -81,12 +69,9 @@ export function WifiPageView({
         </View>
 
         <AppText style={styles.heading}>{TEXTS.stepsHeading}</AppText>
-        <AppText style={styles.step}>
-          1、将手机连接到<AppText style={styles.red}> 2.4G频段 </AppText>的WIFI网络。
-        </AppText>
-        <AppText style={styles.step}>2、开启手机定位功能</AppText>
-        <AppText style={styles.step}>3、点击右上角 &quot;获取WIFI信息&quot; 按钮。</AppText>
-        <AppText style={styles.step}>4、输入WIFI密码，点击开始配网。</AppText>
+        {STEPS.map((line, i) => (
+          <MarkedLine key={i} line={line} style={styles.step} />
+        ))}
 
         <Form controller={form}>
           <CustomInput

@@ -46,7 +46,7 @@ import type { HttpResult } from '../../utils/http/errors';
 import { PrefKeys } from '../../utils/prefKeys';
 import type { NoticeColor } from '../../utils/show_message';
 import { failureReason, failureText, readBaseModel } from '../backend_answer';
-import { ScreenModel } from '../screen_model';
+import { ScreenModel, type TextField } from '../screen_model';
 import {
   BINDING_ATTEMPTS,
   NETWORK_CHECK_MS,
@@ -75,11 +75,6 @@ import {
   isFiveGhz,
 } from './wifi_page_rules';
 import { NOTICE_MS } from '../../utils/show_message';
-
-/** An editable text holder of the screen (`TextHolder` is one). */
-export interface TextField {
-  text: string;
-}
 
 export interface LoadingOverlayPort {
   /** Shows the overlay with a text; `mask` darkens the screen and blocks its touches. Replaces one shown. */

@@ -12,7 +12,8 @@ import { showMessage } from '../../utils/show_message';
 import { SPUtil } from '../../utils/sp_util';
 import { dismissLoading, isLoadingShown, showLoading } from '../../widget/loading_overlay';
 import { showCupertinoAlert, showFailTipsDialog, showSettingsDialog } from './wifi_dialogs';
-import type { TextField, WifiPagePorts } from './wifi_page_model';
+import type { TextField } from '../screen_model';
+import type { WifiPagePorts } from './wifi_page_model';
 
 /** What the screen itself hands its model: its two fields, its form and its closed state. */
 export interface WifiPageScreen {

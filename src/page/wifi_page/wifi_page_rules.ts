@@ -52,6 +52,39 @@ export const TEXTS = {
   added: '添加设备成功',
   matchFailed: '匹配失败',
   retryLater: '，请稍后重试！',
+  alertBack: '返回',
+} as const;
+
+/** A line of text with one part in red: the text before it, the red part, the text after it. */
+export type RedMarked = readonly [before: string, red: string, after: string];
+
+/** The instructions under "操作步骤". */
+export const STEPS: readonly (string | RedMarked)[] = [
+  ['1、将手机连接到', ' 2.4G频段 ', '的WIFI网络。'],
+  '2、开启手机定位功能',
+  '3、点击右上角 "获取WIFI信息" 按钮。',
+  '4、输入WIFI密码，点击开始配网。',
+];
+
+/** The fail-tips dialog. */
+export const FAIL_TIPS = {
+  title: '若配网不成功，请检查:',
+  lines: [
+    ['1、APP需授权获取', ' 精准位置信息 ', '权限'],
+    '2、确认路由器无限制连接设备数量。',
+    '3、配网过程中，请不要将APP切换至后台，或锁屏。',
+    ['4、WIFI名称', '避免出现', '特殊字符。'],
+    '5、苹果手机确保开启了本地网络权限',
+  ] as readonly (string | RedMarked)[],
+  ok: '确定',
+} as const;
+
+/** The dialog that leads to the app's page in the system settings. */
+export const SETTINGS_DIALOG = {
+  title: '提示',
+  content: '需要开启位置信息、本地网络权限，才可使用此功能',
+  close: '关闭',
+  open: '去开启',
 } as const;
 
 export const NETWORK_LABELS = { wifi: 'WIFI', mobile: '移动数据', unknown: '未知' } as const;

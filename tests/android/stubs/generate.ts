@@ -145,11 +145,17 @@ export interface HandWritten {
   kind: 'class' | 'interface';
   /** Each constructor's arguments for a super call: casts of null or 0. */
   ctors: string[][];
+  /**
+   * The abstract methods of a class, as implementations a concrete subclass
+   * gets ("protected void onLayout(boolean p0, …) { … }"), by name.
+   */
+  abstracts: Map<string, string>;
 }
 
 /**
- * The hand-written stubs under `dir`: top-level classes with their kind and
- * constructors (whose parameter types are written fully qualified).
+ * The hand-written stubs under `dir`: top-level classes with their kind,
+ * constructors and abstract methods (whose parameter and return types are
+ * written fully qualified, or are primitives).
  */
 export function readHandWritten(dir: string, files: string[]): Map<string, HandWritten> {
   const out = new Map<string, HandWritten>();
@@ -177,7 +183,24 @@ export function readHandWritten(dir: string, files: string[]): Map<string, HandW
           return type === 'boolean' ? 'false' : primitive ? `(${type}) 0` : `(${type}) null`;
         }),
     );
-    out.set(name, { kind, ctors });
+    const abstracts = new Map<string, string>();
+    if (kind === 'class') {
+      // Members of the top-level class only: nested classes are indented further.
+      for (const m of text.matchAll(
+        /^ {2}(public|protected) abstract ([\w.\[\]]+) (\w+)\(([^)]*)\);/gm,
+      )) {
+        const params = m[4]!
+          .split(',')
+          .map((p) => p.trim())
+          .filter(Boolean)
+          .map((p, i) => `${p.slice(0, p.lastIndexOf(' ')).trim()} p${i}`);
+        abstracts.set(
+          m[3]!,
+          `${m[1]} ${m[2]} ${m[3]}(${params.join(', ')}) { throw new RuntimeException("stub"); }`,
+        );
+      }
+    }
+    out.set(name, { kind, ctors, abstracts });
   }
   return out;
 }
@@ -427,6 +450,15 @@ export function writeStubs(input: StubInput, outDir: string): number {
         lines.push(
           `${inner}public ${javaType(ret)} ${m.name}(${args}) { throw new RuntimeException("stub"); }`,
         );
+      }
+    }
+    const handSuper = superClass ? input.handWritten.get(superClass) : undefined;
+    if (handSuper && c.kind === 'class' && !c.modifiers.includes('abstract')) {
+      // What a concrete class implements of a hand-written super class (the dump
+      // leaves out the protected members of a final class, like onLayout).
+      const declared = new Set(c.members.map((m) => m.name));
+      for (const [name, impl] of handSuper.abstracts) {
+        if (!declared.has(name)) lines.push(`${inner}${impl}`);
       }
     }
     for (const child of children.get(c.name) ?? []) lines.push(render(child, inner));

@@ -5,7 +5,7 @@ public abstract class Context {
 
   public Context() {}
 
-  public abstract Context getApplicationContext();
+  public abstract android.content.Context getApplicationContext();
 
   public abstract Object getSystemService(String name);
 }

@@ -1,0 +1,30 @@
+package androidx.webkit;
+
+import android.net.Uri;
+import android.webkit.WebView;
+import java.util.Set;
+
+public class WebViewCompat {
+  WebViewCompat() {}
+
+  public static void addWebMessageListener(
+      WebView webView,
+      String jsObjectName,
+      Set<String> allowedOriginRules,
+      WebViewCompat.WebMessageListener listener) {
+    throw new RuntimeException("stub");
+  }
+
+  public static void removeWebMessageListener(WebView webView, String jsObjectName) {
+    throw new RuntimeException("stub");
+  }
+
+  public interface WebMessageListener {
+    void onPostMessage(
+        WebView view,
+        WebMessageCompat message,
+        Uri sourceOrigin,
+        boolean isMainFrame,
+        JavaScriptReplyProxy replyProxy);
+  }
+}

@@ -1,0 +1,17 @@
+package com.reactnativecommunity.webview.events;
+
+import com.facebook.react.bridge.WritableMap;
+import com.facebook.react.uimanager.events.Event;
+
+public final class TopCustomMenuSelectionEvent extends Event {
+  public static final String EVENT_NAME = "topCustomMenuSelection";
+
+  public TopCustomMenuSelectionEvent(int viewId, WritableMap mEventData) {
+    super(viewId);
+  }
+
+  @Override
+  public String getEventName() {
+    return EVENT_NAME;
+  }
+}

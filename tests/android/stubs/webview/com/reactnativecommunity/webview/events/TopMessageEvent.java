@@ -1,0 +1,17 @@
+package com.reactnativecommunity.webview.events;
+
+import com.facebook.react.bridge.WritableMap;
+import com.facebook.react.uimanager.events.Event;
+
+public final class TopMessageEvent extends Event {
+  public static final String EVENT_NAME = "topMessage";
+
+  public TopMessageEvent(int viewId, WritableMap mEventData) {
+    super(viewId);
+  }
+
+  @Override
+  public String getEventName() {
+    return EVENT_NAME;
+  }
+}
