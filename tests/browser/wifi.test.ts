@@ -222,6 +222,33 @@ describe('Wi-Fi provisioning on the preview', () => {
     }
   });
 
+  it('a forged answer within 2 s of the unit\'s: neither is bound, each has its "绑定"', async () => {
+    const f = await openAgreed();
+    const { page } = f;
+    try {
+      await openWifiPage(f);
+      await startRun(page);
+      await page.getByText('设备配网成功...').waitFor({ timeout: 30_000 });
+      // from the address it carries, after the request was carried: only the user can tell
+      const token = 9 + 'Calvaro-Lab'.length + PASSWORD.length;
+      await sendToLoopback(await answerPortOf(page), [
+        [token, 0xde, 0xad, 0xbe, 0xef, 0, 2, 127, 0, 0, 1],
+      ]);
+      await page
+        .getByTestId('notice')
+        .filter({ hasText: '发现多台设备，请核对设备标签上的IMEI后逐台绑定' })
+        .waitFor();
+      await expect(page.getByText('绑定', { exact: true }).count()).resolves.toBe(2);
+      expect(addDtuRequests(f)).toHaveLength(0);
+      await page.getByTestId(`wifi-bind-${UNIT_IMEI}`).click();
+      await page.getByText('添加设备成功').waitFor();
+      expect(addDtuRequests(f).map((r) => JSON.parse(r.body).Imei)).toEqual([UNIT_IMEI]);
+      expect(f.stack.backend.state.units.has('999DEADBEEF0002')).toBe(false);
+    } finally {
+      await f.close();
+    }
+  });
+
   it('a run stops when the dev settings switch to mobile data: the notice, then the fail tips', async () => {
     const f = await openAgreed();
     const { page } = f;

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, FAB, TextInput } from 'react-native-paper';
 
@@ -48,10 +48,21 @@ export function WifiPageView({
     return created;
   });
 
+  // units waiting for "绑定" are what the user needs next: bring the list into view
+  const scroll = useRef<ScrollView>(null);
+  const listed = s.units.filter((u) => u.outcome.status === 'listed').length;
+  useEffect(() => {
+    if (listed > 0) scroll.current?.scrollToEnd({ animated: true });
+  }, [listed]);
+
   return (
     <View style={styles.page} testID="wifi-page">
       <ScreenHeader title={TEXTS.title} iconSize={30} onBack={onClose} testID="wifi-header" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.networkRow}>
           <AppText style={styles.networkText} testID="wifi-network">
             {TEXTS.networkCaption}
