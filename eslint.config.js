@@ -24,6 +24,41 @@ const UI_PACKAGES = [
 /** A relative import of a module under a `page/` or `widget/` folder of src. */
 const pathInto = (folders) => `^\\.{1,2}/(?:.*/)?(?:${folders.join('|')})(?:/|$)`;
 
+/**
+ * Which folders the app's modules may not import (`import/no-restricted-paths`;
+ * paths from the repository's root). Tests may assemble layers.
+ */
+const LAYER_ZONES = [
+  {
+    target: './src/utils',
+    from: ['./src/page', './src/widget', './src/navigation'],
+    message:
+      'src/utils opens and shows through ports (src/utils/frame_ports.ts): it may not import pages, widgets or navigation.',
+  },
+  {
+    target: './src/navigation',
+    from: './src/page',
+    message:
+      'src/navigation may not import pages: the frame (src/main.tsx) puts them on the stack.',
+  },
+  {
+    target: './src/platform',
+    from: './src/utils',
+    message: 'src/platform serves ports: take what it needs as an argument, or from src/base.',
+  },
+  {
+    target: './src/base',
+    from: './src',
+    except: ['./base'],
+    message: 'src/base is the bottom layer: it imports nothing of the app.',
+  },
+  {
+    target: './src',
+    from: './test-support',
+    message: 'test-support holds test helpers: only *.test.ts(x) files may import them.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -75,6 +110,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
   {
     // Adapters serve ports; they know no screen and no widget.

@@ -2,7 +2,13 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { configure } from '@testing-library/react-native';
 
+import { appFramePorts } from './src/navigation/framePorts';
+import { connectFrame } from './src/utils/frame_ports';
+
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
+
+// the frame's notice area and dialogs, connected as the app does at start-up
+connectFrame(appFramePorts);
 
 // `findBy…` and `waitFor` give up after 1 s by default; on a machine busy with
 // the other test files (and the Android export beside them) a screen's first

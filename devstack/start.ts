@@ -14,7 +14,7 @@ import { parseArgs } from 'node:util';
 
 import { buildWebPreview } from '../scripts/build-web';
 import { type DevStackOptions, type DevStackService, PortError, startDevStack } from './stack';
-import { errorText } from '../src/utils/error_text';
+import { errorText } from '../src/base/error_text';
 
 type Env = Record<string, string | undefined>;
 

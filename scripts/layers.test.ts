@@ -1,6 +1,7 @@
 /**
  * The layer rules of eslint.config.js, run by `npm test` (CI runs no lint):
- * pages → widgets and logic → ports ← adapters, no import cycle.
+ * pages → widgets and logic → ports ← adapters, no import cycle, and the
+ * fences between folders (`LAYER_ZONES`).
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -25,7 +26,7 @@ function lintLayers(probes: { file: string; code: string }[]): LayerLint {
   const script = `
     const { ESLint } = require('eslint');
     const path = require('node:path');
-    const rules = new Set(['import/no-cycle', 'no-restricted-imports', '@typescript-eslint/no-restricted-imports']);
+    const rules = new Set(['import/no-cycle', 'no-restricted-imports', '@typescript-eslint/no-restricted-imports', 'import/no-restricted-paths']);
     const eslint = new ESLint({ cwd: process.cwd(), ruleFilter: ({ ruleId }) => rules.has(ruleId) });
     // no-cycle follows files on disk; a probe text has none
     const fences = new ESLint({ cwd: process.cwd(), ruleFilter: ({ ruleId }) => rules.has(ruleId) && ruleId !== 'import/no-cycle' });
@@ -64,6 +65,7 @@ function lintLayers(probes: { file: string; code: string }[]): LayerLint {
 
 const PLATFORM = 'no-restricted-imports';
 const MODEL = '@typescript-eslint/no-restricted-imports';
+const ZONES = 'import/no-restricted-paths';
 
 /** [name, file, code, rule refused (null: allowed)] */
 const CASES: [string, string, string, string | null][] = [
@@ -151,7 +153,68 @@ const CASES: [string, string, string, string | null][] = [
     [
       "import * as ImagePicker from 'expo-image-picker';",
       "import { fileUriToPath } from './fileUri';",
-      "import { errorText } from '../utils/error_text';",
+      "import { errorText } from '../base/error_text';",
+    ].join('\n'),
+    null,
+  ],
+  [
+    'a util importing a widget',
+    'src/utils/x.ts',
+    "import { showNotice } from '../widget/notice_area';",
+    ZONES,
+  ],
+  [
+    'a util naming a navigation type',
+    'src/utils/x.ts',
+    "import type { Navigator } from '../navigation/openForResult';",
+    ZONES,
+  ],
+  [
+    'a util importing a page',
+    'src/utils/http/x.ts',
+    "import { webUrl } from '../../page/webview_page/web_url';",
+    ZONES,
+  ],
+  [
+    'navigation importing a page',
+    'src/navigation/x.ts',
+    "import { GPRSPage } from '../page/screens';",
+    ZONES,
+  ],
+  [
+    'a platform adapter importing utils',
+    'src/platform/x.native.ts',
+    "import { SPUtil } from '../utils/sp_util';",
+    ZONES,
+  ],
+  [
+    'the bottom layer importing the logger',
+    'src/base/x.ts',
+    "import { log } from '../logger';",
+    ZONES,
+  ],
+  [
+    'an app module importing a test helper',
+    'src/page/wifi_page/wifi_page.tsx',
+    "import { renderDialogHost } from '../../../test-support/navigation/dialogs';",
+    ZONES,
+  ],
+  [
+    'a util with its ports and the bottom layer',
+    'src/utils/x.ts',
+    [
+      "import { errorText } from '../base/error_text';",
+      "import { Routes } from '../base/routes';",
+      "import type { UiContext } from './frame_ports';",
+    ].join('\n'),
+    null,
+  ],
+  [
+    'a test of utils with a test helper and a widget',
+    'src/utils/x.test.tsx',
+    [
+      "import { renderDialogHost } from '../../test-support/navigation/dialogs';",
+      "import { NoticeHost } from '../widget/notice_host';",
     ].join('\n'),
     null,
   ],
@@ -163,7 +226,7 @@ describe('layer rules', () => {
     result = lintLayers(CASES.map(([, file, code]) => ({ file, code })));
   }, 120000);
 
-  it('hold in src: no import cycle, no adapter on a page or widget, no UI in models and rules', () => {
+  it('hold in src: no import cycle, no adapter on a page or widget, no UI in models and rules, the fences between folders', () => {
     expect(result.src).toEqual([]);
   });
 

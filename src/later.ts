@@ -19,6 +19,7 @@ export { ScanCodePage } from './page/scanCode';
 export { checkVersion } from './utils/version_check';
 export { ImageDialog } from './page/webview_page/image_dialog_view';
 export { ToastHost } from './widget/toast_host';
+export { showUpdateDialog } from './widget/update_dialog';
 export { default as MaterialIcons } from '@expo/vector-icons/MaterialIcons';
 export { default as MaterialCommunityIcons } from '@expo/vector-icons/MaterialCommunityIcons';
 // imported, then exported: react-native-paper's Babel plugin maps imports only

@@ -11,14 +11,16 @@ import { AppLocalizationDelegate, S, SContext, supportedLocales } from './genera
 import { preloadLater } from './load_later';
 import { log } from './logger';
 import { DialogHost } from './navigation/dialogHost';
+import { appFramePorts } from './navigation/framePorts';
 import { navigationRef } from './navigation/navigationRef';
 import { subscribeBackAction } from './platform/backAction';
 import { usePhoneLanguage } from './platform/phoneLanguage';
 import { whenIdle } from './platform/idle';
-import { Routes, type RootStackParamList } from './navigation/routes';
+import { Routes, type RootStackParamList } from './base/routes';
 // the screens the first screen does not show (loaded later on the web preview)
 import { GPRSPage, RegisterPage, ScanCodePage, WifiPage } from './page/screens';
 import { WebViewPage } from './page/webview_page';
+import { connectFrame } from './utils/frame_ports';
 import { resolveLocale } from './utils/locale_resolution';
 import { SPUtil } from './utils/sp_util';
 import { LoadingOverlay } from './widget/loading_overlay';
@@ -173,6 +175,8 @@ export async function init(): Promise<void> {
 
 /** The program's entry point. */
 export function main(): void {
+  // what utils/ shows goes through the frame's notice area and dialogs
+  connectFrame(appFramePorts);
   registerRootComponent(AppRoot);
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((e) =>
     log('orientation lock failed:', e),

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { BridgeMethods } from '../../src/utils/js_sdk_methods';
 import { buildPageSdk } from '../build';
 
 type Sdk = typeof import('./index');
@@ -277,17 +278,7 @@ describe('built files', () => {
   it('the ES module and its types export the same functions', () => {
     const mjs = readFileSync(path.join(dir, 'app-bridge.mjs'), 'utf8');
     const dts = readFileSync(path.join(dir, 'app-bridge.d.mts'), 'utf8');
-    for (const name of [
-      'isInApp',
-      'whenReady',
-      'showSnackBar',
-      'scanCode',
-      'toWifiPage',
-      'toGPRSPage',
-      'toRegisterPage',
-      'checkVersion',
-      'changeWebViewURL',
-    ]) {
+    for (const name of ['isInApp', 'whenReady', ...BridgeMethods]) {
       expect(mjs).toContain(`export function ${name}(`);
       expect(dts).toContain(`export declare function ${name}(`);
     }

@@ -1,6 +1,6 @@
 import { log } from '../logger';
 import { AppVersionInfo } from '../model/app_version_info';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../base/error_text';
 import { HttpUtil, type HttpResult } from '../utils/http';
 
 export type AccountType = 'phone' | 'email';

@@ -1,5 +1,5 @@
 import { showSnackBar } from '../widget/snack_bar';
-import type { UiContext } from './context';
+import type { UiContext } from '../utils/frame_ports';
 import { rootNavigator } from './navigationRef';
 import { openForResult } from './openForResult';
 

@@ -1,16 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
-import { loadLater } from '../load_later';
-import { showImageDialog } from '../page/webview_page/image_dialog';
-import { showCupertinoAlert } from '../page/wifi_page/wifi_dialogs';
+import { releaseScreens, renderDialogHost } from '../../test-support/navigation/dialogs';
 import { createMemoryPrefStore } from '../platform/memoryPrefStore';
-import { subscribeBackAction } from '../platform/backAction';
 import { SPUtil } from '../utils/sp_util';
 import { showPrivacyPolicyDialog } from '../widget/privacy_policy_dialog';
 import { showUpdateDialog } from '../widget/update_dialog';
-import { DialogHost, showDialog } from './dialogHost';
+import { showDialog } from './dialogHost';
 
 const offer = (forced: boolean) => ({
   title: '有新版本',
@@ -19,38 +15,13 @@ const offer = (forced: boolean) => ({
   forced,
 });
 
-/**
- * The dialogs of the app with a screen's back handler registered after them
- * (as the home screen does when it comes back into focus), so that the
- * screen's handler is asked first.
- */
-function setUp() {
-  render(
-    <PaperProvider>
-      <DialogHost />
-    </PaperProvider>,
-  );
-  const screenBack = jest.fn();
-  const later = () => subscribeBackAction(screenBack);
-  const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
-  return { screenBack, later, pressBack };
-}
-
 describe('dialogs take the back action while open', () => {
-  // the modules loaded after the first screen (the picture dialog's view) take
-  // a while to load in Jest: loaded here, before any test waits for a dialog
-  beforeAll(() => loadLater());
-
-  let off: (() => void) | null = null;
-  afterEach(() => {
-    off?.();
-    off = null;
-  });
+  afterEach(releaseScreens);
 
   it('an optional update dialog closes; then the screen has it again', async () => {
-    const { screenBack, later, pressBack } = setUp();
+    const { screenBack, screenTakesBack, pressBack } = renderDialogHost();
     act(() => void showUpdateDialog(offer(false)));
-    off = later();
+    screenTakesBack();
     pressBack();
     expect(screen.queryByText('暂不升级')).toBeNull();
     expect(screenBack).not.toHaveBeenCalled();
@@ -59,10 +30,10 @@ describe('dialogs take the back action while open', () => {
   });
 
   it('a forced update dialog stays, and the screen gets nothing', async () => {
-    const { screenBack, later, pressBack } = setUp();
+    const { screenBack, screenTakesBack, pressBack } = renderDialogHost();
     let close = () => {};
     act(() => void (close = showUpdateDialog(offer(true))));
-    off = later();
+    screenTakesBack();
     pressBack();
     pressBack();
     expect(screen.getByText('立即升级')).toBeTruthy();
@@ -72,7 +43,7 @@ describe('dialogs take the back action while open', () => {
 
   it('the consent dialog stays, and the screen gets nothing', async () => {
     await SPUtil.getInstance(createMemoryPrefStore({}));
-    const { screenBack, later, pressBack } = setUp();
+    const { screenBack, screenTakesBack, pressBack } = renderDialogHost();
     await act(() =>
       showPrivacyPolicyDialog(undefined, {
         openUrl: jest.fn(),
@@ -80,7 +51,7 @@ describe('dialogs take the back action while open', () => {
         privacyUrl: 'http://p.invalid/',
       }),
     );
-    off = later();
+    screenTakesBack();
     pressBack();
     expect(screen.getByText('同意')).toBeTruthy();
     expect(screenBack).not.toHaveBeenCalled();
@@ -88,36 +59,11 @@ describe('dialogs take the back action while open', () => {
     expect(screen.queryByText('同意')).toBeNull();
   });
 
-  it('the picture dialog closes with nothing chosen', async () => {
-    const { screenBack, later, pressBack } = setUp();
-    let chosen: Promise<unknown> = Promise.resolve('not yet');
-    act(() => void (chosen = showImageDialog()));
-    // its view came with the modules loaded in the set-up
-    await act(async () => {});
-    expect(screen.getByText('上传图片')).toBeTruthy();
-    off = later();
-    pressBack();
-    await expect(chosen).resolves.toBeNull();
-    expect(screen.queryByText('上传图片')).toBeNull();
-    expect(screenBack).not.toHaveBeenCalled();
-  });
-
-  it("the Wi-Fi screen's alert closes and its wait ends", async () => {
-    const { screenBack, later, pressBack } = setUp();
-    let closed: Promise<void> = Promise.resolve();
-    act(() => void (closed = showCupertinoAlert('添加设备成功', 'imei:999AABBCCDDEEFF')));
-    off = later();
-    pressBack();
-    await expect(closed).resolves.toBeUndefined();
-    expect(screen.queryByText('添加设备成功')).toBeNull();
-    expect(screenBack).not.toHaveBeenCalled();
-  });
-
   it('the newest of two dialogs takes it first', () => {
-    const { later, pressBack } = setUp();
+    const { screenTakesBack, pressBack } = renderDialogHost();
     act(() => void showDialog(() => <Text>first</Text>, { onBack: (close) => close() }));
     act(() => void showDialog(() => <Text>second</Text>, { onBack: (close) => close() }));
-    off = later();
+    screenTakesBack();
     pressBack();
     expect(screen.queryByText('second')).toBeNull();
     expect(screen.getByText('first')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
 import type { Navigator } from './openForResult';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../base/routes';
 
 /** The frame's one navigation container. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

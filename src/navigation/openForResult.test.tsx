@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 
 import { navigationRef, rootNavigator } from './navigationRef';
 import { deliverResult, openForResult, pendingResultCount, settleResult } from './openForResult';
-import { Routes, type RootStackParamList } from './routes';
+import { Routes, type RootStackParamList } from '../base/routes';
 import { useScreenResult } from './useScreenResult';
 
 describe('openForResult', () => {

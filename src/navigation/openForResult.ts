@@ -1,4 +1,4 @@
-import type { RouteName } from './routes';
+import type { RouteName } from '../base/routes';
 
 /**
  * Opening a screen and waiting for the value it hands back.

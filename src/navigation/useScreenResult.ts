@@ -2,7 +2,7 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { deliverResult, settleResult } from './openForResult';
-import type { ResultParams } from './routes';
+import type { ResultParams } from '../base/routes';
 
 /**
  * For a screen opened with `openForResult`: `close(value)` hands the value

@@ -6,7 +6,7 @@
 import { BaseModel } from '../model/base_model';
 import type { HttpProblemKind, HttpResult } from '../utils/http/errors';
 import { UNAUTHORIZED_TOAST } from '../utils/http/http_util';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../base/error_text';
 
 /** No connection, or none within the time-out. */
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试！';

@@ -2,17 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
 import type { PrefStorePort } from './types';
-import { SECRET_PREF_KEYS } from '../utils/prefKeys';
 
 /**
  * Android preference storage: plain keys in AsyncStorage, secret keys in
  * expo-secure-store (encrypted with a key held by the Android Keystore).
  * Secure-store keys allow only [A-Za-z0-9._-], which all our keys satisfy.
  */
-export const load: PrefStorePort['load'] = async (keys) => {
+export const load: PrefStorePort['load'] = async (keys, secretKeys) => {
   const out = new Map<string, string>();
-  const plain = keys.filter((k) => !SECRET_PREF_KEYS.has(k));
-  const secret = keys.filter((k) => SECRET_PREF_KEYS.has(k));
+  const plain = keys.filter((k) => !secretKeys.has(k));
+  const secret = keys.filter((k) => secretKeys.has(k));
   const pairs = await AsyncStorage.multiGet(plain);
   for (const [k, v] of pairs) if (v !== null) out.set(k, v);
   for (const k of secret) {

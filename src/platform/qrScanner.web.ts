@@ -7,7 +7,7 @@ import {
   findQrCodeInRaster,
   pictureFormat,
 } from '../qr';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../base/error_text';
 import { imagePicker } from './imagePicker.web';
 import type { PictureDecodeResult, QrScannerPort } from './types';
 

@@ -10,8 +10,11 @@ import type { PictureDecodeResult } from '../qr/picture';
 
 /** Raw persistent key-value storage under the preference store. Values are text. */
 export interface PrefStorePort {
-  /** Reads the stored text of each key; absent keys are left out. */
-  load(keys: readonly string[]): Promise<Map<string, string>>;
+  /**
+   * Reads the stored text of each key; absent keys are left out. The keys in
+   * `secret` are read from the platform key store, where `save` put them.
+   */
+  load(keys: readonly string[], secret: ReadonlySet<string>): Promise<Map<string, string>>;
   /** Writes one value; `secret` values go to the platform key store. Resolves to success. */
   save(key: string, value: string, secret: boolean): Promise<boolean>;
 }

@@ -2,7 +2,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { log } from '../logger';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../base/error_text';
 import type { UrlLauncherPort } from './types';
 
 /**

@@ -37,7 +37,7 @@ import {
   PictureTooLargeError,
   checkPictureSize,
 } from './limits';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../base/error_text';
 
 export type PictureDecodeResult =
   /** A code was found; `text` is its content (possibly empty). */

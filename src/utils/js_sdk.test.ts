@@ -1,6 +1,6 @@
 import { collectLines } from '../logger';
-import type { UiContext } from '../navigation/context';
-import { Routes } from '../navigation/routes';
+import type { UiContext } from './frame_ports';
+import { Routes } from '../base/routes';
 import { createMemoryPrefStore } from '../platform/memoryPrefStore';
 import type { WebViewController } from '../platform/types';
 import { JsSdk, acceptedOrigins, callbackCall, isCallbackName, refusedNotice } from './js_sdk';

@@ -1,26 +1,15 @@
 import { loadLater } from '../load_later';
 import { log } from '../logger';
 import { type JSModel as JSModelType, JSModel, isPlainObject } from '../model/js_sdk_model';
-import type { UiContext } from '../navigation/context';
-import { Routes, type RouteName } from '../navigation/routes';
+import { Routes, type RouteName } from '../base/routes';
 import type { ChannelMessage, WebViewController } from '../platform/types';
 import { tokenProblem } from './access_token';
 import { getCookie } from './common';
-import { errorText } from './error_text';
+import type { UiContext } from './frame_ports';
+import { errorText } from '../base/error_text';
+import type { BridgeMethod } from './js_sdk_methods';
 import { PrefKeys } from './prefKeys';
 import { SPUtil } from './sp_util';
-
-/** The bridge methods the page can call. */
-export const BridgeMethods = [
-  'showSnackBar',
-  'scanCode',
-  'toWifiPage',
-  'toGPRSPage',
-  'toRegisterPage',
-  'checkVersion',
-  'changeWebViewURL',
-] as const;
-export type BridgeMethod = (typeof BridgeMethods)[number];
 
 /** A callback name the app will call: an identifier or a dotted path of identifiers. */
 const CALLBACK_NAME = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;

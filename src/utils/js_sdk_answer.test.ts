@@ -1,4 +1,4 @@
-import type { UiContext } from '../navigation/context';
+import type { UiContext } from './frame_ports';
 import type { WebViewController } from '../platform/types';
 import { JsSdk } from './js_sdk';
 

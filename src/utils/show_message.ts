@@ -1,7 +1,9 @@
-import { type NoticeColor, NOTICE_MS, showNotice } from '../widget/notice_area';
+import { framePorts, type NoticeColor } from './frame_ports';
 
 export type { NoticeColor };
-export { NOTICE_MS };
+
+/** How long a notice stays. */
+export const NOTICE_MS = 3500;
 
 /** The calling screen: a notice is skipped once the screen has closed. */
 export interface NoticeOwner {
@@ -20,5 +22,5 @@ export function showMessage(
   { color = 'blue' }: { color?: NoticeColor } = {},
 ): void {
   if (screen?.isClosed()) return;
-  showNotice(message, color);
+  framePorts().notices.showNotice(message, color);
 }

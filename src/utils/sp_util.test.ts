@@ -190,9 +190,9 @@ describe('SPUtil', () => {
         [PrefKeys.privacy]: 'true',
       });
       const load = store.load.bind(store);
-      jest.spyOn(store, 'load').mockImplementation(async (keys) => {
+      jest.spyOn(store, 'load').mockImplementation(async (keys, secret) => {
         if (keys.includes(PrefKeys.token)) throw new Error('KeyStore: could not decrypt');
-        return load(keys);
+        return load(keys, secret);
       });
       const log = collectLines();
       await SPUtil.getInstance(store);

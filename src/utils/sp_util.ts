@@ -1,7 +1,7 @@
 import { log, registerSecret } from '../logger';
 import { prefStore as platformPrefStore } from '../platform/prefStore';
 import type { PrefStorePort } from '../platform/types';
-import { errorText } from './error_text';
+import { errorText } from '../base/error_text';
 import { ALL_PREF_KEYS, SECRET_PREF_KEYS } from './prefKeys';
 
 /**
@@ -12,12 +12,12 @@ import { ALL_PREF_KEYS, SECRET_PREF_KEYS } from './prefKeys';
  */
 async function loadAll(store: PrefStorePort): Promise<Map<string, string>> {
   try {
-    return await store.load(ALL_PREF_KEYS);
+    return await store.load(ALL_PREF_KEYS, SECRET_PREF_KEYS);
   } catch {
     const out = new Map<string, string>();
     for (const key of ALL_PREF_KEYS) {
       try {
-        for (const [k, v] of await store.load([key])) out.set(k, v);
+        for (const [k, v] of await store.load([key], SECRET_PREF_KEYS)) out.set(k, v);
       } catch (e) {
         log(`preference ${key} could not be read, it takes its default: ${errorText(e)}`);
       }

@@ -1,10 +1,9 @@
 import { Api } from '../api';
 import { log } from '../logger';
 import type { AppVersionInfo } from '../model/app_version_info';
-import type { UiContext } from '../navigation/context';
 import type { PackageInfo } from '../platform/types';
-import { showUpdateDialog, type UpdateOffer } from '../widget/update_dialog';
 import { fetchPackageInfo } from './appInfo';
+import { framePorts, type UiContext, type UpdateOffer } from './frame_ports';
 import { showToast } from './toast';
 
 /** The dialog's title. */
@@ -97,16 +96,14 @@ export async function runVersionCheck(ports: VersionCheckPorts): Promise<unknown
 }
 
 /**
- * The version check behind the bridge method `checkVersion`. The dialog and
- * the toasts are shown by the frame's hosts, above the home screen.
+ * The version check behind the bridge method `checkVersion`. The dialog (the
+ * frame's `DialogPort`) and the toasts are shown above the home screen.
  */
 export async function checkVersion(_context: UiContext): Promise<unknown> {
   return runVersionCheck({
     fetchVersion: () => Api.checkVersion(),
     fetchPackageInfo,
-    openUpdateDialog: (offer) => {
-      showUpdateDialog(offer);
-    },
+    openUpdateDialog: (offer) => framePorts().dialogs.showUpdateDialog(offer),
     toast: showToast,
   });
 }

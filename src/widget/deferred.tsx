@@ -2,7 +2,7 @@ import { type ComponentType, type ReactElement, useEffect, useState } from 'reac
 import { View } from 'react-native';
 
 import { log } from '../logger';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../base/error_text';
 
 /**
  * A component that arrives later (from ./load_later.ts on the web preview):

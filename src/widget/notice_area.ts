@@ -3,14 +3,7 @@
  * shows either a notice (`showMessage`) or a snack bar, one at a time.
  * A small external store that the frame's hosts render.
  */
-/** How long a notice stays. */
-export const NOTICE_MS = 3500;
-
-/**
- * The four colours of the screens' notices, and yellow for the
- * developer's notices of the preview and debug builds (a refused bridge message).
- */
-export type NoticeColor = 'blue' | 'green' | 'orange' | 'red' | 'yellow';
+import type { NoticeColor } from '../utils/frame_ports';
 
 export type NoticeItem =
   | { kind: 'notice'; id: number; text: string; color: NoticeColor }

@@ -1,16 +1,10 @@
 import { type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { PanResponder, type PanResponderCallbacks, StyleSheet, View } from 'react-native';
 
+import { NOTICE_MS, type NoticeColor } from '../utils/show_message';
 import { AppText } from './app_text';
 import { Snackbar } from './later_widgets';
-import {
-  type NoticeColor,
-  type NoticeItem,
-  NOTICE_MS,
-  currentNotice,
-  hideNotice,
-  subscribeNotices,
-} from './notice_area';
+import { type NoticeItem, currentNotice, hideNotice, subscribeNotices } from './notice_area';
 import { SNACK_BAR_MS } from './snack_bar';
 
 export const NOTICE_COLORS: Readonly<Record<NoticeColor, string>> = {

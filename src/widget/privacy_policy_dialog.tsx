@@ -5,12 +5,12 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { settings } from '../config/settings';
 import { log } from '../logger';
-import type { UiContext } from '../navigation/context';
+import type { UiContext } from '../utils/frame_ports';
 import { showDialog } from '../navigation/dialogHost';
 import { appExit } from '../platform/appExit';
 import { openUrl } from '../platform/urlLauncher';
 import type { AppExitPort, UrlLauncherPort } from '../platform/types';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../base/error_text';
 import { PrefKeys } from '../utils/prefKeys';
 import { SPUtil } from '../utils/sp_util';
 import { AppText } from './app_text';

@@ -5,19 +5,9 @@ import { Button, Dialog } from 'react-native-paper';
 import { log } from '../logger';
 import { showDialog } from '../navigation/dialogHost';
 import { openUrl } from '../platform/urlLauncher';
-import { errorText } from '../utils/error_text';
+import { errorText } from '../base/error_text';
+import type { UpdateOffer } from '../utils/frame_ports';
 import { AppText } from './app_text';
-
-/** What the version check offers; kept unchanged while the dialog is shown. */
-export interface UpdateOffer {
-  /** Always "有新版本". */
-  title: string;
-  /** The assembled content; each backslash + n becomes a line break when shown. */
-  content: string;
-  /** The update address. */
-  url: string;
-  forced: boolean;
-}
 
 /** Each two-character backslash + n becomes a line break. */
 export function withLineBreaks(text: string): string {

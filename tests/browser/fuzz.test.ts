@@ -1,5 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 
+import { BRIDGE_METHODS, BridgeMethods, bridgeMethodSpec } from '../../src/utils/js_sdk_methods';
 import { type BrowserFixture, openPreview, WEBVIEW } from './harness';
 
 /**
@@ -15,15 +16,12 @@ import { type BrowserFixture, openPreview, WEBVIEW } from './harness';
 const SEED = Number(process.env.FUZZ_SEED ?? 0x13f00d);
 const COUNT = Number(process.env.FUZZ_COUNT ?? 3000);
 
-const METHODS = [
-  'showSnackBar',
-  'scanCode',
-  'toWifiPage',
-  'toGPRSPage',
-  'toRegisterPage',
-  'checkVersion',
-  'changeWebViewURL',
-];
+/** The bridge's methods, from its one list. */
+const METHODS: readonly string[] = BridgeMethods;
+/** The method after which the web view page sets itself up again, whatever it did. */
+const RELOADS = 'changeWebViewURL';
+/** Methods with parameters that fail, with no effect, on a parameter of another type. */
+const WITH_PARAMS = BRIDGE_METHODS.filter((m) => m.params.length > 0 && m.name !== RELOADS);
 const PROTOTYPE_KEYS = [
   'constructor',
   'toString',
@@ -95,13 +93,13 @@ function bridgeOutcome(text: string): { callback: string | null; runs: boolean }
   if (typeof method !== 'string' || !isObject(params) || typeof callback !== 'string') {
     return { callback: null, runs: false };
   }
-  let runs = false;
-  if (METHODS.includes(method)) {
-    const param = { showSnackBar: 'message', toWifiPage: 'token' }[method as 'showSnackBar'];
-    const value = param ? params[param] : undefined;
-    // a parameter of another type than string fails the method before any effect
-    runs = !(param && value !== undefined && typeof value !== 'string');
-  }
+  // a parameter of another type than string fails the method before any effect;
+  // but after any changeWebViewURL request the web view page sets itself up again
+  const spec = bridgeMethodSpec(method);
+  const runs =
+    spec !== undefined &&
+    (spec.name === RELOADS ||
+      spec.params.every((p) => params[p] === undefined || typeof params[p] === 'string'));
   const called = callback !== '' && CALLBACK_PATH.test(callback);
   return { callback: called ? callback : null, runs };
 }
@@ -285,9 +283,10 @@ class Generator {
       return { text: request(this.unknownMethod(), {}, valid) };
     }
     if (kind < 62) {
-      const method = this.pick(['showSnackBar', 'toWifiPage']);
-      const param = method === 'showSnackBar' ? 'message' : 'token';
-      return { text: request(method, { [param]: this.wrongValue('string') }, name) };
+      // a method with a parameter of another type than string
+      const method = this.pick(WITH_PARAMS);
+      const param = this.pick(method.params);
+      return { text: request(method.name, { [param]: this.wrongValue('string') }, name) };
     }
     if (kind < 67) {
       return this.pick<() => Post>([

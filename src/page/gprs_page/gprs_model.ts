@@ -17,7 +17,7 @@ import {
   addOutcome,
   scannedImei,
 } from './gprs_rules';
-import { errorText } from '../../utils/error_text';
+import { errorText } from '../../base/error_text';
 
 export interface GPRSPorts {
   imeiInput: TextField;

@@ -2,7 +2,7 @@ import { Api } from '../../api';
 import { systemClock } from '../../esptouch/schedule';
 import { openForResult } from '../../navigation/openForResult';
 import { rootNavigator } from '../../navigation/navigationRef';
-import { Routes } from '../../navigation/routes';
+import { Routes } from '../../base/routes';
 import { showMessage } from '../../utils/show_message';
 import type { FormPort, TextField } from '../screen_model';
 import type { GPRSPorts } from './gprs_model';

@@ -24,7 +24,7 @@ import {
   registerOutcome,
   userNameRule,
 } from './register_rules';
-import { errorText } from '../../utils/error_text';
+import { errorText } from '../../base/error_text';
 
 export interface RegisterPorts {
   texts: {

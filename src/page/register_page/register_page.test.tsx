@@ -10,7 +10,7 @@ import { answerWith } from '../../../test-support/http/results';
 import type { HttpResult } from '../../utils/http';
 import { navigationRef, rootNavigator } from '../../navigation/navigationRef';
 import { openForResult } from '../../navigation/openForResult';
-import { Routes, type RootStackParamList } from '../../navigation/routes';
+import { Routes, type RootStackParamList } from '../../base/routes';
 import { NoticeHost } from '../../widget/notice_host';
 import { RegisterPage } from './index';
 import { createRegisterPorts } from './register_ports';

@@ -5,8 +5,8 @@ import type {
   QrCameraUnavailable,
   ScanResult,
 } from '../../platform/types';
-import { errorText } from '../../utils/error_text';
-import type { NoticeColor } from '../../widget/notice_area';
+import { errorText } from '../../base/error_text';
+import type { NoticeColor } from '../../utils/show_message';
 import { ScreenModel } from '../screen_model';
 import { scannedText } from './scan_code_rules';
 

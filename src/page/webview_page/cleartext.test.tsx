@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import type { UiContext } from '../../navigation/context';
+import type { UiContext } from '../../utils/frame_ports';
 import { createMemoryPrefStore } from '../../platform/memoryPrefStore';
 import { WebViewHost } from '../../platform/webview/controller';
 import { WebViewSurface } from '../../platform/webview/WebViewSurface.native';

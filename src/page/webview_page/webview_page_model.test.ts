@@ -1,5 +1,5 @@
 import { collectLines } from '../../logger';
-import type { UiContext } from '../../navigation/context';
+import type { UiContext } from '../../utils/frame_ports';
 import { createMemoryPrefStore } from '../../platform/memoryPrefStore';
 import type { WebViewBinding } from '../../platform/types';
 import { WebViewHost } from '../../platform/webview/controller';

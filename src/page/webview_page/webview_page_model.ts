@@ -1,8 +1,8 @@
 import { log } from '../../logger';
-import type { UiContext } from '../../navigation/context';
+import type { UiContext } from '../../utils/frame_ports';
 import type { ChannelMessage, FileSelectorParams, WebResourceError } from '../../platform/types';
 import type { WebViewHost } from '../../platform/webview/controller';
-import { errorText } from '../../utils/error_text';
+import { errorText } from '../../base/error_text';
 import { JsSdk } from '../../utils/js_sdk';
 import { ScreenModel } from '../screen_model';
 import {

@@ -41,7 +41,7 @@ import type {
   WifiInfo,
   WifiInfoPort,
 } from '../../platform/types';
-import { errorText } from '../../utils/error_text';
+import { errorText } from '../../base/error_text';
 import type { HttpResult } from '../../utils/http/errors';
 import { PrefKeys } from '../../utils/prefKeys';
 import type { NoticeColor } from '../../utils/show_message';

@@ -2,7 +2,7 @@ import { type ReactElement, useEffect, useRef } from 'react';
 
 import type { QrCameraViewProps } from '../types';
 import { WebQrCamera, unavailableReason } from './webCamera';
-import { errorText } from '../../utils/error_text';
+import { errorText } from '../../base/error_text';
 
 /** The QR camera view on the web preview: a `<video>` of the camera, searched frame by frame. */
 export function QrCameraView({ onReady, onUnavailable }: QrCameraViewProps): ReactElement {

@@ -1,5 +1,5 @@
 import { log } from '../../logger';
-import { errorText } from '../../utils/error_text';
+import { errorText } from '../../base/error_text';
 import type {
   ChannelMessage,
   FileSelectorParams,

@@ -17,7 +17,7 @@ import {
   type HttpResult,
 } from './errors';
 import { answerText, errorLines, type FramedRequest, requestFrame, responseFrame } from './frames';
-import { errorText } from '../error_text';
+import { errorText } from '../../base/error_text';
 
 /** The toast shown when the backend refuses the token. */
 export const UNAUTHORIZED_TOAST = '权限认证失效，请重新登录!';

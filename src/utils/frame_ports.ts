@@ -1,0 +1,72 @@
+import type { RouteName } from '../base/routes';
+
+/**
+ * What the modules of `utils/` open or show, as ports: they import no screen,
+ * widget or navigation. The frame lends the notice area and the dialogs at
+ * start-up (`connectFrame(appFramePorts)` in src/main.tsx, from
+ * src/navigation/framePorts.ts); the bridge gets its `UiContext` with each
+ * request from the web view page.
+ */
+
+/** Opens a screen above the current one; resolves with what it hands back when it closes. */
+export interface ScreenOpener {
+  openForResult(route: RouteName): Promise<unknown>;
+}
+
+/**
+ * The web view page's place in the user interface, as the bridge uses it:
+ * opening screens above the current one and showing a snack bar.
+ */
+export interface UiContext extends ScreenOpener {
+  /** Shows a snack bar with this text for the standard 4 seconds. */
+  showSnackBar(message: string): void;
+}
+
+/**
+ * The four colours of the screens' notices, and yellow for the
+ * developer's notices of the preview and debug builds (a refused bridge message).
+ */
+export type NoticeColor = 'blue' | 'green' | 'orange' | 'red' | 'yellow';
+
+/** The frame's notice area. */
+export interface NoticePort {
+  /** Shows the notice at once in place of the one shown. */
+  showNotice(text: string, color: NoticeColor): void;
+}
+
+/** What the version check offers; kept unchanged while the dialog is shown. */
+export interface UpdateOffer {
+  /** Always "有新版本". */
+  title: string;
+  /** The assembled content; each backslash + n becomes a line break when shown. */
+  content: string;
+  /** The update address. */
+  url: string;
+  forced: boolean;
+}
+
+/** The frame's dialogs that the modules of `utils/` open. */
+export interface DialogPort {
+  /** Opens the update dialog above every screen; does not wait for it to close. */
+  showUpdateDialog(offer: UpdateOffer): void;
+}
+
+export interface FramePorts {
+  notices: NoticePort;
+  dialogs: DialogPort;
+}
+
+let connected: FramePorts | null = null;
+
+/** Lends the frame's ports to `utils/`; the frame calls it once at start-up. */
+export function connectFrame(ports: FramePorts): void {
+  connected = ports;
+}
+
+/** The frame's ports; fails when the frame has not connected them. */
+export function framePorts(): FramePorts {
+  if (connected === null) {
+    throw new Error('the frame has not connected its ports (connectFrame at start-up)');
+  }
+  return connected;
+}
