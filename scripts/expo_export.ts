@@ -26,11 +26,12 @@ export function expoExport(opts: {
     '--output-dir',
     opts.outputDir,
     ...(opts.args ?? []),
-    ...(opts.projectDir ? [opts.projectDir] : []),
   ];
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, args, {
-      cwd: ROOT,
+      // the project as the working folder: expo export reads a project folder
+      // given after some options as their value
+      cwd: opts.projectDir ?? ROOT,
       env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

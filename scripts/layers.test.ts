@@ -1,57 +1,45 @@
 /**
  * The layer rules of eslint.config.js, run by `npm test` (CI runs no lint):
  * pages → widgets and logic → ports ← adapters, no import cycle, and the
- * fences between folders (`LAYER_ZONES`).
+ * fences between folders (`LAYER_ZONES`). The fences (no-restricted-imports,
+ * no-restricted-paths) run through one ESLint instance; the cycle check is
+ * ./import_graph.ts over the same imports, which is quicker than ESLint's
+ * import/no-cycle and finds the same circles.
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
+import { findCycles, importGraph, readSources } from './import_graph';
+
 const root = path.join(__dirname, '..');
 
-/**
- * Runs ESLint with only the layer rules in a child process (ESLint loads its
- * configuration with a dynamic import, which Jest's module system refuses):
- * over src, and over each probe text as if it stood at its path.
- */
-interface LayerLint {
-  /** Problems found in src. */
+/** Problems the fences found: in src, and for each probe text as if it stood at its path. */
+interface FenceLint {
   src: string[];
-  /** Rules that refused a circle of two files. */
-  cycle: string[];
-  /** Rules that refused each probe. */
   probes: string[][];
 }
 
-function lintLayers(probes: { file: string; code: string }[]): LayerLint {
+/**
+ * Runs ESLint with only the fence rules in a child process (ESLint loads its
+ * configuration with a dynamic import, which Jest's module system refuses):
+ * one instance, over src and then over each probe text.
+ */
+function lintFences(probes: { file: string; code: string }[]): FenceLint {
   const script = `
     const { ESLint } = require('eslint');
     const path = require('node:path');
-    const rules = new Set(['import/no-cycle', 'no-restricted-imports', '@typescript-eslint/no-restricted-imports', 'import/no-restricted-paths']);
+    const rules = new Set(['no-restricted-imports', '@typescript-eslint/no-restricted-imports', 'import/no-restricted-paths']);
     const eslint = new ESLint({ cwd: process.cwd(), ruleFilter: ({ ruleId }) => rules.has(ruleId) });
-    // no-cycle follows files on disk; a probe text has none
-    const fences = new ESLint({ cwd: process.cwd(), ruleFilter: ({ ruleId }) => rules.has(ruleId) && ruleId !== 'import/no-cycle' });
     (async () => {
       const probes = JSON.parse(require('node:fs').readFileSync(0, 'utf8'));
       const src = (await eslint.lintFiles(['src'])).flatMap((r) =>
         r.messages.map((m) => path.relative(process.cwd(), r.filePath) + ':' + m.line + ' ' + m.ruleId + ': ' + m.message));
-      // a real circle of two files, made for the run (no-cycle reads files on disk)
-      const fs = require('node:fs');
-      const dir = path.join(process.cwd(), 'scripts', '.layer-probe-' + process.pid);
-      fs.mkdirSync(dir, { recursive: true });
-      let cycle;
-      try {
-        fs.writeFileSync(path.join(dir, 'a.ts'), "import { b } from './b';\\nexport const a = () => b;\\n");
-        fs.writeFileSync(path.join(dir, 'b.ts'), "import { a } from './a';\\nexport const b = () => a;\\n");
-        cycle = (await eslint.lintFiles([path.join(dir, 'a.ts')]))[0].messages.map((m) => m.ruleId);
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
       const out = [];
       for (const p of probes) {
-        const [r] = await fences.lintText(p.code, { filePath: path.join(process.cwd(), p.file) });
+        const [r] = await eslint.lintText(p.code, { filePath: path.join(process.cwd(), p.file) });
         out.push(r.messages.map((m) => m.ruleId || m.message));
       }
-      process.stdout.write(JSON.stringify({ src, cycle, probes: out }));
+      process.stdout.write(JSON.stringify({ src, probes: out }));
     })().catch((e) => { console.error(e); process.exit(1); });`;
   const run = spawnSync(process.execPath, ['-e', script], {
     cwd: root,
@@ -60,7 +48,7 @@ function lintLayers(probes: { file: string; code: string }[]): LayerLint {
     maxBuffer: 16 * 1024 * 1024,
   });
   if (run.status !== 0) throw new Error(`eslint failed: ${run.stderr}`);
-  return JSON.parse(run.stdout) as LayerLint;
+  return JSON.parse(run.stdout) as FenceLint;
 }
 
 const PLATFORM = 'no-restricted-imports';
@@ -221,17 +209,54 @@ const CASES: [string, string, string, string | null][] = [
 ];
 
 describe('layer rules', () => {
-  let result: LayerLint;
+  let result: FenceLint;
   beforeAll(() => {
-    result = lintLayers(CASES.map(([, file, code]) => ({ file, code })));
+    result = lintFences(CASES.map(([, file, code]) => ({ file, code })));
   }, 120000);
 
-  it('hold in src: no import cycle, no adapter on a page or widget, no UI in models and rules, the fences between folders', () => {
+  it('hold in src: no adapter on a page or widget, no UI in models and rules, the fences between folders', () => {
     expect(result.src).toEqual([]);
   });
 
-  it('refuse a circle of imports', () => {
-    expect(result.cycle).toEqual(['import/no-cycle']);
+  it('hold in src: no import cycle', () => {
+    const cycles = findCycles(importGraph(readSources(path.join(root, 'src'))));
+    expect(cycles.map((c) => c.map((f) => path.relative(root, f)).join(' ⇄ '))).toEqual([]);
+  });
+
+  const at = (f: string) => path.join(root, 'src', 'probe', f);
+  it.each([
+    [
+      'a circle of two files',
+      { 'a.ts': "import { b } from './b';", 'b.ts': "export * from './a';" },
+      1,
+    ],
+    [
+      'a circle through a dynamic import',
+      { 'a.ts': "export const b = () => import('./b');", 'b.tsx': "import './a';" },
+      1,
+    ],
+    [
+      'a circle through a platform twin and a folder index',
+      {
+        'a.ts': "import { b } from './b';",
+        'b.native.ts': "import { c } from './c';",
+        'b.ts': '',
+        'c/index.ts': "import { a } from '../a';",
+      },
+      1,
+    ],
+    [
+      'type-only imports both ways',
+      {
+        'a.ts': "import type { B } from './b';",
+        'b.ts': "import { type A } from './a';\nexport type { A } from './a';",
+      },
+      0,
+    ],
+    ['an import of a package', { 'a.ts': "import React from 'react';" }, 0],
+  ])('the cycle check on %s', (_name, sources, circles) => {
+    const files = new Map(Object.entries(sources).map(([f, text]) => [at(f), text]));
+    expect(findCycles(importGraph(files))).toHaveLength(circles);
   });
 
   it.each(CASES.map((c, i) => [...c, i] as const))('%s: %s', (_n, _f, _c, rule, i) => {

@@ -1,17 +1,20 @@
 /**
- * `npm test`: the unit tests (Jest: app and Node projects), then the Android
- * JavaScript bundle (`expo export -p android`, offline: a module that does not
- * resolve on Android fails here), then the browser tests when Chromium is
- * found (on PATH or CHROMIUM_PATH). Ends with one summary line of the runs.
+ * `npm test`: the unit tests (Jest: app and Node projects) and, beside them,
+ * the Android JavaScript bundle (`expo export -p android`, offline: a module
+ * that does not resolve on Android fails here) and the web preview's build;
+ * then the browser tests when Chromium is found (on PATH or CHROMIUM_PATH). Ends with one summary line of
+ * the runs and its wall time (kept in .cache/test-results/summary.json for
+ * `npm run bench`).
  * `--browser` runs only the browser tests; other arguments go to that Jest run
  * (`npm run test:browser -- tests/browser/x.test.ts`).
  */
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { findChromium } from '../tests/browser/harness';
 import { buildAndroidBundle } from './build-android';
+import { buildWebPreview } from './build-web';
 
 const root = path.join(__dirname, '..');
 const reportDir = path.join(root, '.cache', 'test-results');
@@ -23,13 +26,29 @@ interface Counts {
   skipped: number;
 }
 
-function runJest(name: string, args: string[], env: NodeJS.ProcessEnv = process.env) {
+interface Step {
+  ok: boolean;
+  counts: Counts;
+}
+
+/** Where `npm test` leaves its last run's wall time and counts. */
+export const TEST_SUMMARY = path.join(reportDir, 'summary.json');
+
+async function runJest(
+  name: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<Step> {
   const report = path.join(reportDir, `${name}.json`);
   rmSync(report, { force: true });
-  const result = spawnSync(process.execPath, [jest, ...args, '--json', `--outputFile=${report}`], {
+  const child = spawn(process.execPath, [jest, ...args, '--json', `--outputFile=${report}`], {
     cwd: root,
     stdio: 'inherit',
     env,
+  });
+  const status = await new Promise<number | null>((resolve) => {
+    child.on('exit', (code) => resolve(code));
+    child.on('error', () => resolve(null));
   });
   let counts: Counts = { passed: 0, failed: 0, skipped: 0 };
   try {
@@ -48,59 +67,76 @@ function runJest(name: string, args: string[], env: NodeJS.ProcessEnv = process.
   } catch {
     counts.failed += 1; // no report: the run itself failed
   }
-  return { ok: result.status === 0, counts };
+  return { ok: status === 0, counts };
 }
 
-async function androidBundle(): Promise<boolean> {
+/** A build counted as one test: it builds, or it does not. */
+async function build(run: (opts: { log: (l: string) => void }) => Promise<void>): Promise<Step> {
   try {
-    await buildAndroidBundle({ log: (l) => console.log(l) });
-    return true;
+    await run({ log: (l) => console.log(l) });
+    return { ok: true, counts: { passed: 1, failed: 0, skipped: 0 } };
   } catch (e) {
     console.error(e instanceof Error ? e.message : e);
-    return false;
+    return { ok: false, counts: { passed: 0, failed: 1, skipped: 0 } };
   }
 }
 
+function add(total: Counts, step: Step): boolean {
+  total.passed += step.counts.passed;
+  total.failed += step.counts.failed;
+  total.skipped += step.counts.skipped;
+  return step.ok;
+}
+
 async function main(): Promise<void> {
+  const started = Date.now();
   mkdirSync(reportDir, { recursive: true });
   const browserOnly = process.argv.includes('--browser');
   const passThrough = process.argv.slice(2).filter((a) => a !== '--browser');
   const total: Counts = { passed: 0, failed: 0, skipped: 0 };
   let ok = true;
+  let browserStep: 'ran' | 'skipped: no Chromium' | 'not reached' = 'not reached';
+  const chromium = findChromium();
   if (!browserOnly) {
-    const unit = runJest('unit', passThrough);
-    Object.assign(total, unit.counts);
-    ok = unit.ok;
-  }
-
-  if (ok && !browserOnly) {
-    // counted as one test: the bundle builds, or it does not
-    ok = await androidBundle();
-    if (ok) total.passed += 1;
-    else total.failed += 1;
+    // side by side: each export is mostly one process, Jest fills the other
+    // cores; the browser tests then use the web preview built here
+    const steps = await Promise.all([
+      runJest('unit', passThrough),
+      build(buildAndroidBundle),
+      ...(chromium ? [build(buildWebPreview)] : []),
+    ]);
+    ok = steps.map((step) => add(total, step)).every(Boolean);
   }
 
   if (ok) {
-    const chromium = findChromium();
+    browserStep = chromium ? 'ran' : 'skipped: no Chromium';
     if (!chromium) {
       console.log(
         'browser tests skipped: Chromium not found (install chromium or set CHROMIUM_PATH)',
       );
     } else {
-      const browser = runJest(
+      const browser = await runJest(
         'browser',
         ['-c', path.join(root, 'jest.browser.config.js'), ...(browserOnly ? passThrough : [])],
-        { ...process.env, CHROMIUM_PATH: chromium },
+        {
+          ...process.env,
+          CHROMIUM_PATH: chromium,
+          ...(browserOnly ? {} : { SKIP_WEB_BUILD: '1' }),
+        },
       );
-      ok = browser.ok;
-      total.passed += browser.counts.passed;
-      total.failed += browser.counts.failed;
-      total.skipped += browser.counts.skipped;
+      ok = add(total, browser);
     }
   }
 
-  console.log(`\ntests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+  const seconds = (Date.now() - started) / 1000;
+  console.log(`\nwall time ${seconds.toFixed(0)} s`);
+  // the closing line, alone on its line: CI reads it
+  console.log(`tests: ${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+  if (!browserOnly && passThrough.length === 0 && browserStep !== 'not reached') {
+    const at = new Date().toISOString();
+    writeFileSync(TEST_SUMMARY, JSON.stringify({ ...total, seconds, browser: browserStep, at }));
+  }
   process.exit(ok ? 0 : 1);
 }
 
-void main();
+if (require.main === module) void main();

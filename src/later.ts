@@ -12,10 +12,7 @@
  */
 import { Snackbar } from 'react-native-paper';
 
-export { WifiPage } from './page/wifi_page';
-export { GPRSPage } from './page/gprs_page';
-export { RegisterPage } from './page/register_page';
-export { ScanCodePage } from './page/scanCode';
+export { GPRSPage, RegisterPage, ScanCodePage, WifiPage } from './page/screen_entries';
 export { checkVersion } from './utils/version_check';
 export { ImageDialog } from './page/webview_page/image_dialog_view';
 export { ToastHost } from './widget/toast_host';

@@ -2,14 +2,16 @@
  * The reference app of the size and first-screen figures: a blank Expo 56
  * app (the `blank-typescript` template's App.tsx and index.ts) kept in
  * scripts/bench/fixtures/blank-app and exported offline with the installed
- * expo, as the app is, to .cache/bench/blank-web.
+ * expo, as the app is, to .cache/bench/blank-web and .cache/bench/blank-android.
  */
 import path from 'node:path';
 
+import { ANDROID_EXPORT_OPTIONS } from '../build-android';
 import { expoExport, ROOT } from '../expo_export';
 
 export const BLANK_APP_DIR = path.join(__dirname, 'fixtures', 'blank-app');
 export const BLANK_WEB_DIR = path.join(ROOT, '.cache', 'bench', 'blank-web');
+export const BLANK_ANDROID_DIR = path.join(ROOT, '.cache', 'bench', 'blank-android');
 /** The text of the blank app's first (and only) screen. */
 export const BLANK_FIRST_TEXT = 'Open up App.tsx to start working on your app!';
 
@@ -19,5 +21,16 @@ export function exportBlankApp(): Promise<void> {
     outputDir: BLANK_WEB_DIR,
     projectDir: BLANK_APP_DIR,
     what: 'blank app export',
+  });
+}
+
+/** The blank app's Android export, made as the app's is (../build-android.ts). */
+export function exportBlankAndroid(): Promise<void> {
+  return expoExport({
+    platform: 'android',
+    outputDir: BLANK_ANDROID_DIR,
+    projectDir: BLANK_APP_DIR,
+    what: 'blank app Android export',
+    args: ANDROID_EXPORT_OPTIONS,
   });
 }

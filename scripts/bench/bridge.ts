@@ -4,8 +4,11 @@
  * being called, for `showSnackBar` (a snack bar is shown) and for a method
  * that does not exist (no UI), against a bare same-origin iframe round trip
  * (scripts/bench/fixtures/bridge-ref: post, decode, evaluate the callback).
- * One request at a time, a frame apart. Then a burst of 1000 requests posted
- * at once must come back whole and in order.
+ * One request at a time, a frame apart; the reference and the two app cases
+ * take turns round by round (ROUND requests each, the order alternating), so
+ * that they meet the same load, and the page timer's resolution is printed
+ * beside the figures, which are often below a millisecond. Then a burst of
+ * 1000 requests posted at once must come back whole and in order.
  *
  *   npm run bench -- --only bridge [--samples 300] [--no-build]
  */
@@ -20,19 +23,20 @@ import { ensureExports, launchChromium, serveStatic, WEB_DIR } from './web';
 
 const REFERENCE_DIR = path.join(__dirname, 'fixtures', 'bridge-ref');
 const WARMUP = 20;
+/** Requests of one case in a row before the next case's turn. */
+const ROUND = 10;
 
 // Page scripts are strings, so that the script runner's transforms stay out of them.
 const roundTrips = (method: string, samples: number) => `(async () => {
   const times = [];
   const nextFrame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-  for (let i = 0; i < ${WARMUP + samples}; i++) {
+  for (let i = 0; i < ${samples}; i++) {
     let t0 = 0;
     const done = new Promise((r) => { window.__benchCb = () => r(performance.now() - t0); });
     const text = JSON.stringify({ method: ${JSON.stringify(method)}, params: { message: 'bench ' + i }, callback: '__benchCb' });
     t0 = performance.now();
     window.AppSDK.postMessage(text);
-    const dt = await done;
-    if (i >= ${WARMUP}) times.push(dt);
+    times.push(await done);
     await nextFrame();
   }
   return times;
@@ -50,6 +54,17 @@ const burst = (method: string, n: number) => `(async () => {
   return { count: got.length, inOrder: got.every((v, i) => v === i), ms: performance.now() - t0 };
 })()`;
 
+/** The smallest step of performance.now() in the page, in ms. */
+const TIMER_RESOLUTION = `(() => {
+  let best = Infinity;
+  let last = performance.now();
+  for (let i = 0; i < 200000 && best > 0.0005; i++) {
+    const t = performance.now();
+    if (t > last) { best = Math.min(best, t - last); last = t; }
+  }
+  return best;
+})()`;
+
 async function frameWith(page: Page, urlPart: string): Promise<Frame> {
   for (;;) {
     const f = page.frames().find((x) => x !== page.mainFrame() && x.url().includes(urlPart));
@@ -62,9 +77,39 @@ function line(name: string, t: number[], reference: number[]): string {
   const p50 = percentile(t, 50);
   const p99 = percentile(t, 99);
   return (
-    `  ${name.padEnd(34)} p50 ${fmt(p50, 2).padStart(6)}  p99 ${fmt(p99, 2).padStart(6)}  max ${fmt(Math.max(...t), 2).padStart(6)} ms` +
-    (reference.length ? `   p99 ${ratio(p99, percentile(reference, 99))} of the reference` : '')
+    `  ${name.padEnd(34)} p50 ${fmt(p50, 3).padStart(6)}  p99 ${fmt(p99, 3).padStart(6)}  max ${fmt(Math.max(...t), 3).padStart(6)} ms` +
+    (reference.length
+      ? `   p50 ${ratio(p50, percentile(reference, 50))}, p99 ${ratio(p99, percentile(reference, 99))} of the reference`
+      : '')
   );
+}
+
+/**
+ * Runs `samples` round trips of each case, ROUND at a time in turns (the
+ * order alternating), after WARMUP unmeasured ones of each. Each case's page
+ * is brought to the front for its turn, so that its frames run.
+ */
+async function inTurns<K extends string>(
+  cases: Record<K, { page: Page; frame: Frame; method: string }>,
+  samples: number,
+): Promise<Record<K, number[]>> {
+  const names = Object.keys(cases) as K[];
+  const out = {} as Record<K, number[]>;
+  for (const n of names) {
+    out[n] = [];
+    await cases[n].page.bringToFront();
+    await cases[n].frame.evaluate(roundTrips(cases[n].method, WARMUP));
+  }
+  for (let done = 0, turn = 0; done < samples; done += ROUND, turn++) {
+    const count = Math.min(ROUND, samples - done);
+    for (const n of turn % 2 === 0 ? names : [...names].reverse()) {
+      await cases[n].page.bringToFront();
+      out[n].push(
+        ...((await cases[n].frame.evaluate(roundTrips(cases[n].method, count))) as number[]),
+      );
+    }
+  }
+  return out;
 }
 
 export async function run(args: string[]): Promise<void> {
@@ -83,12 +128,9 @@ export async function run(args: string[]): Promise<void> {
       viewport: { width: 400, height: 800 },
       locale: 'en-US',
     });
-    // the reference
     const refPage = await context.newPage();
     await refPage.goto(`${reference.origin}/`);
     const refFrame = await frameWith(refPage, 'frame.html');
-    const ref = (await refFrame.evaluate(roundTrips('noSuchMethod', samples))) as number[];
-    await refPage.close();
 
     // the preview, consent given, the web application loaded
     const page = await context.newPage();
@@ -99,15 +141,30 @@ export async function run(args: string[]): Promise<void> {
     const app = await frameWith(page, 'login_app.aspx');
     // let the readiness event and the files loaded after the first screen arrive
     await page.waitForTimeout(2000);
-    const noUi = (await app.evaluate(roundTrips('noSuchMethod', samples))) as number[];
-    const snack = (await app.evaluate(roundTrips('showSnackBar', samples))) as number[];
+
+    const t = await inTurns(
+      {
+        ref: { page: refPage, frame: refFrame, method: 'noSuchMethod' },
+        noUi: { page, frame: app, method: 'noSuchMethod' },
+        snack: { page, frame: app, method: 'showSnackBar' },
+      },
+      samples,
+    );
+    const resolution = {
+      ref: (await refFrame.evaluate(TIMER_RESOLUTION)) as number,
+      app: (await app.evaluate(TIMER_RESOLUTION)) as number,
+    };
 
     console.log(
-      `bridge round trip in Chromium, ${samples} requests each (after ${WARMUP} unmeasured), one a frame apart:`,
+      `bridge round trip in Chromium, ${samples} requests each (after ${WARMUP} unmeasured), one a frame apart, the cases in turns of ${ROUND}:`,
     );
-    console.log(line('bare same-origin iframe (reference)', ref, []));
-    console.log(line('preview, showSnackBar', snack, ref));
-    console.log(line('preview, unknown method (no UI)', noUi, ref));
+    console.log(
+      `  timer resolution: ${fmt(resolution.app, 3)} ms in the preview's frame, ${fmt(resolution.ref, 3)} ms in the reference's (figures below it are not resolved)`,
+    );
+    console.log(line('bare same-origin iframe (reference)', t.ref, []));
+    console.log(line('preview, showSnackBar', t.snack, t.ref));
+    console.log(line('preview, unknown method (no UI)', t.noUi, t.ref));
+    await page.bringToFront();
 
     for (const method of ['noSuchMethod', 'showSnackBar']) {
       const b = (await app.evaluate(burst(method, 1000))) as {

@@ -1,9 +1,10 @@
 /**
  * JavaScript of the web export that the preview loads before its first
  * screen (the scripts of its index.html), against a blank Expo 56 app
- * exported the same way from scripts/bench/fixtures/blank-app. Also lists
- * the files loaded later, and exports the Android bundle to show that it
- * stays one file. Prints bytes (and gzip bytes) and the ratio.
+ * exported the same way from scripts/bench/fixtures/blank-app, and the files
+ * loaded later. Then the Android export against the blank app's: the
+ * bytecode bundle, its bytecode and assets by package, the icon fonts and
+ * glyph maps, and what only the web or Node needs. Prints bytes and ratios.
  *
  *   npm run bench -- --only bundle [--no-build] [--no-android]
  */
@@ -12,21 +13,97 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { ANDROID_DIR, buildAndroidBundle } from '../build-android';
-import { BLANK_WEB_DIR } from './blank_app';
-import { ratio } from './stats';
+import { ROOT } from '../expo_export';
+import { type AndroidExport, readAndroidExport } from './android_bundle';
+import { BLANK_ANDROID_DIR, BLANK_APP_DIR, BLANK_WEB_DIR, exportBlankAndroid } from './blank_app';
+import { limitGoal, mb, ratio, ratioGoal } from './stats';
 import { ensureExports, entryScripts, WEB_DIR } from './web';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 
-/** The JavaScript bundle files of the Android export (Hermes bytecode or JS). */
-async function androidBundles(args: string[]): Promise<string[]> {
-  const jsDir = path.join(ANDROID_DIR, '_expo', 'static', 'js', 'android');
-  if (!args.includes('--no-build') || !existsSync(jsDir)) {
-    console.log('exporting the Android bundle…');
-    rmSync(ANDROID_DIR, { recursive: true, force: true });
-    await buildAndroidBundle();
+/** Exports `dir` unless `--no-build` finds it there already. */
+async function ensureAndroid(
+  name: string,
+  dir: string,
+  args: string[],
+  build: () => Promise<void>,
+): Promise<void> {
+  const jsDir = path.join(dir, '_expo', 'static', 'js', 'android');
+  if (args.includes('--no-build') && existsSync(jsDir)) return;
+  console.log(`exporting the ${name} for Android…`);
+  rmSync(dir, { recursive: true, force: true });
+  await build();
+}
+
+/** Packages (or the app's own modules, "src") only the web preview or Node needs. */
+const NOT_FOR_ANDROID: [string, RegExp][] = [
+  ['fast-png', /^node_modules\/fast-png\//],
+  ['fflate', /^node_modules\/fflate\//],
+  ['iobuffer', /^node_modules\/iobuffer\//],
+  [
+    "the preview's Wi-Fi dev settings",
+    /^(src\/config\/devWifi|src\/platform\/webDevWifi|devstack\/)/,
+  ],
+];
+
+/** Packages listed by name in the tables by package; the rest are summed. */
+const PACKAGES_SHOWN = 30;
+
+function printPackages(title: string, app: Map<string, number>, blank: Map<string, number>) {
+  const rows = [...app].sort((x, y) => y[1] - x[1]);
+  const shown = rows.slice(0, PACKAGES_SHOWN);
+  const rest = rows.slice(PACKAGES_SHOWN);
+  if (rest.length) {
+    const bytes = rest.reduce((n, [, b]) => n + b, 0);
+    const ref = rest.reduce((n, [name]) => n + (blank.get(name) ?? 0), 0);
+    shown.push([`${rest.length} more packages`, bytes]);
+    blank = new Map(blank).set(`${rest.length} more packages`, ref);
   }
-  return readdirSync(jsDir).filter((f) => /\.(js|hbc)$/.test(f));
+  console.log(`  ${title.padEnd(44)} ${'the app'.padStart(10)} ${'blank app'.padStart(10)}`);
+  for (const [name, bytes] of shown) {
+    const ref = blank.get(name);
+    console.log(
+      `    ${name.padEnd(42)} ${kb(bytes).padStart(10)} ${(ref === undefined ? '' : kb(ref)).padStart(10)}`,
+    );
+  }
+}
+
+async function androidFigures(args: string[]): Promise<void> {
+  await ensureAndroid('app', ANDROID_DIR, args, () => buildAndroidBundle());
+  await ensureAndroid('blank Expo app', BLANK_ANDROID_DIR, args, exportBlankAndroid);
+  const app: AndroidExport = readAndroidExport(ANDROID_DIR, ROOT);
+  const blank = readAndroidExport(BLANK_ANDROID_DIR, BLANK_APP_DIR);
+  console.log('the Android export (Hermes bytecode, built as a release build compiles it):');
+  console.log(`  blank Expo 56 app  ${mb(blank.bundleBytes).padStart(10)}`);
+  console.log(`  the app            ${mb(app.bundleBytes).padStart(10)}`);
+  console.log(`  ratio              ${ratio(app.bundleBytes, blank.bundleBytes)}`);
+  printPackages(
+    'bytecode by package (mapped bytes only)',
+    app.bytecodeByPackage,
+    blank.bytecodeByPackage,
+  );
+  printPackages('assets by package', app.assetsByPackage, blank.assetsByPackage);
+  const icons = app.fontBytes + app.glyphMapBytes;
+  console.log(`  icon fonts ${kb(app.fontBytes)}, glyph maps ${kb(app.glyphMapBytes)}`);
+  const webOnly = NOT_FOR_ANDROID.filter(([, re]) => app.modules.some((m) => re.test(m))).map(
+    ([name]) => name,
+  );
+  console.log(`  only for the web or Node, in the bundle: ${webOnly.join(', ') || 'none'}`);
+  ratioGoal(
+    'Android bytecode bundle',
+    app.bundleBytes,
+    blank.bundleBytes,
+    1.6,
+    `${mb(app.bundleBytes)} against ${mb(blank.bundleBytes)}`,
+  );
+  limitGoal('Android icon fonts and glyph maps', icons, 100 * 1024, kb);
+  limitGoal(
+    'Android modules only the web or Node needs',
+    webOnly.length,
+    0,
+    (n) => String(n),
+    webOnly.join(', '),
+  );
 }
 
 function sizes(webDir: string, files: string[]) {
@@ -65,12 +142,5 @@ export async function run(args: string[]): Promise<void> {
     for (const f of later)
       console.log(`  ${f.padEnd(48)} ${kb(statSync(path.join(jsDir, f)).size).padStart(10)}`);
   }
-  if (!args.includes('--no-android')) {
-    const files = await androidBundles(args);
-    const dir = path.join(ANDROID_DIR, '_expo', 'static', 'js', 'android');
-    console.log(
-      `the Android export: ${files.length} bundle file${files.length === 1 ? '' : 's'} ` +
-        `(${files.map((f) => `${f} ${kb(statSync(path.join(dir, f)).size)}`).join(', ')})`,
-    );
-  }
+  if (!args.includes('--no-android')) await androidFigures(args);
 }

@@ -77,3 +77,59 @@ export function largeJsonText(bytes: number): string {
   }
   return `{"success":true,"message":"ok","result":[${rows.join(',')}]}`;
 }
+
+/** A goal a benchmark measured, and whether the run met it. */
+export interface Goal {
+  name: string;
+  /** The figure as it reads: "2.03×", "3.4 kB". */
+  shown: string;
+  /** The goal as it reads: "≤ 1.60×". */
+  wanted: string;
+  /** Undefined when the figure could not be measured. */
+  met: boolean | undefined;
+  /** What the figure is made of: "2.56 MB against 1.26 MB". */
+  detail: string;
+}
+
+const goals: Goal[] = [];
+
+/**
+ * Records a goal of the run, listed by `npm run bench` at the end: a ratio
+ * of `value` to `reference` of at most `limit`.
+ */
+export function ratioGoal(
+  name: string,
+  value: number,
+  reference: number,
+  limit: number,
+  detail: string,
+): void {
+  const measured = Number.isFinite(value) && Number.isFinite(reference) && reference > 0;
+  goals.push({
+    name,
+    shown: ratio(value, reference),
+    wanted: `≤ ${limit.toFixed(2)}×`,
+    met: measured ? value / reference <= limit : undefined,
+    detail,
+  });
+}
+
+/** Records a goal of the run: a figure of at most `limit`, shown by `show`. */
+export function limitGoal(
+  name: string,
+  value: number,
+  limit: number,
+  show: (n: number) => string,
+  detail = '',
+): void {
+  goals.push({
+    name,
+    shown: Number.isFinite(value) ? show(value) : '—',
+    wanted: `≤ ${show(limit)}`,
+    met: Number.isFinite(value) ? value <= limit : undefined,
+    detail,
+  });
+}
+
+/** The goals recorded so far, in order. */
+export const recordedGoals = (): readonly Goal[] => goals;

@@ -459,6 +459,8 @@ describe('a run against simulated units over loopback UDP', () => {
       answerPort: number;
       client: EspTouchClient;
       events: ReturnType<typeof recorder>;
+      /** The client's log lines so far. */
+      lines: readonly string[];
     }) => Promise<void>;
   }) {
     const answerPort = await freeUdpPort();
@@ -489,7 +491,7 @@ describe('a run against simulated units over loopback UDP', () => {
     await client.start(runRequest);
     try {
       await Promise.all([
-        options.meanwhile?.({ answerPort, client, events }),
+        options.meanwhile?.({ answerPort, client, events, lines }),
         waitFor(
           () => events.answers.length >= options.expect || events.errors.length > 0,
           40000,
@@ -524,28 +526,32 @@ describe('a run against simulated units over loopback UDP', () => {
       new Promise<void>((resolve) =>
         forger.send(buildAnswer(runToken, mac, ip), port, '127.0.0.1', () => resolve()),
       );
-    let running = true;
+    const wrongSource = (l: string) => l.includes('not from the address it carries');
     try {
       const { events, lines } = await provision({
         expect: 1,
-        meanwhile: async ({ answerPort, events }) => {
+        meanwhile: async ({ answerPort, lines }) => {
           // Right after the start, from the address it carries: too early to be a unit's.
           await forge(answerPort, [0xde, 0xad, 0xbe, 0xef, 0, 0], [127, 0, 0, 1]);
-          // All through the run, claiming a unit address it does not come from.
-          while (running && events.answers.length === 0) {
+          // All through the run (also after the real unit's answer, however late a
+          // busy machine lets this loop run), claiming a unit address it does not come from.
+          for (let i = 0; i < 1000 && !lines.some(wrongSource); i++) {
             await forge(answerPort, [0xde, 0xad, 0xbe, 0xef, 0, 1], [127, 0, 0, 66]);
             await new Promise((r) => setTimeout(r, 20));
           }
         },
       });
       expect(events.answers).toEqual([{ bssid: '24:0a:c4:5e:10:01', ip: '127.0.0.1' }]);
-      expect(lines).toEqual([
-        'answer dropped: BSSID de:ad:be:ef:00:00, IP 127.0.0.1 from 127.0.0.1 came before the stream had carried the request once',
-        'answer dropped: BSSID de:ad:be:ef:00:01, IP 127.0.0.66 from 127.0.0.1 came before the stream had carried the request once',
-        'answer dropped: BSSID de:ad:be:ef:00:01, IP 127.0.0.66 came from 127.0.0.1, not from the address it carries',
-      ]);
+      // (whether the first wrong-source answer also came too early depends on how
+      // soon a busy machine runs the forging loop: both reasons are right for it)
+      expect(lines).toEqual(
+        expect.arrayContaining([
+          'answer dropped: BSSID de:ad:be:ef:00:00, IP 127.0.0.1 from 127.0.0.1 came before the stream had carried the request once',
+          'answer dropped: BSSID de:ad:be:ef:00:01, IP 127.0.0.66 came from 127.0.0.1, not from the address it carries',
+        ]),
+      );
+      expect(lines.filter((l) => l.includes('24:0a:c4:5e:10:01'))).toEqual([]);
     } finally {
-      running = false;
       forger.close();
     }
   }, 45000);

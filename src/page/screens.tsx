@@ -3,10 +3,7 @@
 // twin here would shadow screens.web.tsx on the web.
 /**
  * The four native screens of the stack. On Android they are part of the one
- * bundle, imported here as they are; the web preview loads them after the
- * first screen (screens.web.tsx).
+ * bundle, each evaluated when first drawn (./screen_entries.native.tsx); the
+ * web preview loads them after the first screen (screens.web.tsx).
  */
-export { GPRSPage } from './gprs_page';
-export { RegisterPage } from './register_page';
-export { ScanCodePage } from './scanCode';
-export { WifiPage } from './wifi_page';
+export { GPRSPage, RegisterPage, ScanCodePage, WifiPage } from './screen_entries';

@@ -1,0 +1,14 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import glyphMaps from './subset/glyph_maps.json';
+
+/**
+ * `@expo/vector-icons/MaterialIcons` in the Android bundle (metro.config.js):
+ * the same family with the glyphs of ./icon_names.ts alone, from the subset
+ * font that scripts/build-icons.ts cuts.
+ */
+export default createIconSet(
+  glyphMaps.MaterialIcons,
+  'material-icons-subset',
+  require('./subset/MaterialIcons.ttf'),
+);
