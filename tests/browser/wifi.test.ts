@@ -1,6 +1,13 @@
 import { namingViolations } from './axe';
-import { RETRY_MS } from '../../src/page/wifi_page/wifi_page_rules';
-import { type BrowserFixture, openPreview, webApp } from './harness';
+import { openPreview, webApp } from './harness';
+import {
+  addDtuRequests,
+  demoToken,
+  openAgreed,
+  openWifiPage,
+  PASSWORD,
+  UNIT_IMEI,
+} from './wifiSupport';
 
 /**
  * The Wi-Fi provisioning screen on the web preview, end to end: opened from
@@ -8,28 +15,6 @@ import { type BrowserFixture, openPreview, webApp } from './harness';
  * the simulated unit, the unit's answer back the same way, the binding at the
  * stub backend.
  */
-
-/** The simulated unit's BSSID (devstack/unit) gives this IMEI. */
-const UNIT_IMEI = '999240AC45E1001';
-const PASSWORD = 'correct horse';
-
-async function openAgreed(path?: string): Promise<BrowserFixture> {
-  const f = await openPreview({}, { path });
-  await f.page.getByText('同意', { exact: true }).click();
-  await f.page.getByText('温馨提示').waitFor({ state: 'hidden' });
-  return f;
-}
-
-async function openWifiPage(f: BrowserFixture): Promise<void> {
-  await webApp(f.page).locator('#btn-toWifiPage').click();
-  await f.page.getByText('WIFI 配网').waitFor();
-}
-
-const demoToken = (f: BrowserFixture): string =>
-  [...f.stack.backend.state.knownTokens].find(([, account]) => account === 'demo')![0];
-
-const addDtuRequests = (f: BrowserFixture) =>
-  f.stack.backend.state.requests.filter((r) => r.url.endsWith('/webmobi/AddDtu'));
 
 describe('Wi-Fi provisioning on the preview', () => {
   it('provisions the simulated unit and binds it to the page token; the password is there again', async () => {
@@ -95,31 +80,6 @@ describe('Wi-Fi provisioning on the preview', () => {
       await f.close();
     }
   });
-
-  it('a unit refused with "死锁" each time: three attempts 10 s apart, one more, then the alert', async () => {
-    const f = await openAgreed();
-    const { page } = f;
-    try {
-      // real time: the stub backend's arrival times show the pauses the screen kept
-      f.stack.backend.setSwitch('deadlock', { [UNIT_IMEI]: 4 });
-      await openWifiPage(f);
-      await page.getByText('已获取 WIFI 信息！').waitFor();
-      await page.getByLabel('WIFI密码').fill(PASSWORD);
-      await page.getByText('开始配网', { exact: true }).click();
-      await page.getByText('添加设备失败').waitFor({ timeout: 90_000 });
-      await expect(page.getByTestId('wifi-alert-content').textContent()).resolves.toBe(
-        `imei:${UNIT_IMEI}，请稍后重试！`,
-      );
-      const arrivals = addDtuRequests(f).map((r) => r.at);
-      expect(arrivals).toHaveLength(4);
-      const gaps = arrivals.slice(1).map((at, i) => at - arrivals[i]!);
-      // a timer never fires early; the request itself may take a little
-      for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(RETRY_MS - 50);
-      expect(f.stack.backend.state.units.has(UNIT_IMEI)).toBe(false);
-    } finally {
-      await f.close();
-    }
-  }, 120_000);
 
   it('follows the dev settings: mobile data only, then Wi-Fi; a permanently denied permission', async () => {
     const f = await openAgreed('/?connection=mobile&permission=permanentlyDenied');
