@@ -2,7 +2,7 @@ import { AUTO_SWITCH_MS } from './forms';
 import { systemClock, type Clock } from './schedule';
 import { loopbackRuns } from '../../test-support/esptouch/loopbackRun';
 
-describe('runs over loopback UDP in the multicast and auto modes', () => {
+describe('a run against simulated units over loopback UDP', () => {
   const { provision } = loopbackRuns();
 
   it('provisions a unit that hears only the multicast form, in multicast mode', async () => {

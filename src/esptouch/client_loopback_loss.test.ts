@@ -1,6 +1,6 @@
 import { loopbackRuns } from '../../test-support/esptouch/loopbackRun';
 
-describe('runs over loopback UDP that lose datagrams', () => {
+describe('a run against simulated units over loopback UDP', () => {
   const { provision } = loopbackRuns();
 
   it('provisions a unit that loses a fifth of the datagrams', async () => {

@@ -5,7 +5,7 @@ import { addDtuRequests, openAgreed, openWifiPage, PASSWORD, UNIT_IMEI } from '.
  * The binding's retries on the preview, in real time: a file of its own, as
  * its pauses take most of a minute and the other Wi-Fi cases run beside it.
  */
-describe('Wi-Fi provisioning on the preview: the binding refused', () => {
+describe('Wi-Fi provisioning on the preview', () => {
   it('a unit refused with "死锁" each time: three attempts 10 s apart, one more, then the alert', async () => {
     const f = await openAgreed();
     const { page } = f;
