@@ -4,8 +4,8 @@
  * that does not resolve on Android fails here) and the web preview's build,
  * then the browser tests on that build as soon as it is ready (also beside
  * Jest) when Chromium is found (on PATH or CHROMIUM_PATH). Ends with one
- * summary line of the runs and its wall time (kept in .cache/test-results/summary.json for
- * `npm run bench`).
+ * summary line of the runs and its wall time (kept in
+ * .cache/test-results/summary.json for `npm run bench`).
  * `--browser` runs only the browser tests; other arguments go to that Jest run
  * (`npm run test:browser -- tests/browser/x.test.ts`).
  */
@@ -33,10 +33,11 @@ interface Step {
 }
 
 /**
- * Jest's workers for the unit tests: the browser tests' 4 workers (each with
- * its Chromium) and the two exports run beside them.
+ * Jest's workers for the unit tests (unless the arguments name them): the
+ * browser tests' workers, each with its Chromium, and the two exports run
+ * beside them.
  */
-const UNIT_WORKERS = '50%';
+const UNIT_WORKERS = '--maxWorkers=50%';
 
 /** Where `npm test` leaves its last run's wall time and counts. */
 export const TEST_SUMMARY = path.join(reportDir, 'summary.json');
@@ -125,7 +126,10 @@ async function main(): Promise<void> {
     // on the web preview built here as soon as it is built (their dev stacks
     // take free ports), while Jest's unit workers fill the other cores
     const steps = await Promise.all([
-      runJest('unit', [`--maxWorkers=${UNIT_WORKERS}`, ...passThrough]),
+      runJest('unit', [
+        ...(passThrough.some((a) => /^(-w|--maxWorkers)\b/.test(a)) ? [] : [UNIT_WORKERS]),
+        ...passThrough,
+      ]),
       build(buildAndroidBundle),
       ...(chromium
         ? [
