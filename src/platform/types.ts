@@ -237,6 +237,17 @@ export interface LocationServicesPort {
   locationServicesEnabled(): Promise<boolean>;
 }
 
+/**
+ * Keeps the screen on while something the user is told not to interrupt runs
+ * (a provisioning run: locking the phone would end it).
+ */
+export interface KeepAwakePort {
+  /** Keeps the screen on until `release` with the same tag. */
+  hold(tag: string): Promise<void>;
+  /** Lets the screen sleep again; a tag not held is no error. */
+  release(tag: string): Promise<void>;
+}
+
 // QR scanner: the camera view and the decoding of a picture file
 
 /** A code that the QR camera view read: its text (null when it carries none) and its format. */

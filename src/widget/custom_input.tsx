@@ -20,6 +20,12 @@ export interface CustomInputProps {
   text: TextHolder;
   /** Run when the enclosing form validates: a message marks the field as in error. */
   validator?: (text: string | undefined) => string | null | undefined;
+  /**
+   * A message the screen itself has for the field (why a field it fills is
+   * empty, say), shown beneath it like a validator's. Whenever it changes, a
+   * validator's message that stands is dropped: it no longer fits.
+   */
+  message?: string | null;
   obscure: boolean;
   enabled: boolean;
   /** Shown at the end of the field, e.g. `<TextInput.Icon icon="eye" onPress={…} />`. */
@@ -52,6 +58,7 @@ export function CustomInput({
   hint,
   text,
   validator,
+  message = null,
   obscure,
   enabled,
   suffix,
@@ -77,8 +84,14 @@ export function CustomInput({
     [validator, text],
   );
   useFormField(field);
+  const [messageSeen, setMessageSeen] = useState(message);
+  if (message !== messageSeen) {
+    setMessageSeen(message);
+    setError(null);
+  }
+  const shown = message || error;
 
-  const outline = error
+  const outline = shown
     ? INPUT_COLORS.error
     : enabled
       ? INPUT_COLORS.enabled
@@ -106,7 +119,7 @@ export function CustomInput({
         // with a filter the field cuts the filtered text itself: the platform
         // would cut a paste before the filter sees it
         maxLength={filter ? undefined : maxLength}
-        error={!!error}
+        error={!!shown}
         outlineColor={outline}
         activeOutlineColor={outline}
         outlineStyle={styles.outline}
@@ -116,7 +129,7 @@ export function CustomInput({
         testID={testID}
       />
       <View style={styles.below}>
-        {error ? (
+        {shown ? (
           <HelperText
             type="error"
             visible
@@ -124,7 +137,7 @@ export function CustomInput({
             maxFontSizeMultiplier={1}
             testID={testID ? `${testID}-error` : undefined}
           >
-            {error}
+            {shown}
           </HelperText>
         ) : (
           <View style={styles.spacer} />

@@ -1,6 +1,7 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from './app_text';
 
@@ -8,6 +9,10 @@ import { AppText } from './app_text';
  * The loading overlay, installed once above every screen. `showLoading`
  * shows an indicator with a text, over a dark mask that blocks touches or
  * without one; `dismissLoading` removes it; `isLoadingShown` tells whether it shows.
+ *
+ * Without a mask the screen stays in use, so the indicator must not lie over
+ * its controls: it sits as a small box at the right end of the title bar,
+ * which holds nothing there. With the mask it is centred.
  */
 type LoadingState = { text: string; mask: boolean } | null;
 
@@ -44,12 +49,25 @@ export function LoadingOverlay(): ReactElement | null {
     () => state,
     () => state,
   );
+  const insets = useSafeAreaInsets();
   if (!shown) return null;
+  if (!shown.mask) {
+    return (
+      <View
+        style={[styles.aside, { top: insets.top + ASIDE_MARGIN, right: insets.right + 8 }]}
+        pointerEvents="none"
+        testID="loading"
+      >
+        <ActivityIndicator color="#fff" size={16} />
+        {shown.text ? <AppText style={styles.asideText}>{shown.text}</AppText> : null}
+      </View>
+    );
+  }
   return (
     <View
-      style={[StyleSheet.absoluteFill, styles.center, shown.mask && styles.mask]}
-      pointerEvents={shown.mask ? 'auto' : 'box-none'}
-      testID={shown.mask ? 'loading-mask' : 'loading'}
+      style={[StyleSheet.absoluteFill, styles.center, styles.mask]}
+      pointerEvents="auto"
+      testID="loading-mask"
     >
       <View style={styles.box} pointerEvents="none">
         <ActivityIndicator color="#fff" />
@@ -59,7 +77,20 @@ export function LoadingOverlay(): ReactElement | null {
   );
 }
 
+/** The title bar is 56 high: the 40-high box leaves 8 above and below. */
+const ASIDE_MARGIN = 8;
+
 const styles = StyleSheet.create({
+  aside: {
+    position: 'absolute',
+    height: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 20,
+    backgroundColor: 'rgba(0,0,0,0.7)',
+  },
+  asideText: { color: '#fff', marginLeft: 8, fontSize: 14 },
   center: { alignItems: 'center', justifyContent: 'center' },
   mask: { backgroundColor: 'rgba(0,0,0,0.5)' },
   box: {

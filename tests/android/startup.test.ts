@@ -175,8 +175,11 @@ describe('the Android bundle, started headless', () => {
     );
     // the answers' socket listens on 18266
     expect([...net.open.values()]).toContain(18266);
+    // the screen is kept on while the run lasts
+    expect([...lib.keptAwake]).toEqual(['wifi-provisioning']);
     app.back();
     await app.waitFor('the answer', () => answered(app, 'onWifi', ''));
+    await app.waitFor('the screen let sleep', () => lib.keptAwake.size === 0);
     await app.waitFor('the sockets closed', () => net.open.size === 0);
   });
 

@@ -36,7 +36,7 @@ describe('screens above the home screen', () => {
 
 describe('title bars and icon-only controls', () => {
   /** The icon-only controls by their accessible names. */
-  const ICON_ONLY = ['返回', '手电筒', '相册', '下一步'];
+  const ICON_ONLY = ['返回', '手电筒', '相册', '下一步', '显示密码'];
 
   it.each([
     ['#btn-toWifiPage', 'WIFI 配网'],

@@ -5,7 +5,7 @@ const Sequencer = require('@jest/test-sequencer').default;
  * the files bounded by the real time they wait start before all others: on a
  * fresh checkout Jest knows no durations and would put these small files last.
  */
-const REAL_TIME = [/[/\\]wifi_retry\.test\.ts$/];
+const REAL_TIME = [/[/\\]wifi_retry\.test\.ts$/, /[/\\]wifi_multicast\.test\.ts$/];
 
 class BrowserSequencer extends Sequencer {
   sort(tests) {

@@ -1,26 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { answerWith } from '../../../test-support/http/results';
+import { openOverHome } from '../../../test-support/navigation/screenStack';
 import type { HttpResult } from '../../utils/http';
-import { navigationRef, rootNavigator } from '../../navigation/navigationRef';
-import { openForResult } from '../../navigation/openForResult';
-import { Routes, type RootStackParamList } from '../../base/routes';
+import { Routes } from '../../base/routes';
 import { useScreenResult } from '../../navigation/useScreenResult';
-import { NOTICE_COLORS, NoticeHost } from '../../widget/notice_host';
+import { NOTICE_COLORS } from '../../widget/notice_host';
 import { createGPRSPorts } from './gprs_ports';
 import { GPRSPage } from './index';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Home(): ReactElement {
-  return <Text>home</Text>;
-}
 
 /** Stands in for the scan screen: hands back what the test chose. */
 let scanned: unknown;
@@ -33,12 +22,6 @@ function FakeScanner(): ReactElement {
   );
 }
 
-/** An Android phone's insets: the status bar is 24 high. */
-const ANDROID = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
-
 /** The backend's `addDtuDevice`; the screen's other ports are the real ones. */
 const addDtuDevice = jest.fn<Promise<HttpResult>, [string, string]>();
 
@@ -46,33 +29,15 @@ function Screen(): ReactElement {
   return <GPRSPage createPorts={(s) => ({ ...createGPRSPorts(s), addDtuDevice })} />;
 }
 
-function App(): ReactElement {
-  return (
-    <SafeAreaProvider initialMetrics={ANDROID}>
-      <PaperProvider>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
-            <Stack.Screen name={Routes.Home} component={Home} />
-            <Stack.Screen name={Routes.GPRSPage} component={Screen} />
-            <Stack.Screen name={Routes.ScanCodePage} component={FakeScanner} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <NoticeHost />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
 const ok = (data: unknown) => answerWith(data);
 
 async function openScreen() {
-  render(<App />);
-  await screen.findByText('home');
-  let result!: Promise<unknown>;
-  act(() => {
-    result = openForResult(rootNavigator, Routes.GPRSPage);
-  });
-  await screen.findByText('4G配网');
+  const { result } = await openOverHome(
+    { [Routes.GPRSPage]: Screen, [Routes.ScanCodePage]: FakeScanner },
+    Routes.GPRSPage,
+    '4G配网',
+    { width: 390, height: 844 },
+  );
   return { result, field: screen.getByTestId('gprs-imei') };
 }
 

@@ -1,32 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { answerWith } from '../../../test-support/http/results';
+import { openOverHome } from '../../../test-support/navigation/screenStack';
 import type { HttpResult } from '../../utils/http';
-import { navigationRef, rootNavigator } from '../../navigation/navigationRef';
-import { openForResult } from '../../navigation/openForResult';
-import { Routes, type RootStackParamList } from '../../base/routes';
-import { NoticeHost } from '../../widget/notice_host';
+import { Routes } from '../../base/routes';
 import { RegisterPage } from './index';
 import { createRegisterPorts } from './register_ports';
 import { passwordDigest } from './register_rules';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function Home(): ReactElement {
-  return <Text>home</Text>;
-}
-
-/** An Android phone's insets: the status bar is 24 high. */
-const ANDROID = {
-  frame: { x: 0, y: 0, width: 360, height: 640 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
 
 /** The backend's two operations; the screen's other ports are the real ones. */
 const backend = {
@@ -38,34 +19,13 @@ function Screen(): ReactElement {
   return <RegisterPage createPorts={(s) => ({ ...createRegisterPorts(s), ...backend })} />;
 }
 
-function App(): ReactElement {
-  return (
-    <SafeAreaProvider initialMetrics={ANDROID}>
-      <PaperProvider>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator screenOptions={{ animation: 'none', headerShown: false }}>
-            <Stack.Screen name={Routes.Home} component={Home} />
-            <Stack.Screen name={Routes.RegisterPage} component={Screen} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <NoticeHost />
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
 const ok = (data: unknown) => answerWith(data);
 
-async function openScreen() {
-  render(<App />);
-  await screen.findByText('home');
-  let result!: Promise<unknown>;
-  act(() => {
-    result = openForResult(rootNavigator, Routes.RegisterPage);
+function openScreen() {
+  return openOverHome({ [Routes.RegisterPage]: Screen }, Routes.RegisterPage, '账号注册', {
+    width: 360,
+    height: 640,
   });
-  await screen.findByText('账号注册');
-  // In an object: an async function returning the promise itself would wait for it.
-  return { result };
 }
 
 const field = (id: string) => screen.getByTestId(`register-${id}`);

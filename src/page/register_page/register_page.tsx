@@ -205,45 +205,34 @@ export function RegisterPage({
           </Form>
           {s.secondStep ? (
             <Form controller={stepTwoForm}>
-              <CustomInput
-                caption={FIELDS.userName.caption}
-                hint={FIELDS.userName.hint}
-                text={texts.userName}
-                validator={model.validateUserName}
-                obscure={false}
-                enabled
-                maxLength={FIELD_LIMITS.userName.maxLength}
-                counter={FIELD_LIMITS.userName.counter}
-                filter={userNameInputText}
-                keyboard={USER_NAME_KEYBOARD}
-                testID="register-user-name"
-              />
-              <CustomInput
-                caption={FIELDS.password.caption}
-                hint={FIELDS.password.hint}
-                text={texts.password}
-                validator={model.validatePassword}
-                obscure={!s.passwordVisible}
-                enabled
-                maxLength={FIELD_LIMITS.password.maxLength}
-                counter={FIELD_LIMITS.password.counter}
-                suffix={eye}
-                keyboard={NEW_PASSWORD_KEYBOARD}
-                testID="register-password"
-              />
-              <CustomInput
-                caption={FIELDS.confirmation.caption}
-                hint={FIELDS.confirmation.hint}
-                text={texts.confirmation}
-                validator={model.validateConfirmation}
-                obscure={!s.passwordVisible}
-                enabled
-                maxLength={FIELD_LIMITS.password.maxLength}
-                counter={FIELD_LIMITS.password.counter}
-                suffix={eye}
-                keyboard={NEW_PASSWORD_KEYBOARD}
-                testID="register-confirmation"
-              />
+              {(
+                [
+                  ['userName', model.validateUserName, 'register-user-name'],
+                  ['password', model.validatePassword, 'register-password'],
+                  ['confirmation', model.validateConfirmation, 'register-confirmation'],
+                ] as const
+              ).map(([name, validator, testID]) => {
+                // the name is typed in the open; both passwords share the eye and the limit
+                const secret = name !== 'userName';
+                const limit = FIELD_LIMITS[secret ? 'password' : 'userName'];
+                return (
+                  <CustomInput
+                    key={name}
+                    caption={FIELDS[name].caption}
+                    hint={FIELDS[name].hint}
+                    text={texts[name]}
+                    validator={validator}
+                    obscure={secret && !s.passwordVisible}
+                    enabled
+                    maxLength={limit.maxLength}
+                    counter={limit.counter}
+                    filter={secret ? undefined : userNameInputText}
+                    suffix={secret ? eye : undefined}
+                    keyboard={secret ? NEW_PASSWORD_KEYBOARD : USER_NAME_KEYBOARD}
+                    testID={testID}
+                  />
+                );
+              })}
               <SubmitButton
                 label={REGISTER_LABEL}
                 busy={s.registration === 'pending'}

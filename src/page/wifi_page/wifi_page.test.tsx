@@ -79,6 +79,7 @@ function renderScreen() {
       }),
     },
     locationServices: { locationServicesEnabled: async () => true },
+    keepAwake: { hold: async () => undefined, release: async () => undefined },
     prefs: {
       getString: (k) => stored.get(k) ?? '',
       setString: async (k, v) => {
@@ -205,6 +206,58 @@ describe('WifiPage', () => {
     );
     fireEvent.press(screen.getByText('返回'));
     expect(screen.queryByText('添加设备失败')).toBeNull();
+  });
+
+  it('two units within 2 s: a "绑定" for each, none bound until one is pressed', async () => {
+    const { report, clients } = renderScreen();
+    report(['wifi']);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    fireEvent.press(screen.getByText('开始配网'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const answer = (bssid: string) =>
+      act(() => clients[0]!.handlers[0]!.onAnswer?.({ bssid, ip: '192.168.4.2' }));
+    answer('a4:cf:12:0b:3c:7e');
+    answer('24:0a:c4:5e:10:01');
+    await act(() => jest.advanceTimersByTimeAsync(2000));
+    expect(screen.getByTestId('notice')).toHaveTextContent(
+      '发现多台设备，请核对设备标签上的IMEI后逐台绑定',
+    );
+    expect(screen.getAllByText('绑定')).toHaveLength(2);
+    expect(screen.queryByText('添加设备失败')).toBeNull();
+    fireEvent.press(screen.getByLabelText('绑定 999240AC45E1001'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('wifi-alert-content')).toHaveTextContent(/^imei:999240AC45E1001，/);
+    expect(screen.getAllByText('绑定')).toHaveLength(1);
+    expect(screen.getByTestId('wifi-unit-999A4CF120B3C7E')).toHaveTextContent(/绑定$/);
+    fireEvent.press(screen.getByText('返回'));
+  });
+
+  it('the name field says why it is empty, and the message goes once the name is read', async () => {
+    const { report } = renderScreen();
+    fireEvent.press(screen.getByText('开始配网'));
+    expect(screen.getByTestId('wifi-ssid-error')).toHaveTextContent('请输入SSID');
+    report(['mobile']);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('wifi-ssid-error')).toHaveTextContent('请先连接 Wifi 网络！');
+    report(['wifi']);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('wifi-ssid').props.value).toBe('Office');
+    expect(screen.queryByTestId('wifi-ssid-error')).toBeNull();
+  });
+
+  it('a password over 64 bytes is refused under its field; the eye shows and hides it', async () => {
+    const { stored } = renderScreen();
+    fireEvent.changeText(screen.getByTestId('wifi-password'), '密'.repeat(22));
+    fireEvent.press(screen.getByText('开始配网'));
+    expect(screen.getByTestId('wifi-password-error')).toHaveTextContent(
+      'WIFI 密码须为 8 到 64 个字节',
+    );
+    expect(stored.get('wifiPassword')).toBe('stored-pass');
+    expect(screen.getByTestId('wifi-password').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByLabelText('显示密码'));
+    expect(screen.getByTestId('wifi-password').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByLabelText('隐藏密码'));
+    expect(screen.getByTestId('wifi-password').props.secureTextEntry).toBe(true);
   });
 
   it('"配网失败？" opens the fail tips; "确定" closes them', () => {

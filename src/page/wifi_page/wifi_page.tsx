@@ -1,11 +1,11 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, FAB } from 'react-native-paper';
+import { Button, FAB, TextInput } from 'react-native-paper';
 
 import { AppText } from '../../widget/app_text';
 import { CustomInput } from '../../widget/custom_input';
 import { Form, useFormController } from '../../widget/form';
-import { ScreenHeader } from '../../widget/screen_header';
+import { ScreenHeader, TOUCH_TARGET } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
 import { useScreenModel } from '../useScreenModel';
 import { WifiPageModel, type WifiPagePorts } from './wifi_page_model';
@@ -48,10 +48,21 @@ export function WifiPageView({
     return created;
   });
 
+  // units waiting for "绑定" are what the user needs next: bring the list into view
+  const scroll = useRef<ScrollView>(null);
+  const listed = s.units.filter((u) => u.outcome.status === 'listed').length;
+  useEffect(() => {
+    if (listed > 0) scroll.current?.scrollToEnd({ animated: true });
+  }, [listed]);
+
   return (
     <View style={styles.page} testID="wifi-page">
       <ScreenHeader title={TEXTS.title} iconSize={30} onBack={onClose} testID="wifi-header" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.networkRow}>
           <AppText style={styles.networkText} testID="wifi-network">
             {TEXTS.networkCaption}
@@ -78,7 +89,8 @@ export function WifiPageView({
             caption={TEXTS.ssidCaption}
             hint={TEXTS.ssidHint}
             text={ssidInput}
-            validator={validateSsid}
+            validator={(text) => validateSsid(text, s.ssidCause)}
+            message={s.ssidCause}
             obscure={false}
             enabled={false}
             testID="wifi-ssid"
@@ -88,9 +100,21 @@ export function WifiPageView({
             hint={TEXTS.passwordHint}
             text={passwordInput}
             validator={validatePassword}
-            obscure
+            obscure={!s.passwordVisible}
             enabled
             testID="wifi-password"
+            suffix={
+              <TextInput.Icon
+                icon={s.passwordVisible ? 'eye-off' : 'eye'}
+                accessibilityLabel={s.passwordVisible ? TEXTS.hidePassword : TEXTS.showPassword}
+                onPress={() => model.togglePasswordVisible()}
+                forceTextInputFocus={false}
+                // MD2 icon buttons sit on a Surface, which react-native-web paints white
+                containerColor="transparent"
+                style={styles.eye}
+                testID="wifi-eye"
+              />
+            }
             keyboard={{
               autoCapitalize: 'none',
               autoCorrect: false,
@@ -114,7 +138,7 @@ export function WifiPageView({
         </AppText>
         {s.isBroadcasting && s.waitedSeconds !== null ? (
           <AppText style={styles.waited} testID="wifi-waited">
-            {waitedLabel(s.waitedSeconds)}
+            {waitedLabel(s.waitedSeconds, s.timeLimited)}
           </AppText>
         ) : null}
 
@@ -133,6 +157,20 @@ export function WifiPageView({
                 >
                   {unitOutcomeText(u.outcome)}
                 </AppText>
+                {u.outcome.status === 'listed' ? (
+                  <Button
+                    mode="outlined"
+                    compact
+                    maxFontSizeMultiplier={1}
+                    style={styles.bindButton}
+                    contentStyle={styles.bindButtonContent}
+                    accessibilityLabel={`${TEXTS.bindButton} ${u.imei}`}
+                    onPress={() => model.onBindPressed(u.imei)}
+                    testID={`wifi-bind-${u.imei}`}
+                  >
+                    {TEXTS.bindButton}
+                  </Button>
+                ) : null}
               </View>
             ))}
           </View>
@@ -163,6 +201,7 @@ const styles = StyleSheet.create({
   units: { marginTop: 8 },
   unitRow: {
     flexDirection: 'row',
+    alignItems: 'center',
     justifyContent: 'space-between',
     paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -171,5 +210,8 @@ const styles = StyleSheet.create({
   unitImei: { fontFamily: 'monospace', fontSize: 13 },
   unitOutcome: { fontSize: 13, flexShrink: 1, textAlign: 'right', marginLeft: 8 },
   bound: { color: '#43A047' },
+  bindButton: { marginLeft: 8 },
+  bindButtonContent: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
+  eye: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, margin: 0 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -1,6 +1,8 @@
 import {
+  buildAnswer,
   createEspTouchClient,
   encodeRequest,
+  loopbackFormOf,
   EspTouchError,
   type Clock,
   type EspTouchClient,
@@ -9,6 +11,7 @@ import {
   type EspTouchRequest,
 } from '../../esptouch';
 import { collectLines } from '../../logger';
+import { FakeSockets } from '../../../test-support/esptouch/testUtil';
 import type { ConnectionKind, LocationPermissionStatus, WifiInfo } from '../../platform/types';
 import { answerWith, FAILURES } from '../../../test-support/http/results';
 import type { HttpResult } from '../../utils/http/errors';
@@ -25,6 +28,8 @@ class FakeClient implements EspTouchClient {
   request: EspTouchRequest | undefined;
   stops = 0;
   private handlers: EspTouchHandlers[] = [];
+  /** Every subscription, also those its stop has ended. */
+  private everSubscribed: EspTouchHandlers[] = [];
   /** Set: the start waits until `release()`. */
   private held: Promise<void> | undefined;
   release: () => void = () => undefined;
@@ -37,6 +42,7 @@ class FakeClient implements EspTouchClient {
   }
   subscribe(handlers: EspTouchHandlers) {
     this.handlers.push(handlers);
+    this.everSubscribed.push(handlers);
     return {
       unsubscribe: () => void (this.handlers = this.handlers.filter((h) => h !== handlers)),
     };
@@ -64,6 +70,10 @@ class FakeClient implements EspTouchClient {
   answer(bssid: string, ip = '192.168.4.2'): void {
     for (const h of [...this.handlers]) h.onAnswer?.({ bssid, ip });
   }
+  /** An answer that was on its way when the client stopped. */
+  answerInFlight(bssid: string, ip = '192.168.4.3'): void {
+    for (const h of [...this.everSubscribed]) h.onAnswer?.({ bssid, ip });
+  }
   fail(message: string): void {
     for (const h of this.handlers.splice(0)) h.onError?.(new EspTouchError('socket', message));
     void this.stop();
@@ -79,8 +89,12 @@ interface Options {
   storedPassword?: string;
   startError?: Error;
   realClient?: boolean;
+  /** The client is the library's, in the auto mode, over these sockets. */
+  sockets?: FakeSockets;
   /** The first client's start waits until released. */
   holdFirstStart?: boolean;
+  /** The connectivity check at a start waits until `releaseCheck()`. */
+  holdCheck?: boolean;
   answers?: (HttpResult | 'hang')[];
 }
 
@@ -124,6 +138,8 @@ function setup(o: Options = {}) {
   const answers = [...(o.answers ?? [ok])];
   const requests: { imei: string; type: string; at: number }[] = [];
   const openAppSettings = jest.fn(async () => undefined);
+  const awake = { held: false, holds: 0 };
+  let releaseCheck: () => void = () => undefined;
   const ssidInput = { text: '' };
   const passwordInput = { text: '' };
 
@@ -132,7 +148,10 @@ function setup(o: Options = {}) {
     passwordInput,
     validateForm: () => !validateSsid(ssidInput.text) && !validatePassword(passwordInput.text),
     connectivity: {
-      checkConnectivity: async () => env.kinds,
+      checkConnectivity: async () => {
+        if (o.holdCheck) await new Promise<void>((resolve) => (releaseCheck = resolve));
+        return env.kinds;
+      },
       onConnectivityChanged: (l) => {
         listeners.add(l);
         return () => listeners.delete(l);
@@ -156,6 +175,14 @@ function setup(o: Options = {}) {
       },
     },
     locationServices: { locationServicesEnabled: async () => env.servicesOn },
+    keepAwake: {
+      hold: async (tag) => {
+        expect(tag).toBe('wifi-provisioning');
+        awake.held = true;
+        awake.holds++;
+      },
+      release: async () => void (awake.held = false),
+    },
     prefs: {
       getString: (key) => prefs.get(key) ?? '',
       setString: async (key, value) => {
@@ -164,6 +191,15 @@ function setup(o: Options = {}) {
       },
     },
     createClient: (phoneIp) => {
+      if (o.sockets) {
+        return createEspTouchClient({
+          target: '127.0.0.1:7001',
+          phoneIp,
+          createSocket: o.sockets.factory,
+          clock,
+          mode: 'auto',
+        });
+      }
       if (o.realClient) {
         return createEspTouchClient({
           target: '127.0.0.1:7001',
@@ -215,6 +251,8 @@ function setup(o: Options = {}) {
     requests,
     openAppSettings,
     settingsDialogs,
+    awake,
+    releaseCheck: () => releaseCheck(),
     get overlay() {
       return overlay;
     },
@@ -329,9 +367,9 @@ describe('the location permission', () => {
     ['denied', 'permanentlyDenied', true, 'refused'],
     ['undetermined', 'granted', false, 'read'],
     ['undetermined', 'denied', true, 'refused'],
-    ['permanentlyDenied', null, false, 'silent'],
+    ['permanentlyDenied', null, false, 'cause'],
     ['permanentlyDenied', null, true, 'settings'],
-    ['restricted', null, false, 'silent'],
+    ['restricted', null, false, 'cause'],
     ['restricted', null, true, 'settings'],
   ])('%s (asking answers %s), openSetting %s: %s', async (status, answer, openSetting, outcome) => {
     const t = await opened();
@@ -351,23 +389,28 @@ describe('the location permission', () => {
       await wait(1);
       expect(t.settingsDialogs).toHaveLength(1);
     } else if (outcome === 'settings') {
-      expect(t.notices).toEqual([]);
+      expect(t.notices).toEqual([[TEXTS.grantPermission, 'orange']]);
       expect(t.settingsDialogs).toHaveLength(1);
     } else {
       await wait(5000);
-      expect(t.notices).toEqual([]);
+      expect(t.notices).toEqual([[TEXTS.grantPermission, 'orange']]);
       expect(t.settingsDialogs).toHaveLength(0);
     }
+    if (outcome !== 'read') expect(t.model.getSnapshot().ssidCause).toBe(TEXTS.grantPermission);
   });
 
-  it('a permanently denied permission is silent after a report; the button opens the settings dialog', async () => {
+  it('a permanently denied permission: a report says the cause, "获取WIFI信息" and "开始配网" open the settings dialog', async () => {
     const t = await opened({ permission: 'permanentlyDenied' });
     await wait(5000);
     expect(t.settingsDialogs).toHaveLength(0);
-    expect(t.notices).toEqual([]);
+    expect(t.notices).toEqual([[TEXTS.grantPermission, 'orange']]);
     t.model.onReadWifiPressed();
     await flush();
     expect(t.settingsDialogs).toHaveLength(1);
+    t.model.onStartStopPressed();
+    await flush();
+    expect(t.settingsDialogs).toHaveLength(2);
+    expect(t.clients).toHaveLength(0);
     expect(logs.lines).toContain('检测权限 permanentlyDenied');
   });
 
@@ -396,9 +439,15 @@ describe('reading the Wi-Fi information', () => {
     [{ ssid: utf8('<unknown ssid>') }],
     [{ bssid: null }],
     [{ bssid: '02:00:00:00:00:00' }],
-  ])('%j counts as absent: the red notice, the fields unchanged', async (wifi) => {
+  ])('%j counts as absent: the cause, then the red notice; the fields unchanged', async (wifi) => {
     const t = await opened({ wifi });
-    expect(t.notices).toEqual([[TEXTS.wifiReadFailed, 'red']]);
+    expect(t.notices).toEqual([[TEXTS.nameWithheld, 'orange']]);
+    expect(t.model.getSnapshot().ssidCause).toBe(TEXTS.nameWithheld);
+    await wait(3500);
+    expect(t.notices).toEqual([
+      [TEXTS.nameWithheld, 'orange'],
+      [TEXTS.wifiReadFailed, 'red'],
+    ]);
     expect(t.ports.ssidInput.text).toBe('');
     expect(t.model.getSnapshot().bssid).toBe('');
   });
@@ -429,30 +478,83 @@ describe('reading the Wi-Fi information', () => {
     expect(t.notices).toEqual([[TEXTS.connectWifi, 'orange']]);
   });
 
-  it.each([
-    [{ frequency: 5180 }, true, [TEXTS.fiveGhz]],
-    [{ ssid: null, bssid: '02:00:00:00:00:00' }, false, [TEXTS.locationServicesOff]],
-    [{ frequency: 5745 }, false, [TEXTS.locationServicesOff, TEXTS.fiveGhz]],
+  type AdviceRow = [Partial<WifiInfo>, boolean, [string, NoticeColor][]];
+  it.each<AdviceRow>([
+    [{ frequency: 5180 }, true, [[TEXTS.fiveGhz, 'orange']]],
+    [
+      { ssid: null, bssid: '02:00:00:00:00:00' },
+      false,
+      [
+        [TEXTS.locationServicesOff, 'orange'],
+        [TEXTS.wifiReadFailed, 'red'],
+      ],
+    ],
+    [
+      { frequency: 5745 },
+      false,
+      [
+        [TEXTS.fiveGhz, 'orange'],
+        [TEXTS.locationServicesOff, 'orange'],
+      ],
+    ],
   ])(
-    '%j, location services %s: after the notice has had its time, the advice %j',
-    async (wifi, servicesOn, advice) => {
+    '%j, location services %s: what to do first, each next notice after the one before',
+    async (wifi, servicesOn, notices) => {
       const t = await opened({ wifi, servicesOn });
-      const first = t.notices.slice();
-      expect(first).toHaveLength(1);
+      expect(t.notices).toEqual(notices.slice(0, 1));
       await wait(3499);
-      expect(t.notices).toEqual(first);
+      expect(t.notices).toEqual(notices.slice(0, 1));
       await wait(1);
-      expect(t.notices[1]).toEqual([advice[0], 'orange']);
-      await wait(3500);
-      expect(t.notices.slice(1)).toEqual(advice.map((a) => [a, 'orange']));
+      expect(t.notices).toEqual(notices);
+      await wait(10_000);
+      expect(t.notices).toEqual(notices);
     },
   );
 
-  it('advice yields to a newer notice', async () => {
-    const t = await opened({ wifi: { frequency: 5180 } });
+  it('the notices that follow yield to a newer notice', async () => {
+    const t = await opened({ wifi: { frequency: 5745 }, servicesOn: false });
     t.report(['mobile']);
     await wait(5000);
-    expect(t.notices.map(([text]) => text)).toEqual([TEXTS.wifiRead, TEXTS.connectWifi]);
+    expect(t.notices.map(([text]) => text)).toEqual([TEXTS.fiveGhz, TEXTS.connectWifi]);
+  });
+});
+
+describe('a name that cannot be read says why', () => {
+  type Row = [string, Options, string];
+  it.each<Row>([
+    ['mobile data only', { kinds: ['mobile'] }, TEXTS.connectWifi],
+    ['no connection', { kinds: ['none'] }, TEXTS.connectWifi],
+    [
+      'the permission refused when asked',
+      { permission: 'denied', requestAnswer: 'denied' },
+      TEXTS.grantPermission,
+    ],
+    ['the permission refused for good', { permission: 'permanentlyDenied' }, TEXTS.grantPermission],
+    [
+      'the location services off',
+      { servicesOn: false, wifi: { ssid: utf8('<unknown ssid>') } },
+      TEXTS.locationServicesOff,
+    ],
+    ['the name withheld', { wifi: { bssid: '02:00:00:00:00:00' } }, TEXTS.nameWithheld],
+  ])('%s: under the name field, and as the notice of "开始配网"', async (_name, o, cause) => {
+    const t = await opened({ ...o, storedPassword: PASSWORD });
+    expect(t.model.getSnapshot().ssidCause).toBe(cause);
+    expect(validateSsid(t.ports.ssidInput.text, t.model.getSnapshot().ssidCause)).toBe(cause);
+    await wait(10_000);
+    t.notices.length = 0;
+    t.model.onStartStopPressed();
+    await flush();
+    expect(t.notices).toEqual([[cause, 'orange']]);
+    expect(t.clients).toHaveLength(0);
+  });
+
+  it('goes when the name is read', async () => {
+    const t = await opened({ kinds: ['mobile'] });
+    expect(t.model.getSnapshot().ssidCause).toBe(TEXTS.connectWifi);
+    t.report(['wifi']);
+    await flush();
+    expect(t.ports.ssidInput.text).toBe('Office');
+    expect(t.model.getSnapshot().ssidCause).toBeNull();
   });
 });
 
@@ -479,20 +581,30 @@ describe('the start/stop button', () => {
     expect(t.notices).toEqual([]);
   });
 
-  it('a 65-byte password passes the form; the client refuses it: "启动失败！", fail tips after 2 s, password stored', async () => {
-    const password = '密'.repeat(21) + 'ab'; // 21·3 + 2 = 65 bytes, 23 characters
-    const t = await opened({ realClient: true, storedPassword: '' });
-    t.ports.passwordInput.text = password;
+  it('a 65-byte password of 23 characters: refused by the form, not stored, no run', async () => {
+    const t = await opened({ storedPassword: 'stored-password' });
+    t.ports.passwordInput.text = '密'.repeat(21) + 'ab'; // 21·3 + 2 = 65 bytes
+    t.model.onStartStopPressed();
+    await flush();
+    expect(t.prefs.get('wifiPassword')).toBe('stored-password');
+    expect(t.clients).toHaveLength(0);
+  });
+
+  it('a request the client refuses (a 33-byte name): "启动失败！", fail tips after 2 s, password stored', async () => {
+    const t = await opened({
+      realClient: true,
+      storedPassword: '',
+      wifi: { ssid: utf8('N'.repeat(33)) },
+    });
+    t.ports.passwordInput.text = PASSWORD;
     t.notices.length = 0;
     t.model.onStartStopPressed();
     await flush();
-    expect(t.prefs.get('wifiPassword')).toBe(password);
+    expect(t.prefs.get('wifiPassword')).toBe(PASSWORD);
     expect(t.notices).toEqual([[TEXTS.startFailed, 'orange']]);
     expect(t.overlay).toBeNull();
     expect(t.model.getSnapshot()).toMatchObject({ isBroadcasting: false, run: 'startFailed' });
-    expect(logs.lines).toContain(
-      'e==>:The Wi-Fi password is 65 bytes in UTF-8; it must be 8 to 64',
-    );
+    expect(logs.lines.some((l) => l.startsWith('e==>:') && l.includes('33 bytes'))).toBe(true);
     await wait(1999);
     expect(t.failTips).toBe(0);
     await wait(1);
@@ -567,6 +679,21 @@ describe('the start/stop button', () => {
     expect(t.notices).toEqual([]);
     expect(t.failTips).toBe(0);
     expect(t.alerts).toEqual([]);
+  });
+
+  it('reads the password once: the value pressed with is stored, kept out of the log and sent', async () => {
+    const t = await opened({ holdCheck: true, storedPassword: '' });
+    t.ports.passwordInput.text = 'first-password';
+    t.model.onStartStopPressed();
+    await flush();
+    t.ports.passwordInput.text = 'typed-meanwhile';
+    t.releaseCheck();
+    await flush();
+    expect(t.client?.request?.password).toBe('first-password');
+    expect(t.prefs.get('wifiPassword')).toBe('first-password');
+    t.client?.fail('socket failed while sending first-password');
+    await flush();
+    expect(logs.lines.join('\n')).not.toContain('first-password');
   });
 
   it('an invalid form neither stops a run nor starts one', async () => {
@@ -692,21 +819,191 @@ describe('a unit answers', () => {
     expect(t.notices).toHaveLength(1); // its time-out was cancelled
   });
 
-  it('several units answering one run are each bound; the later one finds no run to end', async () => {
+  it('an IMEI that is not 15 characters: the seconds count on without the limit', async () => {
+    const t = await broadcasting();
+    await wait(3000);
+    expect(t.model.getSnapshot()).toMatchObject({ waitedSeconds: 3, timeLimited: true });
+    t.client?.answer('a4:cf:12:0b:3c');
+    await wait(150_000);
+    expect(t.model.getSnapshot()).toMatchObject({
+      isBroadcasting: true,
+      waitedSeconds: 153,
+      timeLimited: false,
+    });
+  });
+});
+
+describe('the units that answer within 2 s of the first', () => {
+  const OTHER = '24:0a:c4:5e:10:01';
+  const OTHER_IMEI = '999240AC45E1001';
+
+  it('two distinct units: none is bound, both wait for "绑定" with the orange notice', async () => {
+    const t = await broadcasting();
+    t.notices.length = 0;
+    t.client?.answer(UNIT_BSSID);
+    await wait(1500);
+    t.client?.answer(OTHER);
+    await wait(500);
+    expect(t.requests).toEqual([]);
+    expect(t.client?.state).toBe('stopped');
+    expect(t.overlay).toBeNull();
+    expect(t.notices).toEqual([[TEXTS.severalUnits, 'orange']]);
+    expect(t.model.getSnapshot().units.map((u) => [u.imei, u.outcome.status])).toEqual([
+      [IMEI, 'listed'],
+      [OTHER_IMEI, 'listed'],
+    ]);
+    await wait(60_000);
+    expect(t.requests).toEqual([]);
+    expect(t.alerts).toEqual([]);
+
+    t.model.onBindPressed(OTHER_IMEI);
+    t.model.onBindPressed(OTHER_IMEI);
+    await flush();
+    expect(t.requests.map((r) => [r.imei, r.type])).toEqual([[OTHER_IMEI, 'WIFI']]);
+    expect(t.alerts.map((a) => [a.title, a.content])).toEqual([
+      [TEXTS.added, `imei:${OTHER_IMEI}`],
+    ]);
+    expect(t.model.getSnapshot().units.map((u) => u.outcome.status)).toEqual(['listed', 'bound']);
+  });
+
+  it('the same unit answering twice is one unit: it is bound', async () => {
     const t = await broadcasting();
     t.client?.answer(UNIT_BSSID);
-    await wait(500);
-    t.client?.answer('24:0a:c4:5e:10:01');
-    await wait(1500);
+    t.client?.answer(UNIT_BSSID);
+    await wait(2000);
     expect(t.requests.map((r) => r.imei)).toEqual([IMEI]);
-    await wait(500);
-    expect(t.requests.map((r) => r.imei)).toEqual([IMEI, '999240AC45E1001']);
-    expect(t.client?.stops).toBeGreaterThanOrEqual(1);
-    expect(t.alerts.map((a) => a.content)).toEqual([`imei:${IMEI}`, 'imei:999240AC45E1001']);
+  });
+
+  it('an answer after the 2 s is listed, not bound', async () => {
+    const t = await broadcasting();
+    t.client?.answer(UNIT_BSSID);
+    await wait(2000);
+    t.client?.answerInFlight(OTHER);
+    await wait(60_000);
+    expect(t.requests.map((r) => r.imei)).toEqual([IMEI]);
     expect(t.model.getSnapshot().units.map((u) => [u.imei, u.outcome.status])).toEqual([
       [IMEI, 'bound'],
-      ['999240AC45E1001', 'bound'],
+      [OTHER_IMEI, 'listed'],
     ]);
+  });
+
+  it('"绑定" does nothing for a unit that is not listed', async () => {
+    const t = await broadcasting();
+    t.client?.answer(UNIT_BSSID);
+    await wait(2000);
+    t.model.onBindPressed(IMEI);
+    t.model.onBindPressed('999000000000000');
+    await wait(60_000);
+    expect(t.requests).toHaveLength(1);
+  });
+});
+
+describe('a run in the auto mode', () => {
+  it('sends broadcast, multicast from 20 s, broadcast again from 40 s; the run goes on and binds the unit', async () => {
+    const sockets = new FakeSockets();
+    const t = await broadcasting({ sockets });
+    const started = Date.now();
+    /** The forms of the datagrams sent in the 100 ms from `ms` after the start. */
+    const formAt = async (ms: number) => {
+      await wait(ms - Date.now() + started);
+      const from = sockets.sent.length;
+      await wait(100);
+      return new Set(sockets.sent.slice(from).map((d) => loopbackFormOf(d.bytes)));
+    };
+    expect(await formAt(19_000)).toEqual(new Set(['broadcast']));
+    expect(await formAt(21_000)).toEqual(new Set(['multicast']));
+    expect(await formAt(41_000)).toEqual(new Set(['broadcast']));
+    expect(sockets.sent.every((d) => d.host === '127.0.0.1' && d.port === 7001)).toBe(true);
+    expect(t.model.getSnapshot()).toMatchObject({ isBroadcasting: true, waitedSeconds: 41 });
+
+    const token = 9 + 'Office'.length + PASSWORD.length;
+    sockets.listener.deliver(
+      buildAnswer(token, [0xa4, 0xcf, 0x12, 0x0b, 0x3c, 0x7e], [192, 168, 4, 2]),
+    );
+    await wait(2000);
+    expect(t.requests.map((r) => r.imei)).toEqual([IMEI]);
+  });
+});
+
+describe('a run whose network is gone', () => {
+  type Row = [string, { kinds?: ConnectionKind[]; wifi?: Partial<WifiInfo> }, 'report' | 'read'];
+  it.each<Row>([
+    ['mobile data only', { kinds: ['mobile'] }, 'report'],
+    ['no connection', { kinds: ['none'] }, 'report'],
+    ['Wi-Fi left, no report yet', { kinds: ['mobile'] }, 'read'],
+    ['another name', { wifi: { ssid: utf8('Guest') } }, 'read'],
+    ['another BSSID', { wifi: { bssid: 'c8:3a:35:0a:24:02' } }, 'read'],
+  ])(
+    '%s: stopped as by the stop button, the orange notice, the fail tips 2 s later',
+    async (_name, change, how) => {
+      const t = await broadcasting();
+      t.notices.length = 0;
+      await wait(4000);
+      if (change.wifi) t.env.wifi = change.wifi;
+      if (how === 'report') t.report(change.kinds ?? ['wifi']);
+      else if (change.kinds) t.env.kinds = change.kinds;
+      await wait(how === 'report' ? 0 : 1000);
+      expect(t.client?.state).toBe('stopped');
+      expect(t.overlay).toBeNull();
+      expect(t.awake.held).toBe(false);
+      expect(t.model.getSnapshot()).toMatchObject({
+        isBroadcasting: false,
+        run: 'networkLost',
+        waitedSeconds: null,
+      });
+      expect(t.notices).toEqual([[TEXTS.networkLost, 'orange']]);
+      await wait(1999);
+      expect(t.failTips).toBe(0);
+      await wait(1);
+      expect(t.failTips).toBe(1);
+      await wait(200_000);
+      expect(t.notices).toEqual([[TEXTS.networkLost, 'orange']]);
+    },
+  );
+
+  it.each<[string, Partial<WifiInfo>]>([
+    ['the same network, the BSSID in capitals', { bssid: AP_BSSID.toUpperCase() }],
+    ['a name withheld', { ssid: utf8('<unknown ssid>'), bssid: '02:00:00:00:00:00' }],
+  ])('%s: the run goes on', async (_name, wifi) => {
+    const t = await broadcasting();
+    t.env.wifi = wifi;
+    await wait(10_000);
+    expect(t.model.getSnapshot()).toMatchObject({ isBroadcasting: true, waitedSeconds: 10 });
+  });
+
+  it('is not watched once a unit has answered', async () => {
+    const t = await broadcasting();
+    t.client?.answer(UNIT_BSSID);
+    t.env.kinds = ['mobile'];
+    await wait(2000);
+    expect(t.model.getSnapshot().run).toBe('answered');
+    expect(t.requests.map((r) => r.imei)).toEqual([IMEI]);
+    expect(t.notices.map(([text]) => text)).not.toContain(TEXTS.networkLost);
+  });
+});
+
+describe('the screen kept on', () => {
+  type Row = [string, (t: Awaited<ReturnType<typeof broadcasting>>) => void | Promise<unknown>];
+  it.each<Row>([
+    ['stopped', (t) => t.model.onStartStopPressed()],
+    ['timed out', () => wait(120_000)],
+    ['a client error', (t) => t.client?.fail('Sending failed')],
+    ['a unit answered', (t) => (t.client?.answer(UNIT_BSSID), wait(2000))],
+    ['the Wi-Fi gone', (t) => t.report(['mobile'])],
+    ['the screen closed', (t) => t.model.close()],
+  ])('held during a run, released when %s', async (_name, end) => {
+    const t = await broadcasting();
+    expect(t.awake).toEqual({ held: true, holds: 1 });
+    await end(t);
+    await flush();
+    expect(t.awake.held).toBe(false);
+  });
+
+  it('released when the start fails', async () => {
+    const t = await opened({ startError: new EspTouchError('socket', 'bind failed') });
+    t.model.onStartStopPressed();
+    await flush();
+    expect(t.awake).toEqual({ held: false, holds: 1 });
   });
 });
 

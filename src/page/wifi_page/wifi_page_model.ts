@@ -7,10 +7,17 @@
  * Plain TypeScript over one `WifiPagePorts` object; every timer goes through
  * its clock. The screen renders the snapshot and calls the operations.
  *
- * Run: idle → starting (overlay "正在配网...", time-out running) →
- * broadcasting → stopped | timedOut | clientError | answered (→ binding of
- * each unit that answered, with its own outcome). A start that fails ends in
- * startFailed.
+ * Run: idle → starting (overlay "正在配网...", time-out running, the screen
+ * kept on) → broadcasting → stopped | timedOut | clientError | networkLost |
+ * answered. A start that fails ends in startFailed. While broadcasting, the
+ * run checks once a second that the phone is still on the Wi-Fi it
+ * provisions (same name, same BSSID).
+ *
+ * The 2 s after a unit's answer gather the units that answer: one is bound
+ * at once; of two or more none is, each waits in the unit list for the
+ * user's "绑定" (an answer could be forged by a peer on the same Wi-Fi, so
+ * the user checks the IMEI on the unit's label). An answer after those 2 s
+ * is listed the same way.
  *
  * A binding attempt that yields no answer ends with the alert "添加设备失败"
  * and the failure's own words (`backend_answer.ts`) instead of silently; a start that a newer start replaced stops its client and shows
@@ -28,6 +35,7 @@ import { log, redact, registerSecret } from '../../logger';
 import type {
   ConnectionKind,
   ConnectivityPort,
+  KeepAwakePort,
   LocationPermissionPort,
   LocationServicesPort,
   WifiInfo,
@@ -41,6 +49,7 @@ import { failureReason, failureText, readBaseModel } from '../backend_answer';
 import { ScreenModel, type TextField } from '../screen_model';
 import {
   BINDING_ATTEMPTS,
+  NETWORK_CHECK_MS,
   PAUSE_MS,
   RETRY_MS,
   TEXTS,
@@ -57,10 +66,13 @@ import {
   permissionChoice,
   preflightAdvice,
   reasonOf,
+  runNetworkChange,
   usableBssid,
   usableIpv4,
   usableSsid,
   wifiNameText,
+  withheldCause,
+  isFiveGhz,
 } from './wifi_page_rules';
 import { NOTICE_MS } from '../../utils/show_message';
 
@@ -80,6 +92,8 @@ export interface WifiPagePorts {
   permission: LocationPermissionPort;
   wifiInfo: WifiInfoPort;
   locationServices: LocationServicesPort;
+  /** Keeps the screen on during a run (locking the phone would end it). */
+  keepAwake: KeepAwakePort;
   prefs: {
     getString(key: string): string;
     setString(key: string, value: string): Promise<boolean>;
@@ -109,6 +123,7 @@ export type RunPhase =
   | 'timedOut'
   | 'clientError'
   | 'startFailed'
+  | 'networkLost'
   | 'answered';
 
 export interface WifiPageState {
@@ -118,26 +133,45 @@ export interface WifiPageState {
   bssid: string;
   /** The Wi-Fi name's bytes as read (the field shows them as `wifiNameText`); what a run sends. */
   ssid: Uint8Array | null;
+  /** Why the Wi-Fi name cannot be read, said under the name field; null once it is read. */
+  ssidCause: string | null;
   run: RunPhase;
   /** A run is broadcasting: the button reads "停止配网", the bold line shows. */
   isBroadcasting: boolean;
   /** Seconds waited of the 120 while broadcasting; null otherwise. */
   waitedSeconds: number | null;
+  /** The seconds count towards the time-out; false once an answer has cancelled it. */
+  timeLimited: boolean;
   /** The units that answered since the screen opened, each with its outcome. */
   units: readonly UnitRow[];
+  /** The password field shows its text. */
+  passwordVisible: boolean;
 }
 
 const INITIAL: WifiPageState = {
   networkLabel: '',
   bssid: '',
   ssid: null,
+  ssidCause: null,
   run: 'idle',
   isBroadcasting: false,
   waitedSeconds: null,
+  timeLimited: true,
   units: [],
+  passwordVisible: false,
 };
 
 const WIFI = 'WIFI';
+const KEEP_AWAKE_TAG = 'wifi-provisioning';
+
+/** A notice of a chain: shown once the one before has had its time. */
+type Notice = readonly [text: string, color: NoticeColor];
+
+/** The units that answered a run within 2 s of its first answer. */
+interface Gathering {
+  imeis: string[];
+  open: boolean;
+}
 
 export class WifiPageModel extends ScreenModel<WifiPageState> {
   private touchClient: EspTouchClient | undefined;
@@ -153,6 +187,14 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   private noticeSeq = 0;
   /** The phone's address as last read, for a start whose own reading finds none. */
   private lastPhoneIp: string | null = null;
+  /** The location permission's status as last read. */
+  private lastPermission: string | undefined;
+  /** The units gathered after the current run's first answer. */
+  private gathering: Gathering | undefined;
+  /** The network the current run provisions: its name's bytes and its BSSID. */
+  private runNetwork: { ssid: Uint8Array; bssid: string } | undefined;
+  private networkTimer: unknown;
+  private awake = false;
 
   constructor(private readonly ports: WifiPagePorts) {
     super(INITIAL);
@@ -174,6 +216,8 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     void this.touchClient?.stop().catch(() => undefined);
     this.cleanLoadingTimeout();
     this.stopTicker();
+    this.stopNetworkWatch();
+    this.releaseAwake();
     this.clearAdvice();
     this.ports.overlay.dismiss();
     this.unsubscribeConnectivity?.();
@@ -189,7 +233,12 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   listenNetWorkConnectionStatus(kinds: readonly ConnectionKind[]): void {
     if (this.isClosed()) return;
     const choice = connectivityChoice(kinds);
-    this.set({ networkLabel: choice.label });
+    const onWifi = choice.then === 'checkPermission';
+    this.set({ networkLabel: choice.label, ...(onWifi ? {} : { ssidCause: TEXTS.connectWifi }) });
+    if (!onWifi && this.watchingNetwork()) {
+      this.networkLost();
+      return;
+    }
     if (choice.then === 'checkPermission') void this.checkPermission({ openSetting: false });
     else if (choice.then === 'connectWifiNotice') this.notify(TEXTS.connectWifi, 'orange');
   }
@@ -209,15 +258,19 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     }
     log(`检测权限 ${status}`);
     if (this.isClosed()) return;
-    switch (permissionChoice(status, openSetting)) {
+    this.lastPermission = status;
+    const choice = permissionChoice(status, openSetting);
+    switch (choice) {
       case 'readWifi':
         return this.userCurrentWifi();
       case 'request':
         return this.requestPermission();
       case 'settingsDialog':
-        void this.toOpenAppSettingAlertDialog();
-        return;
       case 'nothing':
+        // Refused for good: only the system settings can grant it.
+        this.set({ ssidCause: TEXTS.grantPermission });
+        this.notify(TEXTS.grantPermission, 'orange');
+        if (choice === 'settingsDialog') void this.toOpenAppSettingAlertDialog();
         return;
     }
   }
@@ -232,18 +285,27 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     }
     log(`权限状态 ${status}`);
     if (this.isClosed()) return;
+    this.lastPermission = status;
     if (status === 'granted') return this.userCurrentWifi();
+    this.set({ ssidCause: TEXTS.grantPermission });
     this.notify(TEXTS.permissionNeeded, 'orange');
     await this.pause(PAUSE_MS);
     if (!this.isClosed()) void this.toOpenAppSettingAlertDialog();
   }
 
+  /**
+   * Reads the name and the BSSID. What the user needs to know comes first: a
+   * name that cannot be read is said with its cause (then "获取当前 wifi
+   * 信息失败！"); a name on 5 GHz with the band's warning in place of
+   * "已获取 WIFI 信息！".
+   */
   async userCurrentWifi(): Promise<void> {
     if (this.getSnapshot().networkLabel !== NETWORK_LABELS.wifi) {
+      this.set({ ssidCause: TEXTS.connectWifi });
       this.notify(TEXTS.connectWifi, 'orange');
       return;
     }
-    const servicesOn = this.servicesOn();
+    const servicesOnReading = this.servicesOn();
     let info: WifiInfo;
     try {
       info = await this.ports.wifiInfo.readWifiInfo();
@@ -252,21 +314,29 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       if (!this.isClosed()) void this.closeBroadcast({ isError: true });
       return;
     }
+    const servicesOn = await servicesOnReading;
     if (this.isClosed()) return;
+    const name = info.ssid ? wifiNameText(info.ssid) : String(info.ssid);
+    log(`wifi==>  name: ${name}  , BSSID: ${String(info.bssid)} `);
     const ssid = usableSsid(info.ssid);
     const bssid = usableBssid(info.bssid);
     if (ssid === null || bssid === null) {
-      this.notify(TEXTS.wifiReadFailed, 'red');
-    } else {
-      this.ports.ssidInput.text = wifiNameText(ssid);
-      this.set({ bssid, ssid });
-      this.lastPhoneIp = usableIpv4(info.ipAddress) ?? this.lastPhoneIp;
-      this.notify(TEXTS.wifiRead, 'green');
+      const cause = withheldCause(servicesOn);
+      this.set({ ssidCause: cause });
+      this.chain([
+        [cause, 'orange'],
+        [TEXTS.wifiReadFailed, 'red'],
+      ]);
+      return;
     }
-    const name = info.ssid ? wifiNameText(info.ssid) : String(info.ssid);
-    log(`wifi==>  name: ${name}  , BSSID: ${String(info.bssid)} `);
-    const advice = preflightAdvice(info, await servicesOn);
-    if (!this.isClosed()) this.advise(advice, { afterNotice: true });
+    this.ports.ssidInput.text = wifiNameText(ssid);
+    this.set({ bssid, ssid, ssidCause: null });
+    this.lastPhoneIp = usableIpv4(info.ipAddress) ?? this.lastPhoneIp;
+    const advice = preflightAdvice(info, servicesOn).filter((a) => a !== TEXTS.fiveGhz);
+    this.chain([
+      isFiveGhz(info.frequency) ? [TEXTS.fiveGhz, 'orange'] : [TEXTS.wifiRead, 'green'],
+      ...advice.map((a): Notice => [a, 'orange']),
+    ]);
   }
 
   async toOpenAppSettingAlertDialog(): Promise<void> {
@@ -283,18 +353,31 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     await this.ports.failTips();
   }
 
+  /** The eye at the end of the password field. */
+  togglePasswordVisible(): void {
+    this.set({ passwordVisible: !this.getSnapshot().passwordVisible });
+  }
+
   // --- the run -------------------------------------------------------------
 
-  /** The start/stop button: only a valid form stores the password and starts or stops. */
+  /**
+   * The start/stop button: only a valid form stores the password and starts
+   * or stops. The password is read once: that value is stored, kept out of
+   * the log and sent. A form without a name says why the name is missing.
+   */
   onStartStopPressed(): void {
-    if (!this.ports.validateForm()) return;
+    if (!this.ports.validateForm()) {
+      this.explainMissingName();
+      return;
+    }
     const password = this.ports.passwordInput.text;
     registerSecret(password);
     this.ports.prefs.setString(PrefKeys.wifiPassword, password).catch(() => undefined);
-    void this.startBroadcast();
+    void this.startBroadcast(password);
   }
 
-  async startBroadcast(): Promise<void> {
+  /** `password`: the one value this start sends. */
+  async startBroadcast(password: string = this.ports.passwordInput.text): Promise<void> {
     if (this.getSnapshot().isBroadcasting) {
       await this.closeBroadcast();
       return;
@@ -313,18 +396,21 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       this.cleanLoadingTimeout();
       this.loadingTimeOut();
       this.showOverlay(TEXTS.provisioning, { mask: false });
-      this.set({ run: 'starting' });
+      this.set({ run: 'starting', timeLimited: true });
+      this.holdAwake();
+      this.gathering = undefined;
+      this.stopNetworkWatch();
       this.replaceClient(this.ports.createClient(phoneIp ?? ''));
       const client = this.touchClient as EspTouchClient;
       this.listenESPTouchCallBack();
-      await client.start({
-        ssid: this.getSnapshot().ssid ?? this.ports.ssidInput.text,
-        bssid: this.getSnapshot().bssid,
-        password: this.ports.passwordInput.text,
-      });
+      const { ssid, bssid } = this.getSnapshot();
+      const network = { ssid: ssid ?? new TextEncoder().encode(this.ports.ssidInput.text), bssid };
+      this.runNetwork = network;
+      await client.start({ ssid: network.ssid, bssid, password });
       if (!current()) return;
       this.set({ isBroadcasting: true, run: 'broadcasting' });
       this.startTicker();
+      this.startNetworkWatch();
     } catch (e) {
       const text = redact(errorText(e));
       if (!current()) {
@@ -345,6 +431,8 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   ): Promise<void> {
     void this.touchClient?.stop().catch(() => undefined);
     this.stopTicker();
+    this.stopNetworkWatch();
+    this.releaseAwake();
     const { run } = this.getSnapshot();
     const active = run === 'starting' || run === 'broadcasting';
     this.set({ isBroadcasting: false, waitedSeconds: null, ...(active ? { run: phase } : {}) });
@@ -453,20 +541,64 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     if (!isValidImei(imei)) {
       this.notify(TEXTS.imeiFailed + imei, 'red');
       this.setUnit(imei, { status: 'failed', reason: '获取IMEI码失败' }, answer.ip);
+      this.set({ timeLimited: false });
       return;
     }
-    this.setUnit(imei, { status: 'joined' }, answer.ip);
-    this.showOverlay(TEXTS.unitJoined, { mask: true });
+    const g = this.gathering;
+    if (g?.open) {
+      if (!g.imeis.includes(imei)) g.imeis.push(imei);
+      this.setUnit(imei, { status: 'joined' }, answer.ip);
+    } else if (g) {
+      this.listUnit(imei, answer.ip);
+    } else {
+      const gathering: Gathering = { imeis: [imei], open: true };
+      this.gathering = gathering;
+      this.stopNetworkWatch();
+      this.setUnit(imei, { status: 'joined' }, answer.ip);
+      this.showOverlay(TEXTS.unitJoined, { mask: true });
+      void this.endGathering(gathering);
+    }
+  }
+
+  /**
+   * 2 s after the first answer: the run ends (as the stop button ends it), and
+   * a single unit is bound; several are listed for the user's "绑定". Goes on
+   * after the screen has closed, showing nothing.
+   */
+  private async endGathering(g: Gathering): Promise<void> {
+    await this.pause(PAUSE_MS);
+    g.open = false;
+    if (!this.isClosed() && this.gathering === g && this.getSnapshot().isBroadcasting) {
+      await this.closeBroadcast({}, 'answered');
+    }
+    const [only, ...others] = g.imeis;
+    if (only !== undefined && others.length === 0) {
+      await this.bindUnit(only);
+      return;
+    }
+    log(`发现多台设备 ${g.imeis.join(', ')}`);
+    this.dismissOverlay();
+    for (const imei of g.imeis) this.listUnit(imei);
+    this.notify(TEXTS.severalUnits, 'orange');
+  }
+
+  /** A unit that waits for the user's "绑定"; one being bound or bound keeps its row. */
+  private listUnit(imei: string, ip?: string): void {
+    const status = this.getSnapshot().units.find((u) => u.imei === imei)?.outcome.status;
+    if (status === 'binding' || status === 'bound') return;
+    this.setUnit(imei, { status: 'listed' }, ip);
+  }
+
+  /** A listed unit's "绑定". */
+  onBindPressed(imei: string): void {
+    const row = this.getSnapshot().units.find((u) => u.imei === imei);
+    if (this.isClosed() || row?.outcome.status !== 'listed') return;
     void this.bindUnit(imei);
   }
 
-  /** Steps 6 to 10 of the answer handler; it goes on after the screen has closed, showing nothing. */
+  /** The binding of one unit, its outcome in an alert; it goes on after the screen has closed, showing nothing. */
   private async bindUnit(imei: string): Promise<void> {
-    await this.pause(PAUSE_MS);
     try {
-      if (!this.isClosed() && this.getSnapshot().isBroadcasting) {
-        await this.closeBroadcast({}, 'answered');
-      }
       this.showOverlay(addingText(imei), { mask: true });
       await this.addDeviceToAccount(BINDING_ATTEMPTS, () => this.dismissOverlay(), imei);
     } catch (e) {
@@ -510,7 +642,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       this.ports.wifiInfo.readWifiInfo().catch(() => null),
       this.servicesOn(),
     ]);
-    if (!this.isClosed()) this.advise(preflightAdvice(info, servicesOn), { afterNotice: false });
+    if (!this.isClosed()) this.chain(preflightAdvice(info, servicesOn).map((a) => [a, 'orange']));
     return usableIpv4(info?.ipAddress) ?? this.lastPhoneIp;
   }
 
@@ -519,24 +651,97 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   }
 
   /**
-   * Orange advice notices, one after the other; with `afterNotice`, only once
-   * the notice just shown has had its time. A newer notice ends the chain.
+   * Notices one after the other, the first at once, each next one when the
+   * one before has had its time. A newer notice from elsewhere ends the chain.
    */
-  private advise(advice: readonly string[], { afterNotice }: { afterNotice: boolean }): void {
+  private chain(notices: readonly Notice[]): void {
     this.clearAdvice();
-    if (advice.length === 0) return;
     let expected = this.noticeSeq;
     let index = 0;
     const next = (): void => {
       this.adviceTimer = undefined;
-      if (this.isClosed() || this.noticeSeq !== expected) return;
-      this.notify(advice[index] as string, 'orange');
+      const notice = notices[index];
+      if (this.isClosed() || this.noticeSeq !== expected || !notice) return;
+      this.notify(...notice);
       expected = this.noticeSeq;
       index++;
-      if (index < advice.length) this.adviceTimer = this.ports.clock.setTimeout(next, NOTICE_MS);
+      if (index < notices.length) this.adviceTimer = this.ports.clock.setTimeout(next, NOTICE_MS);
     };
-    if (afterNotice) this.adviceTimer = this.ports.clock.setTimeout(next, NOTICE_MS);
-    else next();
+    next();
+  }
+
+  /** An invalid form without a name: the cause again, and the settings when only they can help. */
+  private explainMissingName(): void {
+    const cause = this.getSnapshot().ssidCause;
+    if (this.ports.ssidInput.text !== '' || cause === null) return;
+    this.notify(cause, 'orange');
+    const refusedForGood =
+      this.lastPermission === 'permanentlyDenied' || this.lastPermission === 'restricted';
+    if (cause === TEXTS.grantPermission && refusedForGood) void this.toOpenAppSettingAlertDialog();
+  }
+
+  // --- the run's watch on its network, and the screen kept on -----------------------
+
+  /** While broadcasting, before any answer. */
+  private watchingNetwork(): boolean {
+    return (
+      !this.isClosed() &&
+      this.getSnapshot().run === 'broadcasting' &&
+      this.gathering === undefined &&
+      this.runNetwork !== undefined
+    );
+  }
+
+  /** Once a second: still on Wi-Fi, with the run's name and BSSID? */
+  private startNetworkWatch(): void {
+    this.stopNetworkWatch();
+    const network = this.runNetwork;
+    const check = async (): Promise<void> => {
+      this.networkTimer = undefined;
+      if (!this.watchingNetwork() || this.runNetwork !== network || !network) return;
+      let change: 'same' | 'gone' = 'same';
+      try {
+        const [kinds, info] = await Promise.all([
+          this.ports.connectivity.checkConnectivity(),
+          this.ports.wifiInfo.readWifiInfo().catch(() => null),
+        ]);
+        change = runNetworkChange(network, kinds, info);
+      } catch (e) {
+        log(`配网中检查网络失败：${errorText(e)}`);
+      }
+      if (!this.watchingNetwork() || this.runNetwork !== network) return;
+      if (change === 'gone') this.networkLost();
+      else this.networkTimer = this.ports.clock.setTimeout(() => void check(), NETWORK_CHECK_MS);
+    };
+    this.networkTimer = this.ports.clock.setTimeout(() => void check(), NETWORK_CHECK_MS);
+  }
+
+  private stopNetworkWatch(): void {
+    if (this.networkTimer !== undefined) this.ports.clock.clearTimeout(this.networkTimer);
+    this.networkTimer = undefined;
+  }
+
+  /** The run's Wi-Fi is gone or another: stopped as the stop button stops it, the fail tips later. */
+  private networkLost(): void {
+    log(TEXTS.networkLost);
+    void this.closeBroadcast({ isError: true }, 'networkLost');
+    this.notify(TEXTS.networkLost, 'orange');
+  }
+
+  private holdAwake(): void {
+    if (this.awake) return;
+    this.awake = true;
+    this.ports.keepAwake.hold(KEEP_AWAKE_TAG).catch((e: unknown) => {
+      log(`keepAwake 失败：${errorText(e)}`);
+    });
+  }
+
+  private releaseAwake(): void {
+    if (!this.awake) return;
+    this.awake = false;
+    this.ports.keepAwake.release(KEEP_AWAKE_TAG).catch((e: unknown) => {
+      log(`keepAwake 释放失败：${errorText(e)}`);
+    });
   }
 
   private clearAdvice(): void {
@@ -550,7 +755,9 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     const clock = this.ports.clock;
     const tick = (): void => {
       const elapsed = clock.now() - this.timeoutStartedAt;
-      this.set({ waitedSeconds: Math.min(Math.floor(elapsed / 1000), TIMEOUT_MS / 1000) });
+      const seconds = Math.floor(elapsed / 1000);
+      const limited = this.getSnapshot().timeLimited;
+      this.set({ waitedSeconds: limited ? Math.min(seconds, TIMEOUT_MS / 1000) : seconds });
       this.tickTimer = clock.setTimeout(tick, 1000 - (elapsed % 1000));
     };
     tick();

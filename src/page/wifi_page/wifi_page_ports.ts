@@ -3,6 +3,7 @@ import { settings } from '../../config/settings';
 import { createEspTouchClient, systemClock } from '../../esptouch';
 import { log } from '../../logger';
 import { connectivity } from '../../platform/connectivity';
+import { keepAwake } from '../../platform/keepAwake';
 import { locationPermission } from '../../platform/locationPermission';
 import { locationServices } from '../../platform/locationServices';
 import { createUdpSocket, espTouchAnswerPort } from '../../platform/udp';
@@ -32,6 +33,7 @@ export function createWifiPagePorts(screen: WifiPageScreen): WifiPagePorts {
     permission: locationPermission,
     wifiInfo,
     locationServices,
+    keepAwake,
     prefs: {
       getString: (key) => SPUtil.getString(key),
       setString: (key, value) => SPUtil.setString(key, value),

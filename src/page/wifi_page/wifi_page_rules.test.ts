@@ -1,3 +1,4 @@
+import type { ConnectionKind } from '../../platform/types';
 import {
   TEXTS,
   connectivityChoice,
@@ -6,6 +7,7 @@ import {
   isValidImei,
   permissionChoice,
   preflightAdvice,
+  runNetworkChange,
   unitOutcomeText,
   usableBssid,
   usableIpv4,
@@ -14,6 +16,7 @@ import {
   validateSsid,
   waitedLabel,
   wifiNameText,
+  withheldCause,
 } from './wifi_page_rules';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -66,12 +69,33 @@ describe('validators', () => {
   });
 
   it.each([
+    ['', TEXTS.locationServicesOff, TEXTS.locationServicesOff],
+    ['Office', TEXTS.locationServicesOff, null],
+  ])('the name %j with the cause %j known: %j', (text, cause, message) => {
+    expect(validateSsid(text, cause)).toBe(message);
+  });
+
+  it.each([
+    [false, TEXTS.locationServicesOff],
+    [true, TEXTS.nameWithheld],
+    [null, TEXTS.nameWithheld],
+  ])('a name withheld with the location services %j: %j', (on, cause) => {
+    expect(withheldCause(on)).toBe(cause);
+  });
+
+  it.each([
     [undefined, TEXTS.passwordMissing],
     ['', TEXTS.passwordMissing],
     ['1234567', TEXTS.passwordMissing],
     ['12345678', null],
     ['密码密码密码密码', null],
-    ['p'.repeat(65), null],
+    ['p'.repeat(64), null],
+    ['p'.repeat(65), TEXTS.passwordBytes],
+    ['密'.repeat(21) + 'a', null], // 64 bytes
+    ['密'.repeat(21) + 'ab', TEXTS.passwordBytes], // 65 bytes, 23 characters
+    ['😀'.repeat(16), null], // 64 bytes in 32 UTF-16 units
+    ['😀'.repeat(16) + 'a', TEXTS.passwordBytes],
+    ['密码密码', TEXTS.passwordMissing], // 12 bytes, but 4 characters
   ])('the password %j: %j', (text, message) => {
     expect(validatePassword(text)).toBe(message);
   });
@@ -133,6 +157,24 @@ describe('pre-flight advice', () => {
   });
 });
 
+describe("a run's network", () => {
+  const run = { ssid: utf8('Office'), bssid: 'c8:3a:35:0a:24:01' };
+  type Row = [string[], { ssid: Uint8Array | null; bssid: string | null } | null, 'same' | 'gone'];
+  it.each<Row>([
+    [['wifi'], { ssid: utf8('Office'), bssid: 'c8:3a:35:0a:24:01' }, 'same'],
+    [['wifi'], { ssid: utf8('Office'), bssid: 'C8:3A:35:0A:24:01' }, 'same'],
+    [['wifi', 'mobile'], { ssid: utf8('Office'), bssid: 'c8:3a:35:0a:24:01' }, 'same'],
+    [['wifi'], { ssid: utf8('<unknown ssid>'), bssid: '02:00:00:00:00:00' }, 'same'],
+    [['wifi'], null, 'same'],
+    [['mobile'], { ssid: utf8('Office'), bssid: 'c8:3a:35:0a:24:01' }, 'gone'],
+    [['none'], null, 'gone'],
+    [['wifi'], { ssid: utf8('Guest'), bssid: 'c8:3a:35:0a:24:01' }, 'gone'],
+    [['wifi'], { ssid: utf8('Office'), bssid: 'c8:3a:35:0a:24:02' }, 'gone'],
+  ])('%j with %j: %s', (kinds, info, change) => {
+    expect(runNetworkChange(run, kinds as ConnectionKind[], info)).toBe(change);
+  });
+});
+
 describe("the screen's choices", () => {
   it.each([
     [['none'], '未知', 'nothing'],
@@ -163,12 +205,14 @@ describe("the screen's choices", () => {
 });
 
 describe('texts of a run', () => {
-  it('counts the seconds waited of the 120', () => {
+  it('counts the seconds waited of the 120, or without the limit once it is cancelled', () => {
     expect(waitedLabel(37)).toBe('已等待 37 / 120 秒');
+    expect(waitedLabel(153, false)).toBe('已等待 153 秒');
   });
 
   it.each([
     [{ status: 'joined' }, '已连上WIFI，等待添加…'],
+    [{ status: 'listed' }, '核对IMEI后绑定'],
     [{ status: 'binding', attempt: 1 }, '添加中…'],
     [{ status: 'binding', attempt: 3 }, '添加中…（第 3 次）'],
     [{ status: 'bound' }, '已添加到账号'],

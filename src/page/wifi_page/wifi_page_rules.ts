@@ -25,6 +25,10 @@ export const TEXTS = {
   unitsHeading: '本次配网的设备',
   ssidMissing: '请输入SSID',
   passwordMissing: '请输入wifi密码',
+  passwordBytes: 'WIFI 密码须为 8 到 64 个字节',
+  showPassword: '显示密码',
+  hidePassword: '隐藏密码',
+  bindButton: '绑定',
   // notices
   connectWifi: '请先连接 Wifi 网络！',
   permissionNeeded: '需要开启定位权限！',
@@ -35,6 +39,10 @@ export const TEXTS = {
   imeiFailed: '获取IMEI码失败！imei:',
   fiveGhz: '当前WIFI为5G频段，设备仅支持2.4G，请切换到2.4G网络',
   locationServicesOff: '请开启手机定位服务',
+  grantPermission: '请授予精准位置权限后重试',
+  nameWithheld: '无法读取 WIFI 名称，请重新获取',
+  severalUnits: '发现多台设备，请核对设备标签上的IMEI后逐台绑定',
+  networkLost: 'WIFI 已断开或已切换，配网已停止',
   // overlays
   provisioning: '正在配网...',
   unitJoined: '设备配网成功...',
@@ -86,8 +94,14 @@ export type NetworkLabel = '' | (typeof NETWORK_LABELS)[keyof typeof NETWORK_LAB
 
 /** The provisioning time-out. */
 export const TIMEOUT_MS = 120_000;
-/** The pause before the fail tips, before the binding, and before the settings dialog. */
+/**
+ * The pause before the fail tips and before the settings dialog; after a
+ * unit's answer, the window in which the units that answer are gathered
+ * before one is bound.
+ */
 export const PAUSE_MS = 2000;
+/** How often a run checks that the phone is still on the network it provisions. */
+export const NETWORK_CHECK_MS = 1000;
 /** The pause between binding attempts. */
 export const RETRY_MS = 10_000;
 /**
@@ -101,13 +115,31 @@ export const BINDING_ATTEMPTS = 3;
 
 // --- validators ----------------------------------------------------------------
 
-export function validateSsid(text: string | undefined | null): string | null {
-  return text === undefined || text === null || text === '' ? TEXTS.ssidMissing : null;
+/** An empty name: why it could not be read, when that is known, else "请输入SSID". */
+export function validateSsid(
+  text: string | undefined | null,
+  cause: string | null = null,
+): string | null {
+  return text === undefined || text === null || text === '' ? (cause ?? TEXTS.ssidMissing) : null;
 }
 
-/** At least 8 characters; the upper limit (64 bytes) is the provisioning client's. */
+export const MAX_PASSWORD_BYTES = 64;
+
+const utf8 = new TextEncoder();
+
+/** The password's length in UTF-8, the measure the provisioning request uses. */
+export function passwordBytes(text: string): number {
+  return utf8.encode(text).length;
+}
+
+/**
+ * Fewer than 8 characters: "请输入wifi密码". More than 64 bytes in UTF-8, which
+ * the provisioning request cannot carry: "WIFI 密码须为 8 到 64 个字节". (Eight
+ * characters are at least 8 bytes, so the lower limit is the first test's.)
+ */
 export function validatePassword(text: string | undefined | null): string | null {
-  return text === undefined || text === null || text.length < 8 ? TEXTS.passwordMissing : null;
+  if (text === undefined || text === null || text.length < 8) return TEXTS.passwordMissing;
+  return passwordBytes(text) > MAX_PASSWORD_BYTES ? TEXTS.passwordBytes : null;
 }
 
 // --- the Wi-Fi name and the unit's IMEI ----------------------------------------
@@ -183,6 +215,41 @@ export function isFiveGhz(frequency: number | null | undefined): boolean {
   return typeof frequency === 'number' && frequency >= 4900 && frequency <= 5900;
 }
 
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, i) => byte === b[i]);
+}
+
+/** The same access point: BSSIDs compared without regard to case. */
+export function sameBssid(a: string, b: string): boolean {
+  return a.trim().toLowerCase() === b.trim().toLowerCase();
+}
+
+/**
+ * What a run's watch finds: `gone` when the phone has left the Wi-Fi or is on
+ * another network (another name or BSSID) than the run provisions; a name or
+ * BSSID that cannot be read tells nothing.
+ */
+export function runNetworkChange(
+  run: { ssid: Uint8Array; bssid: string },
+  kinds: readonly ConnectionKind[],
+  info: Pick<WifiInfo, 'ssid' | 'bssid'> | null,
+): 'same' | 'gone' {
+  if (!kinds.includes('wifi')) return 'gone';
+  const ssid = usableSsid(info?.ssid);
+  const bssid = usableBssid(info?.bssid);
+  if (ssid !== null && !sameBytes(ssid, run.ssid)) return 'gone';
+  if (bssid !== null && !sameBssid(bssid, run.bssid)) return 'gone';
+  return 'same';
+}
+
+/**
+ * Why the name could not be read although the phone is on Wi-Fi with the
+ * permission granted: the location services off, or another reason.
+ */
+export function withheldCause(locationServicesOn: boolean | null): string {
+  return locationServicesOn === false ? TEXTS.locationServicesOff : TEXTS.nameWithheld;
+}
+
 /**
  * The pre-flight advice, in the order shown: the location services first
  * (without them the platform withholds the name), then the band.
@@ -234,9 +301,9 @@ export function permissionChoice(
 
 // --- texts of a run ----------------------------------------------------------------
 
-/** The line under the bold line while broadcasting. */
-export function waitedLabel(seconds: number): string {
-  return `已等待 ${seconds} / ${TIMEOUT_MS / 1000} 秒`;
+/** The line under the bold line while broadcasting; without the limit once the time-out is cancelled. */
+export function waitedLabel(seconds: number, limited = true): string {
+  return limited ? `已等待 ${seconds} / ${TIMEOUT_MS / 1000} 秒` : `已等待 ${seconds} 秒`;
 }
 
 /** The overlay while a unit is being added. */
@@ -252,6 +319,8 @@ export function imeiContent(imei: string, tail = ''): string {
 
 export type UnitOutcome =
   | { status: 'joined' }
+  /** One of several units that answered: bound only when the user presses its "绑定". */
+  | { status: 'listed' }
   | { status: 'binding'; attempt: number }
   | { status: 'bound' }
   | { status: 'failed'; reason: string };
@@ -268,6 +337,8 @@ export function unitOutcomeText(outcome: UnitOutcome): string {
   switch (outcome.status) {
     case 'joined':
       return '已连上WIFI，等待添加…';
+    case 'listed':
+      return '核对IMEI后绑定';
     case 'binding':
       return outcome.attempt > 1 ? `添加中…（第 ${outcome.attempt} 次）` : '添加中…';
     case 'bound':

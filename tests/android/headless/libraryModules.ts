@@ -26,6 +26,8 @@ export interface LibrarySide {
   secureStore: Map<string, string>;
   /** URLs the web browser module was asked to open. */
   openedInBrowser: string[];
+  /** The tags expo-keep-awake holds. */
+  keptAwake: Set<string>;
 }
 
 export interface PhoneState {
@@ -46,6 +48,8 @@ export function libraryModules(phone: PhoneState): LibrarySide {
   const asyncStorage = new Map<string, string>();
   const secureStore = new Map<string, string>();
   const openedInBrowser: string[] = [];
+  /** The tags expo-keep-awake holds: the screen is kept on while there is one. */
+  const keptAwake = new Set<string>();
   const noop = () => {};
   const wifi = phone.wifi ?? {
     ssid: 'Calvaro-Lab',
@@ -197,6 +201,16 @@ export function libraryModules(phone: PhoneState): LibrarySide {
       ),
       androidId: '0000000000000000',
     }),
+    ExpoKeepAwake: expoModule({
+      activate: (tag: string) => {
+        keptAwake.add(tag);
+        return Promise.resolve(true);
+      },
+      deactivate: (tag: string) => {
+        keptAwake.delete(tag);
+        return Promise.resolve(true);
+      },
+    }),
     ExpoLocation: expoModule({
       getForegroundPermissionsAsync: () => Promise.resolve(granted),
       requestForegroundPermissionsAsync: () => Promise.resolve(granted),
@@ -297,5 +311,6 @@ export function libraryModules(phone: PhoneState): LibrarySide {
     asyncStorage,
     secureStore,
     openedInBrowser,
+    keptAwake,
   };
 }
