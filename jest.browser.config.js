@@ -5,6 +5,8 @@ module.exports = {
   testMatch: ['<rootDir>/tests/browser/**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   globalSetup: '<rootDir>/tests/browser/globalSetup.ts',
+  testSequencer: '<rootDir>/tests/browser/sequencer.js',
   testTimeout: 60000,
-  maxWorkers: 4,
+  // each worker drives its own Chromium; they mostly wait on the pages
+  maxWorkers: 6,
 };

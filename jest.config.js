@@ -12,9 +12,6 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/esptouch/', '<rootDir>/src/qr/'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      // a screen test renders the whole screen several times: on a machine busy
-      // with the other test files it can take longer than Jest's 5 s
-      testTimeout: 15000,
       transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((p) =>
         p.startsWith('/node_modules/(?!(')
           ? p.replace('(?!(', `(?!(${ESM_PACKAGES.join('|')}|`)

@@ -14,3 +14,8 @@ connectFrame(appFramePorts);
 // the other test files (and the Android export beside them) a screen's first
 // render can take longer than that without anything being wrong.
 configure({ asyncUtilTimeout: 5000 });
+
+// a screen test renders the whole screen several times: on a machine busy with
+// the other test files (and the browser tests beside them) it can take longer
+// than Jest's 5 s (`testTimeout` is not a per-project option: set here)
+jest.setTimeout(15000);

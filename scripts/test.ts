@@ -1,10 +1,11 @@
 /**
  * `npm test`: the unit tests (Jest: app and Node projects) and, beside them,
  * the Android JavaScript bundle (`expo export -p android`, offline: a module
- * that does not resolve on Android fails here) and the web preview's build;
- * then the browser tests when Chromium is found (on PATH or CHROMIUM_PATH). Ends with one summary line of
- * the runs and its wall time (kept in .cache/test-results/summary.json for
- * `npm run bench`).
+ * that does not resolve on Android fails here) and the web preview's build,
+ * then the browser tests on that build as soon as it is ready (also beside
+ * Jest) when Chromium is found (on PATH or CHROMIUM_PATH). Ends with one
+ * summary line of the runs and its wall time (kept in
+ * .cache/test-results/summary.json for `npm run bench`).
  * `--browser` runs only the browser tests; other arguments go to that Jest run
  * (`npm run test:browser -- tests/browser/x.test.ts`).
  */
@@ -30,6 +31,13 @@ interface Step {
   ok: boolean;
   counts: Counts;
 }
+
+/**
+ * Jest's workers for the unit tests (unless the arguments name them): the
+ * browser tests' workers, each with its Chromium, and the two exports run
+ * beside them.
+ */
+const UNIT_WORKERS = '--maxWorkers=50%';
 
 /** Where `npm test` leaves its last run's wall time and counts. */
 export const TEST_SUMMARY = path.join(reportDir, 'summary.json');
@@ -97,35 +105,44 @@ async function main(): Promise<void> {
   let ok = true;
   let browserStep: 'ran' | 'skipped: no Chromium' | 'not reached' = 'not reached';
   const chromium = findChromium();
-  if (!browserOnly) {
-    // side by side: each export is mostly one process, Jest fills the other
-    // cores; the browser tests then use the web preview built here
-    const steps = await Promise.all([
-      runJest('unit', passThrough),
-      build(buildAndroidBundle),
-      ...(chromium ? [build(buildWebPreview)] : []),
-    ]);
-    ok = steps.map((step) => add(total, step)).every(Boolean);
+  const runBrowser = (chromiumPath: string, env: Record<string, string> = {}): Promise<Step> => {
+    browserStep = 'ran';
+    return runJest(
+      'browser',
+      ['-c', path.join(root, 'jest.browser.config.js'), ...(browserOnly ? passThrough : [])],
+      { ...process.env, CHROMIUM_PATH: chromiumPath, ...env },
+    );
+  };
+  if (!chromium) {
+    browserStep = 'skipped: no Chromium';
+    console.log(
+      'browser tests skipped: Chromium not found (install chromium or set CHROMIUM_PATH)',
+    );
   }
-
-  if (ok) {
-    browserStep = chromium ? 'ran' : 'skipped: no Chromium';
-    if (!chromium) {
-      console.log(
-        'browser tests skipped: Chromium not found (install chromium or set CHROMIUM_PATH)',
-      );
-    } else {
-      const browser = await runJest(
-        'browser',
-        ['-c', path.join(root, 'jest.browser.config.js'), ...(browserOnly ? passThrough : [])],
-        {
-          ...process.env,
-          CHROMIUM_PATH: chromium,
-          ...(browserOnly ? {} : { SKIP_WEB_BUILD: '1' }),
-        },
-      );
-      ok = add(total, browser);
-    }
+  if (browserOnly) {
+    if (chromium) ok = add(total, await runBrowser(chromium));
+  } else {
+    // side by side: each export is mostly one process; the browser tests start
+    // on the web preview built here as soon as it is built (their dev stacks
+    // take free ports), while Jest's unit workers fill the other cores
+    const steps = await Promise.all([
+      runJest('unit', [
+        ...(passThrough.some((a) => /^(-w|--maxWorkers)\b/.test(a)) ? [] : [UNIT_WORKERS]),
+        ...passThrough,
+      ]),
+      build(buildAndroidBundle),
+      ...(chromium
+        ? [
+            build(buildWebPreview).then(async (web) =>
+              web.ok ? [web, await runBrowser(chromium, { SKIP_WEB_BUILD: '1' })] : [web],
+            ),
+          ]
+        : []),
+    ]);
+    ok = steps
+      .flat()
+      .map((step) => add(total, step))
+      .every(Boolean);
   }
 
   const seconds = (Date.now() - started) / 1000;

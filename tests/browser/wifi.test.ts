@@ -1,10 +1,13 @@
-import { createSocket } from 'node:dgram';
-
-import type { Page } from 'playwright-core';
-
 import { namingViolations } from './axe';
-import { RETRY_MS } from '../../src/page/wifi_page/wifi_page_rules';
-import { type BrowserFixture, openPreview, webApp } from './harness';
+import { openPreview, webApp } from './harness';
+import {
+  addDtuRequests,
+  demoToken,
+  openAgreed,
+  openWifiPage,
+  PASSWORD,
+  UNIT_IMEI,
+} from './wifiSupport';
 
 /**
  * The Wi-Fi provisioning screen on the web preview, end to end: opened from
@@ -12,57 +15,6 @@ import { type BrowserFixture, openPreview, webApp } from './harness';
  * the simulated unit, the unit's answer back the same way, the binding at the
  * stub backend.
  */
-
-/** The simulated unit's BSSID (devstack/unit) gives this IMEI. */
-const UNIT_IMEI = '999240AC45E1001';
-const PASSWORD = 'correct horse';
-
-async function openAgreed(path?: string): Promise<BrowserFixture> {
-  const f = await openPreview({}, { path });
-  await f.page.getByText('同意', { exact: true }).click();
-  await f.page.getByText('温馨提示').waitFor({ state: 'hidden' });
-  return f;
-}
-
-async function openWifiPage(f: BrowserFixture): Promise<void> {
-  await webApp(f.page).locator('#btn-toWifiPage').click();
-  await f.page.getByText('WIFI 配网').waitFor();
-}
-
-const demoToken = (f: BrowserFixture): string =>
-  [...f.stack.backend.state.knownTokens].find(([, account]) => account === 'demo')![0];
-
-const addDtuRequests = (f: BrowserFixture) =>
-  f.stack.backend.state.requests.filter((r) => r.url.endsWith('/webmobi/AddDtu'));
-
-/** The loopback port the preview's provisioning client takes answers on. */
-const answerPortOf = (page: Page): Promise<number> =>
-  page.evaluate(
-    () =>
-      (globalThis as { __CALVARO_SETTINGS__?: { devWifi?: { answerPort?: number } } })
-        .__CALVARO_SETTINGS__!.devWifi!.answerPort!,
-  );
-
-/** Sends datagrams to 127.0.0.1:`port`, as a peer on the Wi-Fi would answer. */
-async function sendToLoopback(port: number, datagrams: number[][]): Promise<void> {
-  const socket = createSocket('udp4');
-  try {
-    for (const d of datagrams) {
-      await new Promise<void>((resolve, reject) =>
-        socket.send(Uint8Array.from(d), port, '127.0.0.1', (e) => (e ? reject(e) : resolve())),
-      );
-    }
-  } finally {
-    socket.close();
-  }
-}
-
-async function startRun(page: Page): Promise<void> {
-  await page.getByText('已获取 WIFI 信息！').waitFor();
-  await page.getByLabel('WIFI密码').fill(PASSWORD);
-  await page.getByText('开始配网', { exact: true }).click();
-  await page.getByText('停止配网', { exact: true }).waitFor();
-}
 
 describe('Wi-Fi provisioning on the preview', () => {
   it('provisions the simulated unit and binds it to the page token; the password is there again', async () => {
@@ -129,31 +81,6 @@ describe('Wi-Fi provisioning on the preview', () => {
     }
   });
 
-  it('a unit refused with "死锁" each time: three attempts 10 s apart, one more, then the alert', async () => {
-    const f = await openAgreed();
-    const { page } = f;
-    try {
-      // real time: the stub backend's arrival times show the pauses the screen kept
-      f.stack.backend.setSwitch('deadlock', { [UNIT_IMEI]: 4 });
-      await openWifiPage(f);
-      await page.getByText('已获取 WIFI 信息！').waitFor();
-      await page.getByLabel('WIFI密码').fill(PASSWORD);
-      await page.getByText('开始配网', { exact: true }).click();
-      await page.getByText('添加设备失败').waitFor({ timeout: 90_000 });
-      await expect(page.getByTestId('wifi-alert-content').textContent()).resolves.toBe(
-        `imei:${UNIT_IMEI}，请稍后重试！`,
-      );
-      const arrivals = addDtuRequests(f).map((r) => r.at);
-      expect(arrivals).toHaveLength(4);
-      const gaps = arrivals.slice(1).map((at, i) => at - arrivals[i]!);
-      // a timer never fires early; the request itself may take a little
-      for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(RETRY_MS - 50);
-      expect(f.stack.backend.state.units.has(UNIT_IMEI)).toBe(false);
-    } finally {
-      await f.close();
-    }
-  }, 120_000);
-
   it('follows the dev settings: mobile data only, then Wi-Fi; a permanently denied permission', async () => {
     const f = await openAgreed('/?connection=mobile&permission=permanentlyDenied');
     const { page } = f;
@@ -193,97 +120,4 @@ describe('Wi-Fi provisioning on the preview', () => {
       await f.close();
     }
   });
-  it('forged answers sent to the answer port right after the start are not bound; the unit is', async () => {
-    const f = await openAgreed();
-    const { page } = f;
-    try {
-      await openWifiPage(f);
-      await startRun(page);
-      // the first byte a unit would send for this name and password: 9 + 11 + 13
-      const token = 9 + 'Calvaro-Lab'.length + PASSWORD.length;
-      await sendToLoopback(await answerPortOf(page), [
-        [token, 0xde, 0xad, 0xbe, 0xef, 0, 0, 10, 0, 0, 66], // another address than its source
-        [token, 0xde, 0xad, 0xbe, 0xef, 0, 1, 127, 0, 0, 1], // before the request was carried
-      ]);
-      await page.getByText('添加设备成功').waitFor({ timeout: 30_000 });
-      await expect(page.getByTestId('wifi-alert-content').textContent()).resolves.toBe(
-        `imei:${UNIT_IMEI}`,
-      );
-      expect(addDtuRequests(f).map((r) => JSON.parse(r.body).Imei)).toEqual([UNIT_IMEI]);
-      expect(f.stack.backend.state.units.get(UNIT_IMEI)).toBe('demo');
-      expect(f.stack.backend.state.units.has('999DEADBEEF0000')).toBe(false);
-      expect(f.stack.backend.state.units.has('999DEADBEEF0001')).toBe(false);
-      await expect(page.getByText(/999DEADBEEF/).count()).resolves.toBe(0);
-      const dropped = f.consoleLines.filter((l) => l.includes('answer dropped'));
-      expect(dropped.some((l) => l.includes('de:ad:be:ef:00:00'))).toBe(true);
-      expect(dropped.some((l) => l.includes('de:ad:be:ef:00:01'))).toBe(true);
-    } finally {
-      await f.close();
-    }
-  });
-
-  it('a forged answer within 2 s of the unit\'s: neither is bound, each has its "绑定"', async () => {
-    const f = await openAgreed();
-    const { page } = f;
-    try {
-      await openWifiPage(f);
-      await startRun(page);
-      await page.getByText('设备配网成功...').waitFor({ timeout: 30_000 });
-      // from the address it carries, after the request was carried: only the user can tell
-      const token = 9 + 'Calvaro-Lab'.length + PASSWORD.length;
-      await sendToLoopback(await answerPortOf(page), [
-        [token, 0xde, 0xad, 0xbe, 0xef, 0, 2, 127, 0, 0, 1],
-      ]);
-      await page
-        .getByTestId('notice')
-        .filter({ hasText: '发现多台设备，请核对设备标签上的IMEI后逐台绑定' })
-        .waitFor();
-      await expect(page.getByText('绑定', { exact: true }).count()).resolves.toBe(2);
-      expect(addDtuRequests(f)).toHaveLength(0);
-      await page.getByTestId(`wifi-bind-${UNIT_IMEI}`).click();
-      await page.getByText('添加设备成功').waitFor();
-      expect(addDtuRequests(f).map((r) => JSON.parse(r.body).Imei)).toEqual([UNIT_IMEI]);
-      expect(f.stack.backend.state.units.has('999DEADBEEF0002')).toBe(false);
-    } finally {
-      await f.close();
-    }
-  });
-
-  it('a run stops when the dev settings switch to mobile data: the notice, then the fail tips', async () => {
-    const f = await openAgreed();
-    const { page } = f;
-    try {
-      await openWifiPage(f);
-      await startRun(page);
-      await expect(page.evaluate(() => document.documentElement.dataset.keepAwake)).resolves.toBe(
-        'wifi-provisioning',
-      );
-      f.stack.wifi.patch({ connection: 'mobile' });
-      await page.getByText('WIFI 已断开或已切换，配网已停止').waitFor();
-      await page.getByText('开始配网', { exact: true }).waitFor();
-      await expect(page.getByText('广播启动！请耐心等待连接').count()).resolves.toBe(0);
-      await expect(page.evaluate(() => document.documentElement.dataset.keepAwake)).resolves.toBe(
-        undefined,
-      );
-      await page.getByText('若配网不成功，请检查:').waitFor();
-      expect(addDtuRequests(f)).toHaveLength(0);
-    } finally {
-      await f.close();
-    }
-  });
-
-  it('a unit that hears only the multicast form is provisioned once the run has switched to it', async () => {
-    const f = await openPreview({ unitIgnoresBroadcast: true });
-    const { page } = f;
-    try {
-      await page.getByText('同意', { exact: true }).click();
-      await openWifiPage(f);
-      await startRun(page);
-      await page.getByText('添加设备成功').waitFor({ timeout: 50_000 });
-      expect(f.stack.backend.state.units.get(UNIT_IMEI)).toBe('demo');
-      expect(f.consoleLines.some((l) => l.includes('sending the multicast form'))).toBe(true);
-    } finally {
-      await f.close();
-    }
-  }, 90_000);
 });
