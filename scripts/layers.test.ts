@@ -166,7 +166,7 @@ const CASES: [string, string, string, string | null][] = [
   [
     'navigation importing a page',
     'src/navigation/x.ts',
-    "import { GPRSPage } from '../page/screens';",
+    "import { GPRSPage } from '../page/screen_entries';",
     ZONES,
   ],
   [

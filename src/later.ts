@@ -10,14 +10,15 @@
  * at start, so separate files for the screens, the icons and the HTTP client
  * (which share much) would bring most of them back to the first screen.
  */
-import { Snackbar } from 'react-native-paper';
+import { Button, Snackbar } from 'react-native-paper';
 
-export { GPRSPage, RegisterPage, ScanCodePage, WifiPage } from './page/screen_entries';
+export { ScreenStack } from './screen_stack';
 export { checkVersion } from './utils/version_check';
 export { ImageDialog } from './page/webview_page/image_dialog_view';
 export { ToastHost } from './widget/toast_host';
+export { PaperTheme } from './widget/paper_theme';
 export { showUpdateDialog } from './widget/update_dialog';
 export { default as MaterialIcons } from '@expo/vector-icons/MaterialIcons';
 export { default as MaterialCommunityIcons } from '@expo/vector-icons/MaterialCommunityIcons';
 // imported, then exported: react-native-paper's Babel plugin maps imports only
-export { Snackbar };
+export { Button, Snackbar };

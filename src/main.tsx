@@ -1,10 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { type ReactElement, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, View } from 'react-native';
-import { MD2LightTheme, PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppLocalizationDelegate, S, SContext, supportedLocales } from './generated/l10n';
@@ -12,29 +9,19 @@ import { preloadLater } from './load_later';
 import { log } from './logger';
 import { DialogHost } from './navigation/dialogHost';
 import { appFramePorts } from './navigation/framePorts';
-import { navigationRef } from './navigation/navigationRef';
-import { subscribeBackAction } from './platform/backAction';
+import { useHomeOnTop, useStackWanted, wantStack } from './navigation/frameStack';
 import { usePhoneLanguage } from './platform/phoneLanguage';
 import { whenIdle } from './platform/idle';
-import { Routes, type RootStackParamList } from './base/routes';
-// the screens the first screen does not show (loaded later on the web preview)
-import { GPRSPage, RegisterPage, ScanCodePage, WifiPage } from './page/screens';
 import { WebViewPage } from './page/webview_page';
+import { StackHost } from './stack_host';
 import { connectFrame } from './utils/frame_ports';
 import { resolveLocale } from './utils/locale_resolution';
 import { SPUtil } from './utils/sp_util';
 import { LoadingOverlay } from './widget/loading_overlay';
 import { NoticeHost } from './widget/notice_host';
-import { ToastHost } from './widget/later_widgets';
+import { PaperTheme, ToastHost } from './widget/later_widgets';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const delegate = new AppLocalizationDelegate();
-
-/** Light Material 2 theme with a blue primary colour. */
-export const appTheme = {
-  ...MD2LightTheme,
-  colors: { ...MD2LightTheme.colors, primary: '#2196F3', accent: '#1976D2' },
-};
 
 /**
  * The web preview knows no insets before its first layout, and without
@@ -54,11 +41,14 @@ const webInitialMetrics = (): Metrics | undefined =>
 /**
  * The home screen lies below the status bar. The screens above it pad their
  * own top in their title bar (`ScreenHeader`), so the frame leaves the top
- * edge to the screens.
+ * edge to the screens. On the web preview it is not rendered while a screen
+ * covers it (as a stack hides the screens below the top one; Android keeps
+ * it drawn below, for the screens' opening and closing transitions).
  */
 function HomePage(): ReactElement {
+  const covered = !useHomeOnTop() && Platform.OS === 'web';
   return (
-    <SafeAreaView style={{ flex: 1 }} edges={['top']}>
+    <SafeAreaView style={[{ flex: 1 }, covered && { display: 'none' }]} edges={['top']}>
       <WebViewPage />
     </SafeAreaView>
   );
@@ -81,63 +71,49 @@ function useAppLocalization(): S | null {
   return s;
 }
 
-/**
- * On the web preview the back action (Escape) also leaves a screen opened
- * above the home screen, as Android's back button does through the stack.
- * The home screen handles its own back action.
- */
-function useWebStackBackAction(): void {
-  useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    return subscribeBackAction(() => {
-      if (!navigationRef.isReady()) return;
-      if (navigationRef.getCurrentRoute()?.name === Routes.Home) return;
-      if (navigationRef.canGoBack()) navigationRef.goBack();
-    });
-  }, []);
-}
-
 /** The frame's safe-area edges: the top one is each screen's own (`HomePage`, `ScreenHeader`). */
 const FRAME_EDGES = ['bottom', 'left', 'right'] as const;
 
 /** The application root. */
 export function MyApp(): ReactElement | null {
   const s = useAppLocalization();
-  useWebStackBackAction();
   const title = s?.APPName;
   useEffect(() => {
     if (title && Platform.OS === 'web') document.title = title;
   }, [title]);
   const shown = s !== null;
+  const stackWanted = useStackWanted();
   useEffect(() => {
-    // the web preview fetches what it loads later once the first screen is up
-    // (its consent dialog comes a frame after the root: leave that frame alone)
-    if (shown && Platform.OS === 'web') whenIdle(preloadLater, { delayMs: 500 });
+    // once the first screen is up (its consent dialog comes a frame after the
+    // root: leave that frame alone), the web preview fetches what it loads
+    // later, and the screen stack is mounted below the home screen's dialogs
+    if (!shown) return;
+    whenIdle(
+      () => {
+        if (Platform.OS === 'web') preloadLater();
+        wantStack();
+      },
+      { delayMs: 500 },
+    );
   }, [shown]);
   if (!s) return null;
   return (
     <SContext value={s}>
       <SafeAreaProvider initialMetrics={webInitialMetrics()}>
-        <PaperProvider theme={appTheme}>
-          <SafeAreaView style={{ flex: 1 }} edges={FRAME_EDGES}>
-            <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }}>
-              <Stack.Navigator
-                initialRouteName={Routes.Home}
-                screenOptions={{ headerShown: false, animation: 'default' }}
-              >
-                <Stack.Screen name={Routes.Home} component={HomePage} />
-                <Stack.Screen name={Routes.WifiPage} component={WifiPage} />
-                <Stack.Screen name={Routes.RegisterPage} component={RegisterPage} />
-                <Stack.Screen name={Routes.GPRSPage} component={GPRSPage} />
-                <Stack.Screen name={Routes.ScanCodePage} component={ScanCodePage} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <NoticeHost />
-          </SafeAreaView>
+        <SafeAreaView style={{ flex: 1 }} edges={FRAME_EDGES}>
+          {/* the home screen first; the stack of the other screens over it, once wanted */}
+          <View style={{ flex: 1 }}>
+            <HomePage />
+            {stackWanted ? <StackHost /> : null}
+          </View>
+          <NoticeHost />
+        </SafeAreaView>
+        {/* the frame's layers over the screens, the last one on top */}
+        <LoadingOverlay />
+        <PaperTheme>
           <DialogHost />
-          <LoadingOverlay />
-          <ToastHost />
-        </PaperProvider>
+        </PaperTheme>
+        <ToastHost />
       </SafeAreaProvider>
     </SContext>
   );

@@ -1,5 +1,5 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
-import { Portal } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
 import { claimBackAction } from '../platform/backAction';
 
@@ -64,18 +64,20 @@ function subscribe(l: () => void) {
   return () => listeners.delete(l);
 }
 
-export function DialogHost(): ReactElement {
+export function DialogHost(): ReactElement | null {
   const current = useSyncExternalStore(
     subscribe,
     () => entries,
     () => entries,
   );
+  if (current.length === 0) return null;
+  // the frame's last layers but the toasts: above the screens and the loading overlay
   return (
-    <Portal>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {current.map((e) => (
         <DialogSlot key={e.id} entry={e} />
       ))}
-    </Portal>
+    </View>
   );
 }
 

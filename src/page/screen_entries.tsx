@@ -1,7 +1,7 @@
 // Twins: screen_entries.tsx (the web preview, Node) and screen_entries.native.tsx
 // (Android). Both .tsx, so that Metro finds the Android twin first there.
 /**
- * The four native screens' entry modules, for ../later.ts: on the web
+ * The four native screens' entry modules, for the screen stack: on the web
  * preview they come with it, after the first screen.
  */
 export { GPRSPage } from './gprs_page';

@@ -4,7 +4,7 @@ import { type JSModel as JSModelType, JSModel, isPlainObject } from '../model/js
 import { Routes, type RouteName } from '../base/routes';
 import type { ChannelMessage, WebViewController } from '../platform/types';
 import { tokenProblem } from './access_token';
-import { getCookie } from './common';
+import { getCookie } from './cookie';
 import type { UiContext } from './frame_ports';
 import { errorText } from '../base/error_text';
 import type { BridgeMethod } from './js_sdk_methods';

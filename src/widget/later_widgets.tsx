@@ -3,14 +3,16 @@
 // screen). Both .tsx, so that Metro finds the web twin first on the web.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
-import { Snackbar } from 'react-native-paper';
+import { Button, Snackbar } from 'react-native-paper';
 
 import { onToastWithoutHost } from '../utils/toast';
 
 /** The Material icon family, by its own module (the package index holds every family). */
 export { MaterialIcons };
-/** react-native-paper's snack bar. */
-export { Snackbar };
+/** react-native-paper's snack bar and button. */
+export { Button, Snackbar };
+/** The app's theme for paper's widgets. */
+export { PaperTheme } from './paper_theme';
 
 /**
  * The frame's toast host: mounted when the first toast is asked for, and only

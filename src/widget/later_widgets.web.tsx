@@ -1,10 +1,11 @@
 import type MaterialIconsFamily from '@expo/vector-icons/MaterialIcons';
-import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
-import type { Snackbar as PaperSnackbar } from 'react-native-paper';
+import { type ComponentType, type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import type { Button as PaperButton, Snackbar as PaperSnackbar } from 'react-native-paper';
 
-import { loadLater } from '../load_later';
+import { loadLater, useLaterIfLoaded } from '../load_later';
 import { onToastWithoutHost } from '../utils/toast';
 import { deferredComponent, iconPlaceholder, type IconLikeProps } from './deferred';
+import { LightButton, type LightButtonProps } from './light_button';
 
 /**
  * Widgets that the first screen does not show, on the web preview: they come
@@ -22,6 +23,26 @@ export const Snackbar = deferredComponent(
   () => loadLater().then((m) => m.Snackbar as unknown as ComponentType<object>),
   () => null,
 ) as unknown as typeof PaperSnackbar;
+
+/**
+ * react-native-paper's button; until it has arrived (or when it cannot, the
+ * preview's server gone) a plain button of the same size and colours.
+ */
+export const Button = deferredComponent<LightButtonProps>(
+  'Button',
+  () => loadLater().then((m) => m.Button as unknown as ComponentType<LightButtonProps>),
+  LightButton,
+) as unknown as typeof PaperButton;
+
+/**
+ * The app's theme for paper's widgets inside, once ./later.ts has come (it
+ * does not ask for it: the first screen's own widgets need no theme, and
+ * paper's widgets come with it); until then they are shown as they are.
+ */
+export function PaperTheme({ children }: { children: ReactNode }): ReactElement {
+  const later = useLaterIfLoaded();
+  return later ? <later.PaperTheme>{children}</later.PaperTheme> : <>{children}</>;
+}
 
 const LaterToastHost = deferredComponent(
   'ToastHost',

@@ -1,6 +1,5 @@
 import { type ReactElement, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from './app_text';
@@ -70,7 +69,7 @@ export function LoadingOverlay(): ReactElement | null {
       testID="loading-mask"
     >
       <View style={styles.box} pointerEvents="none">
-        <ActivityIndicator color="#fff" />
+        <ActivityIndicator color="#fff" size={24} />
         {shown.text ? <AppText style={styles.text}>{shown.text}</AppText> : null}
       </View>
     </View>

@@ -3,7 +3,7 @@ import { PanResponder, type PanResponderCallbacks, StyleSheet, View } from 'reac
 
 import { NOTICE_MS, type NoticeColor } from '../utils/show_message';
 import { AppText } from './app_text';
-import { Snackbar } from './later_widgets';
+import { PaperTheme, Snackbar } from './later_widgets';
 import { type NoticeItem, currentNotice, hideNotice, subscribeNotices } from './notice_area';
 import { SNACK_BAR_MS } from './snack_bar';
 
@@ -34,19 +34,21 @@ export function NoticeHost(): ReactElement | null {
   return item.kind === 'notice' ? (
     <NoticeStrip key={item.id} item={item} />
   ) : (
-    <Snackbar
-      key={item.id}
-      visible
-      duration={SNACK_BAR_MS}
-      onDismiss={() => hideNotice(item.id)}
-      maxFontSizeMultiplier={1}
-      testID="snack-bar"
-    >
-      {/* an element, not a string: Paper's own text would scale with the font size */}
-      <AppText style={styles.snackText} testID="snack-bar-text">
-        {item.text}
-      </AppText>
-    </Snackbar>
+    <PaperTheme key={item.id}>
+      <Snackbar
+        key={item.id}
+        visible
+        duration={SNACK_BAR_MS}
+        onDismiss={() => hideNotice(item.id)}
+        maxFontSizeMultiplier={1}
+        testID="snack-bar"
+      >
+        {/* an element, not a string: Paper's own text would scale with the font size */}
+        <AppText style={styles.snackText} testID="snack-bar-text">
+          {item.text}
+        </AppText>
+      </Snackbar>
+    </PaperTheme>
   );
 }
 

@@ -1,8 +1,6 @@
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Dialog } from 'react-native-paper';
-
 import { settings } from '../config/settings';
 import { log } from '../logger';
 import type { UiContext } from '../utils/frame_ports';
@@ -14,6 +12,13 @@ import { errorText } from '../base/error_text';
 import { PrefKeys } from '../utils/prefKeys';
 import { SPUtil } from '../utils/sp_util';
 import { AppText } from './app_text';
+import {
+  LightDialog,
+  LightDialogActions,
+  LightDialogScrollArea,
+  LightDialogTitle,
+  LightTextButton,
+} from './light_dialog';
 
 export const PRIVACY_TITLE = '温馨提示';
 /** The lead paragraph's first line is indented by its style (`styles.indent`), not by spaces. */
@@ -66,9 +71,11 @@ function PrivacyDialog({ close, ports }: { close: () => void; ports: PrivacyPort
     openPrivacy(ports).catch((e: unknown) => log(errorText(e)));
   };
   return (
-    <Dialog visible dismissable={false} dismissableBackButton={false} testID="privacy-dialog">
-      <Dialog.Title maxFontSizeMultiplier={1}>{PRIVACY_TITLE}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.area}>
+    // drawn with React Native's own views: it is the first screen's, before
+    // the theme library has arrived
+    <LightDialog testID="privacy-dialog">
+      <LightDialogTitle>{PRIVACY_TITLE}</LightDialogTitle>
+      <LightDialogScrollArea style={styles.area}>
         <ScrollView>
           <AppText style={styles.text}>
             <View style={styles.indent} testID="privacy-indent" />
@@ -81,23 +88,19 @@ function PrivacyDialog({ close, ports }: { close: () => void; ports: PrivacyPort
           <AppText style={styles.text}>{PRIVACY_POINT_1}</AppText>
           <AppText style={styles.text}>{PRIVACY_POINT_2}</AppText>
         </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button maxFontSizeMultiplier={1} onPress={() => ports.exitApp()}>
-          不同意
-        </Button>
-        <Button maxFontSizeMultiplier={1} onPress={agree}>
-          同意
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+      </LightDialogScrollArea>
+      <LightDialogActions>
+        <LightTextButton onPress={() => ports.exitApp()}>不同意</LightTextButton>
+        <LightTextButton onPress={agree}>同意</LightTextButton>
+      </LightDialogActions>
+    </LightDialog>
   );
 }
 
 const TEXT_SIZE = 15;
 
 const styles = StyleSheet.create({
-  area: { maxHeight: 360, paddingHorizontal: 24 },
+  area: { maxHeight: 360 },
   text: { color: '#000', fontSize: TEXT_SIZE, lineHeight: 22, marginVertical: 4 },
   // the first line's indent, two characters wide (a view in the text: React Native has no text-indent)
   indent: { width: 2 * TEXT_SIZE, height: 1 },

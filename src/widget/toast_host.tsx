@@ -1,6 +1,5 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Portal } from 'react-native-paper';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { attachToastHost, type PlainToastProps } from '../utils/toast';
@@ -32,30 +31,12 @@ function ToastLayer(): ReactElement {
 }
 
 /**
- * The frame's one toast host, above the dialogs and the loading overlay (a
- * toast such as the HTTP client's 401 must be seen during a binding): in a
- * Portal of its own that mounts after the frame's first commit. Paper renders
- * Portals in the order they mount, except that the Portals of its first commit
- * (the dialog host's) are mounted in reverse order; mounting later puts this
- * one after them. Toasts asked for before it is there wait for it.
+ * The frame's one toast host, its last layer: above the dialogs and the
+ * loading overlay (a toast such as the HTTP client's 401 must be seen during
+ * a binding). Toasts asked for before it is there wait for it.
  */
-export function ToastHost(): ReactElement | null {
-  const [mounted, setMounted] = useState(false);
-  useEffect(() => {
-    let live = true;
-    void Promise.resolve().then(() => {
-      if (live) setMounted(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  if (!mounted) return null;
-  return (
-    <Portal>
-      <ToastLayer />
-    </Portal>
-  );
+export function ToastHost(): ReactElement {
+  return <ToastLayer />;
 }
 
 const styles = StyleSheet.create({

@@ -1,10 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { type ReactElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { settings } from '../../config/settings';
 import { appUiContext } from '../../navigation/appContext';
+import { useHomeOnTop } from '../../navigation/frameStack';
 import { appExit } from '../../platform/appExit';
 import { subscribeBackAction } from '../../platform/backAction';
 import { WebViewHost } from '../../platform/webview/controller';
@@ -17,7 +16,7 @@ import { showPrivacyPolicyDialog } from '../../widget/privacy_policy_dialog';
 import { androidFilePicker } from './android_file_picker';
 import { WebViewPageModel } from './webview_page_model';
 import { AppText } from '../../widget/app_text';
-import { MaterialIcons } from '../../widget/later_widgets';
+import { Button, MaterialIcons, PaperTheme } from '../../widget/later_widgets';
 import { LOAD_ERROR } from './texts';
 
 /** Read with this default, a key without a value is told apart from one holding "". */
@@ -66,7 +65,12 @@ export function WebViewPage(): ReactElement {
     };
   }, [model]);
 
-  useFocusEffect(useCallback(() => subscribeBackAction(() => void model.onBackPress()), [model]));
+  // the back action is the home screen's while no screen lies above it
+  const onTop = useHomeOnTop();
+  useEffect(
+    () => (onTop ? subscribeBackAction(() => void model.onBackPress()) : undefined),
+    [model, onTop],
+  );
 
   return (
     <KeyboardAvoidingView
@@ -76,11 +80,13 @@ export function WebViewPage(): ReactElement {
     >
       <WebViewSurface key={s.controller.id} controller={s.controller} />
       {s.loadFailed ? (
-        <ErrorView
-          text={s.errorText}
-          onReload={model.reload}
-          onRestoreDefault={s.canRestoreDefault ? model.restoreDefault : undefined}
-        />
+        <PaperTheme>
+          <ErrorView
+            text={s.errorText}
+            onReload={model.reload}
+            onRestoreDefault={s.canRestoreDefault ? model.restoreDefault : undefined}
+          />
+        </PaperTheme>
       ) : null}
     </KeyboardAvoidingView>
   );
