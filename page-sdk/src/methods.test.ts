@@ -66,13 +66,13 @@ describe('the page SDK has each method of the list, and no other', () => {
 
   it.each(BRIDGE_METHODS.map((m) => [m.name, m] as const))(
     '%s takes its parameters in order, posts them and settles with its answer',
-    async (name, spec) => {
-      const posted = fakeApp(() => answers[spec.answer]);
-      const args = spec.params.map((p) => `${p} value`);
+    async (name, entry) => {
+      const posted = fakeApp(() => answers[entry.answer]);
+      const args = entry.params.map((p) => `${p} value`);
       const call = sdk[name] as (...a: string[]) => Promise<unknown>;
-      await expect(call(...args)).resolves.toBe(settled[spec.answer]);
+      await expect(call(...args)).resolves.toBe(settled[entry.answer]);
       expect(posted).toEqual([
-        { method: name, params: Object.fromEntries(spec.params.map((p) => [p, `${p} value`])) },
+        { method: name, params: Object.fromEntries(entry.params.map((p) => [p, `${p} value`])) },
       ]);
     },
   );
@@ -178,12 +178,12 @@ describe("the demo web application's buttons", () => {
 
   it.each(BRIDGE_METHODS.map((m) => [m.name, m] as const))(
     '%s: its raw button posts the method with its parameters, its SDK button calls it',
-    (name, spec) => {
+    (name, entry) => {
       demo.posted.length = 0;
       demo.called.length = 0;
       demo.clicks.get(`btn-${name}`)!();
       expect(demo.posted.map((r) => [r.method, Object.keys(r.params)])).toEqual([
-        [name, spec.params],
+        [name, entry.params],
       ]);
       demo.clicks.get(`sdk-${name}`)!();
       expect(demo.called).toEqual([name]);

@@ -19,7 +19,7 @@ export type BridgeAnswer =
   /** "" once the screen that the method opened has closed */
   | 'closed';
 
-export interface BridgeMethodSpec {
+export interface BridgeMethodEntry {
   readonly name: string;
   /** The names of its text parameters; a missing one counts as "". */
   readonly params: readonly string[];
@@ -34,7 +34,7 @@ export const BRIDGE_METHODS = [
   { name: 'toRegisterPage', params: [], answer: 'closed' },
   { name: 'checkVersion', params: [], answer: 'text' },
   { name: 'changeWebViewURL', params: ['url'], answer: 'text' },
-] as const satisfies readonly BridgeMethodSpec[];
+] as const satisfies readonly BridgeMethodEntry[];
 
 export type BridgeMethod = (typeof BRIDGE_METHODS)[number]['name'];
 
@@ -42,6 +42,6 @@ export type BridgeMethod = (typeof BRIDGE_METHODS)[number]['name'];
 export const BridgeMethods: readonly BridgeMethod[] = BRIDGE_METHODS.map((m) => m.name);
 
 /** The row of a method name, or undefined for a name outside the list. */
-export function bridgeMethodSpec(name: string): BridgeMethodSpec | undefined {
+export function bridgeMethodEntry(name: string): BridgeMethodEntry | undefined {
   return BRIDGE_METHODS.find((m) => m.name === name);
 }

@@ -1,6 +1,6 @@
 /**
  * Compile checks of the Java we ship: the UDP and Wi-Fi module's core, its
- * React Native glue and the spec class codegen makes from its TypeScript spec
+ * React Native glue and the base class codegen makes from its TypeScript interface
  * (every lint warning an error), and the Java files of react-native-webview
  * that our patch changes, as installed. All compiled with javac against stubs
  * of React Native generated from the library's own API dump
@@ -109,14 +109,14 @@ describeWithJdk('compile checks of our Java')('compile checks of our Java', () =
       ...filesUnder(stubSources, '.java'),
       ...filesUnder(handDir, '.java'),
     ]);
-    // The spec class, as the React Native Gradle plugin generates it from the same spec.
+    // The base class, as the React Native Gradle plugin generates it from the same interface.
     const { codegenConfig } = modulePackage;
     codegenDir = path.join(work, 'codegen');
-    const specFile = path.join(moduleDir, codegenConfig.jsSrcsDir, 'NativeCalvaroNet.ts');
+    const interfaceFile = path.join(moduleDir, codegenConfig.jsSrcsDir, 'NativeCalvaroNet.ts');
     RNCodegen.generate(
       {
         libraryName: codegenConfig.name,
-        schema: new TypeScriptParser().parseFile(specFile),
+        schema: new TypeScriptParser().parseFile(interfaceFile),
         outputDirectory: codegenDir,
         packageName: codegenConfig.android.javaPackageName,
       },
@@ -126,9 +126,9 @@ describeWithJdk('compile checks of our Java')('compile checks of our Java', () =
 
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-  it('codegen makes the spec class the glue extends, with the methods and events of the spec', () => {
-    const [spec] = filesUnder(codegenDir, 'NativeCalvaroNetSpec.java');
-    const text = readFileSync(spec!, 'utf8');
+  it('codegen makes the base class the glue extends, with the methods and events of the interface', () => {
+    const [generated] = filesUnder(codegenDir, 'NativeCalvaroNetSpec.java');
+    const text = readFileSync(generated!, 'utf8');
     expect(text).toContain('public static final String NAME = "CalvaroNet";');
     for (const method of ['open', 'send', 'close', 'closeAll', 'getWifiInfo']) {
       expect(text).toMatch(new RegExp(`public abstract void ${method}\\(`));
@@ -137,7 +137,7 @@ describeWithJdk('compile checks of our Java')('compile checks of our Java', () =
     expect(text).toContain('protected final void emitOnSocketError(ReadableMap value)');
   });
 
-  it("compiles the module's glue, core and spec class against React Native's API without a warning", () => {
+  it("compiles the module's glue, core and generated base class against React Native's API without a warning", () => {
     const sources = [
       ...filesUnder(path.join(moduleDir, 'android', 'src', 'main', 'java'), '.java'),
       ...filesUnder(path.join(codegenDir, 'java'), '.java'),

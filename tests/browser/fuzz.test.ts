@@ -1,7 +1,7 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 
-import { BRIDGE_METHODS, BridgeMethods, bridgeMethodSpec } from '../../src/utils/js_sdk_methods';
-import { type BrowserFixture, openPreview, WEBVIEW } from './harness';
+import { BRIDGE_METHODS, BridgeMethods, bridgeMethodEntry } from '../../src/utils/js_sdk_methods';
+import { type BrowserFixture, openPreview, webFrame } from './harness';
 
 /**
  * A standing fuzz test of the bridge: a seeded generator sends a few thousand
@@ -95,11 +95,11 @@ function bridgeOutcome(text: string): { callback: string | null; runs: boolean }
   }
   // a parameter of another type than string fails the method before any effect;
   // but after any changeWebViewURL request the web view page sets itself up again
-  const spec = bridgeMethodSpec(method);
+  const entry = bridgeMethodEntry(method);
   const runs =
-    spec !== undefined &&
-    (spec.name === RELOADS ||
-      spec.params.every((p) => params[p] === undefined || typeof params[p] === 'string'));
+    entry !== undefined &&
+    (entry.name === RELOADS ||
+      entry.params.every((p) => params[p] === undefined || typeof params[p] === 'string'));
   const called = callback !== '' && CALLBACK_PATH.test(callback);
   return { callback: called ? callback : null, runs };
 }
@@ -401,15 +401,6 @@ interface Recorded {
   calls: Record<string, unknown[]>;
   bad: unknown[];
   errors: string[];
-}
-
-async function webFrame(page: Page): Promise<Frame> {
-  await page
-    .frameLocator(WEBVIEW)
-    .locator('#readyCount')
-    .filter({ hasText: /^[1-9]/ })
-    .waitFor();
-  return (await (await page.locator(WEBVIEW).elementHandle())!.contentFrame())!;
 }
 
 const recorded = (frame: Frame) =>

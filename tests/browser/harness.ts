@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import {
   type Browser,
   type BrowserContext,
+  type Frame,
   type FrameLocator,
   type Page,
   chromium,
@@ -112,4 +113,23 @@ export async function noticeBackground(page: Page, text: string): Promise<string
   const strip = page.getByTestId('notice').filter({ hasText: text });
   await strip.waitFor();
   return strip.evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+/** Opens the preview (at `path`) and answers the consent dialog with "同意". */
+export async function openAgreed(path?: string): Promise<BrowserFixture> {
+  const f = await openPreview({}, { path });
+  await f.page.getByText('温馨提示').waitFor();
+  await f.page.getByText('同意', { exact: true }).click();
+  await f.page.getByText('温馨提示').waitFor({ state: 'hidden' });
+  return f;
+}
+
+/** The web view's frame once the app's readiness event has reached it. */
+export async function webFrame(page: Page): Promise<Frame> {
+  await page
+    .frameLocator(WEBVIEW)
+    .locator('#readyCount')
+    .filter({ hasText: /^[1-9]/ })
+    .waitFor();
+  return (await (await page.locator(WEBVIEW).elementHandle())!.contentFrame())!;
 }

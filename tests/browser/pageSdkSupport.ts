@@ -1,25 +1,7 @@
 /** What the page SDK's browser tests share. */
-import type { Frame, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { type BrowserFixture, openPreview, WEBVIEW } from './harness';
-
-export async function openAgreed(): Promise<BrowserFixture> {
-  const f = await openPreview();
-  await f.page.getByText('温馨提示').waitFor();
-  await f.page.getByText('同意', { exact: true }).click();
-  await f.page.getByText('温馨提示').waitFor({ state: 'hidden' });
-  return f;
-}
-
-/** The web view's frame once the app's readiness event has reached it. */
-export async function webFrame(page: Page): Promise<Frame> {
-  await page
-    .frameLocator(WEBVIEW)
-    .locator('#readyCount')
-    .filter({ hasText: /^[1-9]/ })
-    .waitFor();
-  return (await (await page.locator(WEBVIEW).elementHandle())!.contentFrame())!;
-}
+export { openAgreed, webFrame } from './harness';
 
 /** Whether a screen of the app covers the home screen (the web view is then not rendered). */
 export function screenOpen(page: Page): Promise<boolean> {

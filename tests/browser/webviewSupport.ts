@@ -1,16 +1,9 @@
 /** What the web view's browser tests share. */
 import type { Page } from 'playwright-core';
 
-import { type BrowserFixture, openPreview, webApp, WEBVIEW } from './harness';
+import { type BrowserFixture, webApp, WEBVIEW } from './harness';
 
-/** Opens the preview and answers the consent dialog with "同意". */
-export async function openAgreed(): Promise<BrowserFixture> {
-  const f = await openPreview();
-  await f.page.getByText('温馨提示').waitFor();
-  await f.page.getByText('同意', { exact: true }).click();
-  await f.page.getByText('温馨提示').waitFor({ state: 'hidden' });
-  return f;
-}
+export { openAgreed } from './harness';
 
 export async function waitForLog(
   f: BrowserFixture,

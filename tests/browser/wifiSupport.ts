@@ -1,18 +1,13 @@
 /** What the Wi-Fi provisioning screen's browser tests share. */
 import type { Page } from 'playwright-core';
 
-import { type BrowserFixture, openPreview, webApp } from './harness';
+import { type BrowserFixture, webApp } from './harness';
 
 /** The simulated unit's BSSID (devstack/unit) gives this IMEI. */
 export const UNIT_IMEI = '999240AC45E1001';
 export const PASSWORD = 'correct horse';
 
-export async function openAgreed(path?: string): Promise<BrowserFixture> {
-  const f = await openPreview({}, { path });
-  await f.page.getByText('同意', { exact: true }).click();
-  await f.page.getByText('温馨提示').waitFor({ state: 'hidden' });
-  return f;
-}
+export { openAgreed } from './harness';
 
 export async function openWifiPage(f: BrowserFixture): Promise<void> {
   await webApp(f.page).locator('#btn-toWifiPage').click();

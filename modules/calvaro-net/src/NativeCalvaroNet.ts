@@ -1,5 +1,5 @@
 /**
- * The codegen spec of the app's UDP and Wi-Fi module (Android only). Datagram
+ * The codegen interface of the app's UDP and Wi-Fi module (Android only). Datagram
  * bytes cross as base64, the Wi-Fi name's bytes as lower-case hexadecimal.
  */
 import type { CodegenTypes, TurboModule } from 'react-native';
