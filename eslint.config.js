@@ -138,7 +138,13 @@ module.exports = defineConfig([
     // Screen models and rules are plain TypeScript, driven by tests with fake
     // ports: no React, React Native, Expo or widget. A type from a widget
     // module may be named (it costs nothing at run time).
-    files: ['src/**/*_model.ts', 'src/**/*_rules.ts', 'src/page/backend_answer.ts'],
+    files: [
+      'src/**/*_model.ts',
+      'src/**/*_rules.ts',
+      'src/page/backend_answer.ts',
+      // the parts the Wi-Fi screen model composes
+      'src/page/wifi_page/wifi_{run,reading,binding}.ts',
+    ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
