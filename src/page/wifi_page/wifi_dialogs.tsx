@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import { Dialog, TouchableRipple } from 'react-native-paper';
 
@@ -121,9 +121,29 @@ export function MarkedLine({
   );
 }
 
-/** "若配网不成功，请检查:" with its five lines and one "确定". Resolves when closed. */
-export function showFailTipsDialog(): Promise<void> {
-  return showClosableDialog((done) => (
+/** What the fail tips offer besides "确定": the diagnostics, copied; resolves with the line saying how it went. */
+export interface FailTipsActions {
+  copyDiagnostics(): Promise<string>;
+}
+
+function FailTipsDialog({
+  done,
+  actions,
+}: {
+  done: () => void;
+  actions: FailTipsActions;
+}): ReactElement {
+  const [copied, setCopied] = useState<string | null>(null);
+  const [copying, setCopying] = useState(false);
+  const copy = (): void => {
+    if (copying) return;
+    setCopying(true);
+    void actions
+      .copyDiagnostics()
+      .then(setCopied)
+      .finally(() => setCopying(false));
+  };
+  return (
     <Dialog visible onDismiss={done} style={styles.dialog} testID="fail-tips">
       <Dialog.Title maxFontSizeMultiplier={1}>{FAIL_TIPS.title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
@@ -133,7 +153,21 @@ export function showFailTipsDialog(): Promise<void> {
           ))}
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions>
+      {copied !== null ? (
+        <AppText style={styles.copied} testID="fail-tips-copied">
+          {copied}
+        </AppText>
+      ) : null}
+      <Dialog.Actions style={styles.failActions}>
+        <TouchableRipple
+          onPress={copy}
+          accessibilityRole="button"
+          accessibilityLabel={TEXTS.copyDiagnostics}
+          style={styles.okButton}
+          testID="fail-tips-copy"
+        >
+          <AppText style={styles.okText}>{TEXTS.copyDiagnostics}</AppText>
+        </TouchableRipple>
         <TouchableRipple
           onPress={done}
           accessibilityRole="button"
@@ -145,7 +179,15 @@ export function showFailTipsDialog(): Promise<void> {
         </TouchableRipple>
       </Dialog.Actions>
     </Dialog>
-  ));
+  );
+}
+
+/**
+ * "若配网不成功，请检查:" with its five lines, "复制诊断信息" (the dialog stays,
+ * a line under the tips says how the copy went) and "确定". Resolves when closed.
+ */
+export function showFailTipsDialog(actions: FailTipsActions): Promise<void> {
+  return showClosableDialog((done) => <FailTipsDialog done={done} actions={actions} />);
 }
 
 const styles = StyleSheet.create({
@@ -181,6 +223,8 @@ const styles = StyleSheet.create({
   scrollArea: { maxHeight: 260, paddingHorizontal: 24 },
   tip: { fontSize: 14, textAlign: 'left', color: '#000', marginVertical: 4 },
   red: { color: RED, fontSize: 14 },
-  okButton: { paddingHorizontal: 16, paddingVertical: 8 },
+  okButton: { paddingHorizontal: 16, paddingVertical: 8, minHeight: 48, justifyContent: 'center' },
+  failActions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
+  copied: { fontSize: 13, color: '#616161', paddingHorizontal: 24, paddingTop: 8 },
   okText: { color: '#2196F3', fontSize: 15 },
 });

@@ -8,11 +8,20 @@
  * Plain TypeScript over one `WifiPagePorts` object; every timer goes through
  * its clock. The screen renders the snapshot and calls the operations.
  *
- * The 2 s after a unit's answer gather the units that answer: one is bound
- * at once; of two or more none is, each waits in the unit list for the
- * user's "绑定" (an answer could be forged by a peer on the same Wi-Fi, so
- * the user checks the IMEI on the unit's label). An answer after those 2 s
- * is listed the same way.
+ * Without scanned labels, the 2 s after a unit's answer gather the units
+ * that answer: one is bound at once; of two or more none is, each waits in
+ * the unit list for the user's "绑定" (an answer could be forged by a peer on
+ * the same Wi-Fi, or come from a neighbour's unit, so the user checks the
+ * IMEI on the unit's label). An answer after those 2 s is listed the same way.
+ *
+ * With labels scanned ("扫描设备标签"), a run goes on until every scanned unit
+ * answered or the time-out: each scanned unit's answer is bound (2 s later,
+ * on its row, without an overlay or alert), any other is listed as
+ * "非所扫描设备" for the user's "绑定"; the end brings "已添加 N / M 台".
+ *
+ * A unit that answered joined the Wi-Fi whatever its binding does: a failure
+ * says so, its row offers "重试", and units left unbound are kept for the
+ * account and offered at the next opening ("上次未完成绑定的设备").
  *
  * A binding attempt that yields no answer ends with the alert "添加设备失败"
  * and the failure's own words (`backend_answer.ts`) instead of silently; a start that a newer start replaced stops its client and shows
@@ -22,28 +31,57 @@
 import { describeAnswer, type EspTouchAnswer } from '../../esptouch';
 import { errorText } from '../../base/error_text';
 import { log, redact, registerSecret } from '../../logger';
+import type {
+  ClipboardPort,
+  DeviceInfoPort,
+  PackageInfo,
+  PackageInfoPort,
+} from '../../platform/types';
 import { PrefKeys } from '../../utils/prefKeys';
 import { NOTICE_MS, type NoticeColor } from '../../utils/show_message';
 import { ScreenModel, type TextField } from '../screen_model';
 import { bindDevice, pause, type BindingPorts } from './wifi_binding';
 import { WifiReading, type Notice, type ReadingPorts, type ReadingState } from './wifi_reading';
-import { WifiRun, type RunPorts, type RunState } from './wifi_run';
+import { WifiRun, type RunPhase, type RunPorts, type RunState } from './wifi_run';
+import { diagnosticsText } from './wifi_diagnostics';
 import {
   BINDING_ATTEMPTS,
+  MAX_LABELS,
   PAUSE_MS,
   TEXTS,
+  type StoredUnit,
+  type UnitOrigin,
   type UnitOutcome,
   type UnitRow,
   addingText,
   formatBssid,
   imeiContent,
   isValidImei,
+  joinedFailureContent,
+  labelSummary,
+  readLabel,
   reasonOf,
+  unboundReason,
 } from './wifi_page_rules';
 
 export type { LoadingOverlayPort, RunPhase } from './wifi_run';
 
-export interface WifiPagePorts extends ReadingPorts, RunPorts, BindingPorts {
+export interface WifiPagePorts extends ReadingPorts, Omit<RunPorts, 'failTips'>, BindingPorts {
+  /**
+   * The fail-tips dialog; its "复制诊断信息" calls `copyDiagnostics`, which
+   * resolves with the line saying how it went. Resolves when it is closed.
+   */
+  failTips(actions: { copyDiagnostics(): Promise<string> }): Promise<void>;
+  /** Opens the scan screen; resolves with the text it read (empty: none in a picture; undefined: left). */
+  scanLabel(): Promise<unknown>;
+  /** The units left unbound, kept for the account between openings. */
+  unbound: {
+    load(): StoredUnit[];
+    save(units: readonly StoredUnit[]): void;
+  };
+  clipboard: ClipboardPort;
+  deviceInfo: DeviceInfoPort;
+  packageInfo: PackageInfoPort;
   /** The password field's text (`passwordInput`). */
   passwordInput: TextField;
   prefs: {
@@ -69,6 +107,7 @@ const INITIAL: WifiPageState = {
   bssid: '',
   ssid: null,
   ssidCause: null,
+  frequency: null,
   run: 'idle',
   isBroadcasting: false,
   waitedSeconds: null,
@@ -83,6 +122,14 @@ interface Gathering {
   open: boolean;
 }
 
+/** A run for scanned labels: the labels at its start, those that answered, their bindings. */
+interface LabelRun {
+  labels: readonly string[];
+  answered: Set<string>;
+  bindings: Promise<void>[];
+  summarised: boolean;
+}
+
 export class WifiPageModel extends ScreenModel<WifiPageState> {
   readonly reading: WifiReading;
   readonly run: WifiRun;
@@ -91,6 +138,13 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   private noticeSeq = 0;
   /** The units gathered after the current run's first answer. */
   private gathering: Gathering | undefined;
+  /** The current run's labels, when it was started with some. */
+  private labelRun: LabelRun | undefined;
+  /** The units left unbound as stored, by IMEI. */
+  private readonly unbound = new Map<string, string>();
+  /** Each unit's binding attempts, for the diagnostics. */
+  private readonly attempts = new Map<string, string[]>();
+  private scanning = false;
 
   constructor(private readonly ports: WifiPagePorts) {
     super(INITIAL);
@@ -102,7 +156,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     };
     this.reading = new WifiReading(ports, {
       ...shared,
-      chain: (notices) => this.chain(notices),
+      chain: (notices, afterCurrent) => this.chain(notices, afterCurrent),
       wifiGone: () => {
         if (!this.run.watchingNetwork()) return false;
         this.run.networkLost();
@@ -110,12 +164,19 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       },
       readFailed: () => void this.run.closeBroadcast({ isError: true }),
     });
-    this.run = new WifiRun(ports, {
+    const runPorts: RunPorts = {
+      ...ports,
+      failTips: () => ports.failTips({ copyDiagnostics: () => this.copyDiagnostics() }),
+    };
+    this.run = new WifiRun(runPorts, {
       ...shared,
-      preflightAtStart: () => this.reading.preflightAtStart(),
-      onRunStart: () => (this.gathering = undefined),
+      readAtStart: () => this.reading.readAtStart(),
+      onRunStart: () => this.onRunStart(),
       onAnswer: (answer) => this.onAnswer(answer),
       alert: (content, title) => this.cupertinoAlertDialog(content, title),
+      onRunEnded: (phase) => this.onRunEnded(phase),
+      onNetworkSwitched: () => void this.reading.userCurrentWifi({ afterCurrent: true }),
+      timeOutFails: () => (this.labelRun?.answered.size ?? 0) === 0,
     });
   }
 
@@ -125,6 +186,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   open(): void {
     if (this.isClosed() || this.reading.isWatching()) return;
     this.setHistoryWifiPassword();
+    this.offerUnbound();
     // The answers of a run are subscribed to per client, at every start (listenESPTouchCallBack).
     this.reading.watchConnectivity();
   }
@@ -175,37 +237,202 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
 
   /** A listed unit's "绑定". */
   onBindPressed(imei: string): void {
-    const row = this.getSnapshot().units.find((u) => u.imei === imei);
-    if (this.isClosed() || row?.outcome.status !== 'listed') return;
+    const status = this.rowOf(imei)?.outcome.status;
+    if (this.isClosed() || (status !== 'listed' && status !== 'foreign')) return;
     void this.bindUnit(imei);
+  }
+
+  /** "重试" of a unit whose binding failed: the binding again; a second press while it runs does nothing. */
+  onRetryPressed(imei: string): void {
+    if (this.isClosed() || this.rowOf(imei)?.outcome.status !== 'failed') return;
+    void this.bindUnit(imei);
+  }
+
+  /** "移除" of a scanned label, or of a unit kept from an earlier opening. */
+  onRemovePressed(imei: string): void {
+    const row = this.rowOf(imei);
+    if (this.isClosed() || !row) return;
+    const removable =
+      row.outcome.status === 'scanned' ||
+      (row.origin === 'previous' && row.outcome.status === 'failed');
+    if (!removable) return;
+    this.set({ units: this.getSnapshot().units.filter((u) => u.imei !== imei) });
+    this.forget(imei);
+  }
+
+  /**
+   * "扫描设备标签": the scan screen, then the label's unit listed "待配网".
+   * A label that names no unit says why and changes nothing; leaving the
+   * scan screen changes nothing.
+   */
+  async onScanLabelPressed(): Promise<void> {
+    if (this.isClosed() || this.scanning || this.getSnapshot().isBroadcasting) return;
+    this.scanning = true;
+    let value: unknown;
+    try {
+      value = await this.ports.scanLabel();
+    } catch (e) {
+      log(`扫描设备标签失败：${errorText(e)}`);
+      return;
+    } finally {
+      this.scanning = false;
+    }
+    if (this.isClosed() || value === undefined || value === null) return;
+    const reading = readLabel(typeof value === 'string' ? value : '');
+    if ('error' in reading) {
+      log(`设备标签无法识别（${String(value).length} 个字符）`);
+      this.notify(reading.error, 'orange');
+      return;
+    }
+    const { imei } = reading;
+    const row = this.rowOf(imei);
+    if (row && row.origin === 'label') {
+      this.notify(TEXTS.labelAgain, 'orange');
+      return;
+    }
+    const labels = this.getSnapshot().units.filter((u) => u.origin === 'label').length;
+    if (labels >= MAX_LABELS) {
+      this.notify(TEXTS.labelsFull, 'orange');
+      return;
+    }
+    log(`已扫描设备标签 ${imei}`);
+    if (row) {
+      // a unit of an earlier run or opening: its row stays, it now counts as scanned
+      this.setUnit(imei, row.outcome.status === 'bound' ? row.outcome : { status: 'scanned' }, {
+        origin: 'label',
+      });
+    } else {
+      this.setUnit(imei, { status: 'scanned' }, { origin: 'label' });
+    }
+  }
+
+  /**
+   * "复制诊断信息": the diagnostics of this opening on the clipboard, scrubbed
+   * of every secret; resolves with the line saying how it went.
+   */
+  async copyDiagnostics(): Promise<string> {
+    if (this.isClosed()) return '';
+    let app: PackageInfo | null = null;
+    try {
+      app = await this.ports.packageInfo.fetchPackageInfo();
+    } catch {
+      // the text says "未知"
+    }
+    const s = this.getSnapshot();
+    const text = redact(
+      diagnosticsText({
+        now: this.ports.clock.now(),
+        app,
+        device: this.ports.deviceInfo.describeDevice(),
+        frequency: s.frequency,
+        ssid: s.ssid,
+        run: this.run.lastRecord(),
+        units: s.units,
+        attempts: this.attempts,
+      }),
+    );
+    try {
+      await this.ports.clipboard.setText(text);
+      log(`诊断信息已复制（${text.length} 个字符）`);
+      return TEXTS.diagnosticsCopied;
+    } catch (e) {
+      const reason = redact(errorText(e));
+      log(`诊断信息复制失败：${reason}`);
+      return TEXTS.diagnosticsNotCopied + reason;
+    }
   }
 
   // --- the units that answer -----------------------------------------------------
 
+  /** A new run: the answers of the one before are forgotten; the labels scanned and not bound are its own. */
+  private onRunStart(): void {
+    this.gathering = undefined;
+    const labels = this.getSnapshot()
+      .units.filter((u) => u.origin === 'label' && u.outcome.status !== 'bound')
+      .map((u) => u.imei);
+    this.labelRun =
+      labels.length > 0
+        ? { labels, answered: new Set(), bindings: [], summarised: false }
+        : undefined;
+    if (this.labelRun) log(`本次配网等待已扫描的设备：${labels.join(', ')}`);
+  }
+
   private onAnswer(answer: EspTouchAnswer): void {
-    this.run.cleanLoadingTimeout();
     const imei = formatBssid(answer.bssid);
     log(`${imei} 回调 ==> Device【 ${describeAnswer(answer)} 】connected to WIFI`);
+    const lr = this.labelRun;
+    if (lr) {
+      this.onLabelRunAnswer(lr, imei, answer.ip);
+      return;
+    }
+    this.run.cleanLoadingTimeout();
     if (!isValidImei(imei)) {
       this.notify(TEXTS.imeiFailed + imei, 'red');
-      this.setUnit(imei, { status: 'failed', reason: '获取IMEI码失败' }, answer.ip);
+      this.setUnit(imei, { status: 'unreadable' }, { ip: answer.ip });
       this.set({ timeLimited: false });
       return;
     }
     const g = this.gathering;
     if (g?.open) {
       if (!g.imeis.includes(imei)) g.imeis.push(imei);
-      this.setUnit(imei, { status: 'joined' }, answer.ip);
+      this.setUnit(imei, { status: 'joined' }, { ip: answer.ip });
     } else if (g) {
-      this.listUnit(imei, answer.ip);
+      this.listUnit(imei, 'listed', answer.ip);
     } else {
       const gathering: Gathering = { imeis: [imei], open: true };
       this.gathering = gathering;
       this.run.unitAnswered();
-      this.setUnit(imei, { status: 'joined' }, answer.ip);
+      this.setUnit(imei, { status: 'joined' }, { ip: answer.ip });
       this.showOverlay(TEXTS.unitJoined, { mask: true });
       void this.endGathering(gathering);
     }
+  }
+
+  /**
+   * With labels: a scanned unit is bound 2 s after its answer, on its row;
+   * the run ends once every scanned unit answered. Any other unit is listed.
+   */
+  private onLabelRunAnswer(lr: LabelRun, imei: string, ip: string): void {
+    if (!isValidImei(imei)) {
+      this.notify(TEXTS.imeiFailed + imei, 'red');
+      this.setUnit(imei, { status: 'unreadable' }, { ip });
+      return;
+    }
+    if (!lr.labels.includes(imei)) {
+      log(`${imei} 非所扫描设备，不自动绑定`);
+      this.listUnit(imei, 'foreign', ip);
+      return;
+    }
+    if (lr.answered.has(imei)) return;
+    lr.answered.add(imei);
+    this.setUnit(imei, { status: 'joined' }, { ip });
+    const binding = pause(this.ports.clock, PAUSE_MS).then(() =>
+      this.bindUnit(imei, { quiet: true }),
+    );
+    lr.bindings.push(binding);
+    if (lr.answered.size === lr.labels.length && this.getSnapshot().isBroadcasting) {
+      log('已扫描的设备均已应答');
+      this.run.cleanLoadingTimeout();
+      void this.run.closeBroadcast({}, 'answered');
+    }
+  }
+
+  /** A run with labels ended: once its bindings have an outcome, "已添加 N / M 台". */
+  private onRunEnded(phase: RunPhase): void {
+    const lr = this.labelRun;
+    if (!lr || lr.summarised || lr.answered.size === 0) return;
+    lr.summarised = true;
+    log(`配网结束（${phase}）：${lr.answered.size} / ${lr.labels.length} 台已应答`);
+    void Promise.all(lr.bindings).then(() => {
+      if (this.isClosed()) return;
+      const bound = new Set(
+        this.getSnapshot()
+          .units.filter((u) => u.outcome.status === 'bound')
+          .map((u) => u.imei),
+      );
+      const { title, content } = labelSummary(lr.labels, bound);
+      void this.cupertinoAlertDialog(content, title);
+    });
   }
 
   /**
@@ -226,46 +453,82 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     }
     log(`发现多台设备 ${g.imeis.join(', ')}`);
     this.dismissOverlay();
-    for (const imei of g.imeis) this.listUnit(imei);
+    for (const imei of g.imeis) this.listUnit(imei, 'listed');
     this.notify(TEXTS.severalUnits, 'orange');
   }
 
   /** A unit that waits for the user's "绑定"; one being bound or bound keeps its row. */
-  private listUnit(imei: string, ip?: string): void {
-    const status = this.getSnapshot().units.find((u) => u.imei === imei)?.outcome.status;
-    if (status === 'binding' || status === 'bound') return;
-    this.setUnit(imei, { status: 'listed' }, ip);
+  private listUnit(imei: string, status: 'listed' | 'foreign', ip?: string): void {
+    const current = this.rowOf(imei)?.outcome.status;
+    if (current === 'binding' || current === 'bound') return;
+    this.setUnit(imei, { status }, { ip });
   }
 
-  /** The binding of one unit, its outcome in an alert; it goes on after the screen has closed, showing nothing. */
-  private async bindUnit(imei: string): Promise<void> {
+  /**
+   * The binding of one unit. Its outcome shows on its row and, unless
+   * `quiet`, in an alert; the overlay with the IMEI blocks the screen for the
+   * first attempt only, the retries show on the row. It goes on after the
+   * screen has closed, showing nothing.
+   */
+  private async bindUnit(imei: string, { quiet = false } = {}): Promise<void> {
+    // the row says "添加中…" at once: a second press finds it busy
+    this.setUnit(imei, { status: 'binding', attempt: 1 });
     try {
-      this.showOverlay(addingText(imei), { mask: true });
-      await this.addDeviceToAccount(BINDING_ATTEMPTS, () => this.dismissOverlay(), imei);
+      if (!quiet) this.showOverlay(addingText(imei), { mask: true });
+      await this.addDeviceToAccount(
+        BINDING_ATTEMPTS,
+        () => {
+          if (!quiet) this.dismissOverlay();
+        },
+        imei,
+        { quiet },
+      );
     } catch (e) {
       const text = redact(errorText(e));
       log(`error=====>${text}`);
-      this.dismissOverlay();
+      if (!quiet) this.dismissOverlay();
       this.setUnit(imei, { status: 'failed', reason: text });
-      void this.cupertinoAlertDialog(imeiContent(imei, `，${text}`), TEXTS.addFailed);
+      if (!quiet) {
+        void this.cupertinoAlertDialog(joinedFailureContent(imei, `，${text}`), TEXTS.addFailed);
+      }
     }
   }
 
   /**
    * Binds one unit (`bindDevice`); `whenDone` runs before the outcome's
-   * alert; completes when the alert was closed.
+   * alert; completes when the alert was closed. A failure's alert says that
+   * the unit is on the Wi-Fi and can be tried again from the list.
    */
-  async addDeviceToAccount(attempts: number, whenDone: () => void, imei: string): Promise<void> {
-    const outcome = await bindDevice(imei, attempts, this.ports, (attempt) =>
-      this.setUnit(imei, { status: 'binding', attempt }),
+  async addDeviceToAccount(
+    attempts: number,
+    whenDone: () => void,
+    imei: string,
+    { quiet = false } = {},
+  ): Promise<void> {
+    const outcome = await bindDevice(
+      imei,
+      attempts,
+      this.ports,
+      (attempt) => {
+        // the retries wait on the row, not behind the overlay
+        if (attempt > 1 && !quiet) this.dismissOverlay();
+        this.setUnit(imei, { status: 'binding', attempt });
+      },
+      (attempt, account) => {
+        const list = this.attempts.get(imei) ?? [];
+        list.push(redact(account));
+        this.attempts.set(imei, list.slice(-8));
+      },
     );
     whenDone();
     if (outcome.status === 'bound') {
       this.setUnit(imei, { status: 'bound' });
-      await this.cupertinoAlertDialog(imeiContent(imei), TEXTS.added);
+      if (!quiet) await this.cupertinoAlertDialog(imeiContent(imei), TEXTS.added);
     } else if (outcome.status === 'failed') {
       this.setUnit(imei, { status: 'failed', reason: reasonOf(outcome.tail) });
-      await this.cupertinoAlertDialog(imeiContent(imei, outcome.tail), TEXTS.addFailed);
+      if (!quiet) {
+        await this.cupertinoAlertDialog(joinedFailureContent(imei, outcome.tail), TEXTS.addFailed);
+      }
     } else {
       this.setUnit(imei, { status: 'failed', reason: outcome.reason });
     }
@@ -278,13 +541,61 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     await this.ports.alert(title, String(content));
   }
 
+  // --- the units kept between openings ------------------------------------------
+
+  /** The units an earlier opening left unbound, listed as "上次未完成绑定的设备". */
+  private offerUnbound(): void {
+    let stored: StoredUnit[] = [];
+    try {
+      stored = this.ports.unbound.load();
+    } catch (e) {
+      log(`读取未完成绑定的设备失败：${errorText(e)}`);
+    }
+    if (stored.length === 0) return;
+    for (const u of stored) this.unbound.set(u.imei, u.reason);
+    log(`上次未完成绑定的设备：${stored.map((u) => u.imei).join(', ')}`);
+    this.set({
+      units: stored.map((u): UnitRow => ({
+        imei: u.imei,
+        ip: '',
+        outcome: { status: 'failed', reason: u.reason },
+        origin: 'previous',
+      })),
+    });
+  }
+
+  /** Keeps the stored list in step with a row's outcome: unbound kept, bound forgotten. */
+  private keep(imei: string, outcome: UnitOutcome): void {
+    if (!isValidImei(imei)) return;
+    const reason = unboundReason(outcome);
+    if (outcome.status === 'bound') this.forget(imei);
+    else if (reason !== null && this.unbound.get(imei) !== reason) {
+      this.unbound.delete(imei);
+      this.unbound.set(imei, redact(reason));
+      this.saveUnbound();
+    }
+  }
+
+  private forget(imei: string): void {
+    if (this.unbound.delete(imei)) this.saveUnbound();
+  }
+
+  private saveUnbound(): void {
+    const units = [...this.unbound].map(([imei, reason]) => ({ imei, reason })).slice(-MAX_LABELS);
+    try {
+      this.ports.unbound.save(units);
+    } catch (e) {
+      log(`保存未完成绑定的设备失败：${errorText(e)}`);
+    }
+  }
+
   // --- helpers -------------------------------------------------------------------------
 
   /**
    * Notices one after the other, the first at once, each next one when the
    * one before has had its time. A newer notice from elsewhere ends the chain.
    */
-  private chain(notices: readonly Notice[]): void {
+  private chain(notices: readonly Notice[], afterCurrent = false): void {
     this.clearAdvice();
     let expected = this.noticeSeq;
     let index = 0;
@@ -297,7 +608,8 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       index++;
       if (index < notices.length) this.adviceTimer = this.ports.clock.setTimeout(next, NOTICE_MS);
     };
-    next();
+    if (afterCurrent) this.adviceTimer = this.ports.clock.setTimeout(next, NOTICE_MS);
+    else next();
   }
 
   private clearAdvice(): void {
@@ -305,10 +617,25 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     this.adviceTimer = undefined;
   }
 
-  private setUnit(imei: string, outcome: UnitOutcome, ip?: string): void {
+  private rowOf(imei: string): UnitRow | undefined {
+    return this.getSnapshot().units.find((u) => u.imei === imei);
+  }
+
+  /** A unit's row, added or changed; the stored list follows its outcome (also once the screen has closed). */
+  private setUnit(
+    imei: string,
+    outcome: UnitOutcome,
+    { ip, origin }: { ip?: string; origin?: UnitOrigin } = {},
+  ): void {
+    this.keep(imei, outcome);
     const units = this.getSnapshot().units;
     const at = units.findIndex((u) => u.imei === imei);
-    const row: UnitRow = { imei, ip: ip ?? units[at]?.ip ?? '', outcome };
+    const row: UnitRow = {
+      imei,
+      ip: ip ?? units[at]?.ip ?? '',
+      outcome,
+      origin: origin ?? units[at]?.origin ?? 'run',
+    };
     const next = at < 0 ? [...units, row] : units.map((u, i) => (i === at ? row : u));
     this.set({ units: next });
   }

@@ -1,4 +1,13 @@
 import { Api } from '../../api';
+import { Routes } from '../../base/routes';
+import { openForResult } from '../../navigation/openForResult';
+import { rootNavigator } from '../../navigation/navigationRef';
+import { appState } from '../../platform/appState';
+import { clipboard } from '../../platform/clipboard';
+import { deviceInfo } from '../../platform/deviceInfo';
+import { packageInfo } from '../../platform/packageInfo';
+import { generateMD5 } from '../../utils/common';
+import { PrefKeys } from '../../utils/prefKeys';
 import { settings } from '../../config/settings';
 import { createEspTouchClient, systemClock } from '../../esptouch';
 import { log } from '../../logger';
@@ -14,6 +23,16 @@ import { dismissLoading, isLoadingShown, showLoading } from '../../widget/loadin
 import { showCupertinoAlert, showFailTipsDialog, showSettingsDialog } from './wifi_dialogs';
 import type { TextField } from '../screen_model';
 import type { WifiPagePorts } from './wifi_page_model';
+import { readStoredUnits, storedUnitsText } from './wifi_page_rules';
+
+/**
+ * The account the stored units belong to: a short tag made from the stored
+ * token, which names the account without being, or giving back, the token.
+ */
+function accountTag(): string {
+  const token = SPUtil.getString(PrefKeys.token);
+  return token === '' ? '' : generateMD5(`wifi-units:${token}`).slice(0, 12);
+}
 
 /** What the screen itself hands its model: its two fields, its form and its closed state. */
 export interface WifiPageScreen {
@@ -33,7 +52,20 @@ export function createWifiPagePorts(screen: WifiPageScreen): WifiPagePorts {
     permission: locationPermission,
     wifiInfo,
     locationServices,
+    appState,
     keepAwake,
+    clipboard,
+    deviceInfo,
+    packageInfo,
+    scanLabel: () => openForResult(rootNavigator, Routes.ScanCodePage),
+    unbound: {
+      load: () => readStoredUnits(SPUtil.getString(PrefKeys.wifiUnboundUnits), accountTag()),
+      save: (units) => {
+        SPUtil.setString(PrefKeys.wifiUnboundUnits, storedUnitsText(accountTag(), units)).catch(
+          (e: unknown) => log(`保存未完成绑定的设备失败：${String(e)}`),
+        );
+      },
+    },
     prefs: {
       getString: (key) => SPUtil.getString(key),
       setString: (key, value) => SPUtil.setString(key, value),

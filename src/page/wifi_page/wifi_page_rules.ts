@@ -9,6 +9,11 @@ import type { ConnectionKind, LocationPermissionStatus, WifiInfo } from '../../p
 
 // --- texts -------------------------------------------------------------------
 
+/** The longest label text read: a unit's label is a short code (a URL or a small JSON text at most). */
+export const MAX_LABEL_LENGTH = 512;
+/** The most units scanned for one run: as many as a run reports. */
+export const MAX_LABELS = 16;
+
 export const TEXTS = {
   title: 'WIFI 配网',
   networkCaption: '当前使用网络：',
@@ -29,6 +34,12 @@ export const TEXTS = {
   showPassword: '显示密码',
   hidePassword: '隐藏密码',
   bindButton: '绑定',
+  retryButton: '重试',
+  removeButton: '移除',
+  scanLabelButton: '扫描设备标签',
+  labelsHeading: '已扫描的设备',
+  previousHeading: '上次未完成绑定的设备',
+  copyDiagnostics: '复制诊断信息',
   // notices
   connectWifi: '请先连接 Wifi 网络！',
   permissionNeeded: '需要开启定位权限！',
@@ -43,6 +54,15 @@ export const TEXTS = {
   nameWithheld: '无法读取 WIFI 名称，请重新获取',
   severalUnits: '发现多台设备，请核对设备标签上的IMEI后逐台绑定',
   networkLost: 'WIFI 已断开或已切换，配网已停止',
+  wifiSwitchedTo: 'WIFI 已切换为 ',
+  labelUnreadable: '未识别到设备标签',
+  labelTooLong: `设备标签过长（最多 ${MAX_LABEL_LENGTH} 个字符）`,
+  labelBadCharacters: '设备标签含有无效字符',
+  labelSeveral: '设备标签含多个设备编号，请扫描单台设备的标签',
+  labelAgain: '该设备已在列表中',
+  labelsFull: `一次最多配网 ${MAX_LABELS} 台设备`,
+  diagnosticsCopied: '诊断信息已复制',
+  diagnosticsNotCopied: '诊断信息复制失败：',
   // overlays
   provisioning: '正在配网...',
   unitJoined: '设备配网成功...',
@@ -52,6 +72,7 @@ export const TEXTS = {
   added: '添加设备成功',
   matchFailed: '匹配失败',
   retryLater: '，请稍后重试！',
+  joinedRetryLater: '设备已连上 WIFI，可稍后在列表中重试绑定',
   alertBack: '返回',
 } as const;
 
@@ -102,6 +123,8 @@ export const TIMEOUT_MS = 120_000;
 export const PAUSE_MS = 2000;
 /** How often a run checks that the phone is still on the network it provisions. */
 export const NETWORK_CHECK_MS = 1000;
+/** How often a cause the user fixes in the system settings is checked again. */
+export const CAUSE_RECHECK_MS = 2000;
 /** The pause between binding attempts. */
 export const RETRY_MS = 10_000;
 /**
@@ -226,20 +249,31 @@ export function sameBssid(a: string, b: string): boolean {
 
 /**
  * What a run's watch finds: `gone` when the phone has left the Wi-Fi or is on
- * another network (another name or BSSID) than the run provisions; a name or
- * BSSID that cannot be read tells nothing.
+ * a network with another name than the run provisions; `roamed` when it is on
+ * another access point (another BSSID) of a network with the same name's
+ * bytes, which the unit can still join; a name or BSSID that cannot be read
+ * tells nothing, and another BSSID without a name read is another network.
  */
 export function runNetworkChange(
   run: { ssid: Uint8Array; bssid: string },
   kinds: readonly ConnectionKind[],
   info: Pick<WifiInfo, 'ssid' | 'bssid'> | null,
-): 'same' | 'gone' {
+): 'same' | 'roamed' | 'gone' {
   if (!kinds.includes('wifi')) return 'gone';
   const ssid = usableSsid(info?.ssid);
   const bssid = usableBssid(info?.bssid);
   if (ssid !== null && !sameBytes(ssid, run.ssid)) return 'gone';
-  if (bssid !== null && !sameBssid(bssid, run.bssid)) return 'gone';
+  if (bssid !== null && !sameBssid(bssid, run.bssid)) return ssid !== null ? 'roamed' : 'gone';
   return 'same';
+}
+
+/** Whether a reading names another network than the one the fields show. */
+export function otherNetwork(
+  shown: { ssid: Uint8Array | null; bssid: string },
+  read: { ssid: Uint8Array; bssid: string },
+): boolean {
+  if (shown.ssid === null) return false;
+  return !sameBytes(shown.ssid, read.ssid) || !sameBssid(shown.bssid, read.bssid);
 }
 
 /**
@@ -248,6 +282,20 @@ export function runNetworkChange(
  */
 export function withheldCause(locationServicesOn: boolean | null): string {
   return locationServicesOn === false ? TEXTS.locationServicesOff : TEXTS.nameWithheld;
+}
+
+/** Causes the user fixes outside the app (the system settings): the screen checks again by itself. */
+export function clearsItself(cause: string | null): boolean {
+  return (
+    cause === TEXTS.locationServicesOff ||
+    cause === TEXTS.grantPermission ||
+    cause === TEXTS.permissionNeeded
+  );
+}
+
+/** The notice of a name that cannot be read: its cause first, the generic line after it. */
+export function withheldNotice(cause: string): string {
+  return `${cause}\n${TEXTS.wifiReadFailed}`;
 }
 
 /**
@@ -315,40 +363,195 @@ export function imeiContent(imei: string, tail = ''): string {
   return `imei:${imei}${tail}`;
 }
 
+// --- a unit's label ------------------------------------------------------------------
+
+export type LabelReading = { imei: string } | { error: string };
+
+/** C0 and C1 controls other than tab, line feed and carriage return; unpaired surrogates. */
+const BAD_LABEL_CHARACTERS =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** "999" and 12 hexadecimal digits, not inside a longer run of hexadecimal digits. */
+const IMEI_IN_TEXT = /(?<![0-9A-Fa-f])999[0-9A-Fa-f]{12}(?![0-9A-Fa-f])/g;
+/** Six hexadecimal byte values, all joined by ":", all by "-", or not at all. */
+const MAC_IN_TEXT =
+  /(?<![0-9A-Fa-f:-])(?:[0-9A-Fa-f]{2}(?::[0-9A-Fa-f]{2}){5}|[0-9A-Fa-f]{2}(?:-[0-9A-Fa-f]{2}){5}|[0-9A-Fa-f]{12})(?![0-9A-Fa-f:-])/g;
+
+/**
+ * A scanned label as the unit's IMEI: the IMEI itself ("999" + 12 hexadecimal
+ * digits) or the unit's MAC (12 hexadecimal digits, with or without ":" or
+ * "-"), alone or inside a URL or a JSON text. A text longer than
+ * `MAX_LABEL_LENGTH`, one with control characters, one naming two different
+ * units or none is refused with its reason. Case does not matter; the IMEI is
+ * upper case.
+ */
+export function readLabel(text: string): LabelReading {
+  if (text.length > MAX_LABEL_LENGTH) return { error: TEXTS.labelTooLong };
+  if (BAD_LABEL_CHARACTERS.test(text)) return { error: TEXTS.labelBadCharacters };
+  const found = new Set<string>();
+  for (const m of text.matchAll(IMEI_IN_TEXT)) found.add(m[0].toUpperCase());
+  // a MAC that is the tail of an IMEI found names the same unit
+  const macs = text.replace(IMEI_IN_TEXT, ' ');
+  for (const m of macs.matchAll(MAC_IN_TEXT)) found.add(formatBssid(m[0].replace(/[:-]/g, '')));
+  if (found.size > 1) return { error: TEXTS.labelSeveral };
+  const [imei] = found;
+  return imei === undefined ? { error: TEXTS.labelUnreadable } : { imei };
+}
+
 // --- the units of this opening -------------------------------------------------------
 
 export type UnitOutcome =
+  /** Scanned from its label; its answer is awaited. */
+  | { status: 'scanned' }
   | { status: 'joined' }
   /** One of several units that answered: bound only when the user presses its "绑定". */
   | { status: 'listed' }
+  /** Answered a run for scanned labels without being one of them: bound only by its "绑定". */
+  | { status: 'foreign' }
   | { status: 'binding'; attempt: number }
   | { status: 'bound' }
-  | { status: 'failed'; reason: string };
+  /** On the Wi-Fi, not bound: `reason` says why; its "重试" binds again. */
+  | { status: 'failed'; reason: string }
+  /** Answered with a BSSID that gives no IMEI. */
+  | { status: 'unreadable' };
+
+/**
+ * Where a row comes from: a label scanned on this opening, an answer of a run
+ * of this opening, or the list kept from an earlier opening.
+ */
+export type UnitOrigin = 'label' | 'run' | 'previous';
 
 export interface UnitRow {
   imei: string;
   /** The unit's address on the Wi-Fi, as it answered. */
   ip: string;
   outcome: UnitOutcome;
+  origin: UnitOrigin;
 }
 
 /** The outcome of one unit, as the list under the form shows it. */
 export function unitOutcomeText(outcome: UnitOutcome): string {
   switch (outcome.status) {
+    case 'scanned':
+      return '待配网';
     case 'joined':
       return '已连上WIFI，等待添加…';
     case 'listed':
       return '核对IMEI后绑定';
+    case 'foreign':
+      return '非所扫描设备';
     case 'binding':
       return outcome.attempt > 1 ? `添加中…（第 ${outcome.attempt} 次）` : '添加中…';
     case 'bound':
       return '已添加到账号';
     case 'failed':
-      return `添加失败：${outcome.reason}`;
+      return `已连上WIFI，未绑定：${outcome.reason}`;
+    case 'unreadable':
+      return '获取IMEI码失败';
   }
+}
+
+/** The row's button: "绑定" for a unit the user checks, "重试" after a failure, "移除" for a label. */
+export function unitAction(row: UnitRow): 'bind' | 'retry' | 'remove' | null {
+  switch (row.outcome.status) {
+    case 'listed':
+    case 'foreign':
+      return 'bind';
+    case 'failed':
+      return 'retry';
+    case 'scanned':
+      return 'remove';
+    default:
+      return null;
+  }
+}
+
+/** A unit that answered and is not bound (nor being bound): kept for the next opening. */
+export function isUnbound(outcome: UnitOutcome): boolean {
+  return outcome.status === 'failed' || outcome.status === 'listed' || outcome.status === 'foreign';
 }
 
 /** A reason text without the leading "，" of the alert's content. */
 export function reasonOf(tail: string): string {
   return tail.startsWith('，') ? tail.slice(1) : tail;
+}
+
+/** The alert's content after a failed binding: the unit is on the Wi-Fi all the same. */
+export function joinedFailureContent(imei: string, tail: string): string {
+  return `${imeiContent(imei, tail)}\n${TEXTS.joinedRetryLater}`;
+}
+
+/** The summary of a run for scanned labels: its title, and the IMEIs still missing. */
+export function labelSummary(
+  labels: readonly string[],
+  bound: ReadonlySet<string>,
+): { title: string; content: string } {
+  const added = labels.filter((imei) => bound.has(imei)).length;
+  const missing = labels.filter((imei) => !bound.has(imei));
+  return {
+    title: `已添加 ${added} / ${labels.length} 台`,
+    content: missing.length === 0 ? '全部设备已添加到账号' : `未添加：\n${missing.join('\n')}`,
+  };
+}
+
+// --- the units kept for the next opening ----------------------------------------------
+
+/** A unit that joined the Wi-Fi and was not bound: its IMEI and why. No secret. */
+export interface StoredUnit {
+  imei: string;
+  reason: string;
+}
+
+const STORED_IMEI = /^999[0-9A-F]{12}$/;
+const MAX_REASON_LENGTH = 200;
+
+/** The stored list as text: for one account (a tag made from its token, not the token). */
+export function storedUnitsText(account: string, units: readonly StoredUnit[]): string {
+  return JSON.stringify({
+    account,
+    units: units.slice(0, MAX_LABELS).map((u) => ({
+      imei: u.imei,
+      reason: u.reason.slice(0, MAX_REASON_LENGTH),
+    })),
+  });
+}
+
+/** The stored list of `account`; anything else (another account, a text that does not read) is none. */
+export function readStoredUnits(text: string, account: string): StoredUnit[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (typeof value !== 'object' || value === null) return [];
+  const { account: owner, units } = value as { account?: unknown; units?: unknown };
+  if (owner !== account || !Array.isArray(units)) return [];
+  const out: StoredUnit[] = [];
+  for (const u of units as unknown[]) {
+    if (typeof u !== 'object' || u === null) continue;
+    const { imei, reason } = u as { imei?: unknown; reason?: unknown };
+    if (typeof imei !== 'string' || !STORED_IMEI.test(imei)) continue;
+    if (out.some((o) => o.imei === imei)) continue;
+    out.push({
+      imei,
+      reason: typeof reason === 'string' ? reason.slice(0, MAX_REASON_LENGTH) : '',
+    });
+    if (out.length === MAX_LABELS) break;
+  }
+  return out;
+}
+
+/** Why a unit that answered is not bound, as the stored list and the next opening say it. */
+export function unboundReason(outcome: UnitOutcome): string | null {
+  switch (outcome.status) {
+    case 'failed':
+      return outcome.reason;
+    case 'listed':
+      return '未核对绑定';
+    case 'foreign':
+      return '非所扫描设备';
+    default:
+      return null;
+  }
 }

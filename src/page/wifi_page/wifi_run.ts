@@ -10,14 +10,20 @@
  *
  * The units' answers go to the screen model, which gathers and binds them.
  */
-import type { Clock, EspTouchAnswer, EspTouchClient, EspTouchSubscription } from '../../esptouch';
+import type {
+  Clock,
+  EspTouchAnswer,
+  EspTouchClient,
+  EspTouchStats,
+  EspTouchSubscription,
+} from '../../esptouch';
 import { errorText } from '../../base/error_text';
 import { log, redact } from '../../logger';
 import type { ConnectivityPort, KeepAwakePort, WifiInfoPort } from '../../platform/types';
 import type { NoticeColor } from '../../utils/show_message';
 import type { TextField } from '../screen_model';
 import { pause } from './wifi_binding';
-import type { ReadingState } from './wifi_reading';
+import type { ReadingState, StartReading } from './wifi_reading';
 import { NETWORK_CHECK_MS, PAUSE_MS, TEXTS, TIMEOUT_MS, runNetworkChange } from './wifi_page_rules';
 
 export interface LoadingOverlayPort {
@@ -70,13 +76,38 @@ export interface RunHost {
   set(patch: Partial<RunState>): void;
   isClosed(): boolean;
   notify(text: string, color: NoticeColor): void;
-  /** The advice at a start, and the phone's address for the request. */
-  preflightAtStart(): Promise<string | null>;
+  /**
+   * The Wi-Fi read again at a start (the fields follow it), with the advice,
+   * and the phone's address for the request; null: it cannot be read, its
+   * cause was said, no run.
+   */
+  readAtStart(): Promise<StartReading | null>;
   /** A new run begins: the answers of the one before are forgotten. */
   onRunStart(): void;
   onAnswer(answer: EspTouchAnswer): void;
   /** The alert with one "返回" button (`cupertinoAlertDialog`). */
   alert(content: string, title: string): Promise<void>;
+  /** The run ended in this phase (not called for a start that failed). */
+  onRunEnded(phase: RunPhase): void;
+  /** The phone is on another Wi-Fi than the run's, which stopped: the fields are read again. */
+  onNetworkSwitched(): void;
+  /** Whether a time-out is a failed provisioning (the fail tips follow it). */
+  timeOutFails(): boolean;
+}
+
+/** What the last run did, for the diagnostics. */
+export interface RunRecord {
+  /** When it started and ended (ms on the clock); `endedAt` null while it runs. */
+  startedAt: number;
+  endedAt: number | null;
+  phase: RunPhase;
+  /** The name's bytes it sent. */
+  ssid: Uint8Array;
+  mode: string;
+  form: string | undefined;
+  stats: EspTouchStats | undefined;
+  /** Access points of the same network the phone moved to during the run. */
+  roamedTo: string[];
 }
 
 const KEEP_AWAKE_TAG = 'wifi-provisioning';
@@ -95,6 +126,7 @@ export class WifiRun {
   private answered = false;
   private networkTimer: unknown;
   private awake = false;
+  private record: RunRecord | undefined;
 
   constructor(
     private readonly ports: RunPorts,
@@ -116,8 +148,9 @@ export class WifiRun {
         this.host.notify(TEXTS.connectWifi, 'orange');
         return;
       }
-      const phoneIp = await this.host.preflightAtStart();
-      if (!current()) return;
+      const reading = await this.host.readAtStart();
+      if (!current() || reading === null) return;
+      const { phoneIp } = reading;
       this.cleanLoadingTimeout();
       this.loadingTimeOut();
       this.showOverlay(TEXTS.provisioning, { mask: false });
@@ -132,6 +165,16 @@ export class WifiRun {
       const { ssid, bssid } = this.host.getSnapshot();
       const network = { ssid: ssid ?? new TextEncoder().encode(this.ports.ssidInput.text), bssid };
       this.runNetwork = network;
+      this.record = {
+        startedAt: this.ports.clock.now(),
+        endedAt: null,
+        phase: 'starting',
+        ssid: network.ssid,
+        mode: client.mode,
+        form: undefined,
+        stats: undefined,
+        roamedTo: [],
+      };
       await client.start({ ssid: network.ssid, bssid, password });
       if (!current()) return;
       this.host.set({ isBroadcasting: true, run: 'broadcasting' });
@@ -146,6 +189,7 @@ export class WifiRun {
       log(`e==>:${text}`);
       void this.closeBroadcast({ isError: true }, 'startFailed');
       this.host.set({ run: 'startFailed' });
+      if (this.record) this.record = { ...this.record, phase: 'startFailed' };
       this.host.notify(TEXTS.startFailed, 'orange');
     }
   }
@@ -167,6 +211,10 @@ export class WifiRun {
       ...(active ? { run: phase } : {}),
     });
     this.dismissOverlay();
+    if (active) {
+      this.takeFigures(phase);
+      this.host.onRunEnded(phase);
+    }
     if (isError) {
       await pause(this.ports.clock, PAUSE_MS);
       if (!this.host.isClosed()) void this.showFailTips();
@@ -196,7 +244,7 @@ export class WifiRun {
       this.timeoutTimer = undefined;
       if (this.host.isClosed() || !this.ports.overlay.isShown()) return;
       this.dismissOverlay();
-      void this.closeBroadcast({ isError: true }, 'timedOut');
+      void this.closeBroadcast({ isError: this.host.timeOutFails() }, 'timedOut');
       this.host.notify(TEXTS.timedOut, 'orange');
     }, TIMEOUT_MS);
   }
@@ -210,6 +258,27 @@ export class WifiRun {
   unitAnswered(): void {
     this.answered = true;
     this.stopNetworkWatch();
+  }
+
+  /** What the last run did (the current one so far); none before the first start. */
+  lastRecord(): RunRecord | undefined {
+    const r = this.record;
+    if (!r || r.endedAt !== null) return r;
+    const client = this.touchClient;
+    return { ...r, phase: this.host.getSnapshot().run, form: client?.form, stats: client?.stats };
+  }
+
+  private takeFigures(phase: RunPhase): void {
+    const r = this.record;
+    if (!r || r.endedAt !== null) return;
+    const client = this.touchClient;
+    this.record = {
+      ...r,
+      endedAt: this.ports.clock.now(),
+      phase,
+      form: client?.form,
+      stats: client?.stats,
+    };
   }
 
   /** The screen closed: the client stops, every timer ends, the overlay goes. */
@@ -264,21 +333,39 @@ export class WifiRun {
     const check = async (): Promise<void> => {
       this.networkTimer = undefined;
       if (!this.watchingNetwork() || this.runNetwork !== network || !network) return;
-      let change: 'same' | 'gone' = 'same';
+      let change: 'same' | 'roamed' | 'gone' = 'same';
+      let onWifi = true;
+      let to = '';
       try {
         const [kinds, info] = await Promise.all([
           this.ports.connectivity.checkConnectivity(),
           this.ports.wifiInfo.readWifiInfo().catch(() => null),
         ]);
         change = runNetworkChange(network, kinds, info);
+        onWifi = kinds.includes('wifi');
+        to = info?.bssid ?? '';
       } catch (e) {
         log(`配网中检查网络失败：${errorText(e)}`);
       }
       if (!this.watchingNetwork() || this.runNetwork !== network) return;
-      if (change === 'gone') this.networkLost();
-      else this.networkTimer = this.ports.clock.setTimeout(() => void check(), NETWORK_CHECK_MS);
+      if (change === 'gone') {
+        this.networkLost();
+        if (onWifi) this.host.onNetworkSwitched();
+        return;
+      }
+      if (change === 'roamed') this.roamed(network.bssid, to);
+      this.networkTimer = this.ports.clock.setTimeout(() => void check(), NETWORK_CHECK_MS);
     };
     this.networkTimer = this.ports.clock.setTimeout(() => void check(), NETWORK_CHECK_MS);
+  }
+
+  /** Another access point of the same network: logged once per access point; the run goes on with its own. */
+  private roamed(runBssid: string, to: string): void {
+    const r = this.record;
+    const key = to.toLowerCase();
+    if (!r || r.roamedTo.includes(key)) return;
+    this.record = { ...r, roamedTo: [...r.roamedTo, key] };
+    log(`配网中手机切换到同名网络的另一接入点 ${to}，配网继续，仍以 ${runBssid} 配网`);
   }
 
   private stopNetworkWatch(): void {
