@@ -115,9 +115,16 @@ export async function noticeBackground(page: Page, text: string): Promise<string
   return strip.evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
-/** Opens the preview (at `path`) and answers the consent dialog with "同意". */
-export async function openAgreed(path?: string): Promise<BrowserFixture> {
-  const f = await openPreview({}, { path });
+/**
+ * Opens the preview (at `path`, on a stack with `stackOptions`, with the
+ * browser permissions given) and answers the consent dialog with "同意".
+ */
+export async function openAgreed(
+  path?: string,
+  stackOptions: DevStackOptions = {},
+  permissions?: string[],
+): Promise<BrowserFixture> {
+  const f = await openPreview(stackOptions, { path, permissions });
   await f.page.getByText('温馨提示').waitFor();
   await f.page.getByText('同意', { exact: true }).click();
   await f.page.getByText('温馨提示').waitFor({ state: 'hidden' });

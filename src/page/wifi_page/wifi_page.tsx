@@ -161,11 +161,18 @@ export function WifiPageView({
           </AppText>
         ) : null}
 
-        <UnitList heading={TEXTS.unitsHeading} rows={current} model={model} testID="wifi-units" />
+        <UnitList
+          heading={TEXTS.unitsHeading}
+          rows={current}
+          model={model}
+          running={s.isBroadcasting}
+          testID="wifi-units"
+        />
         <UnitList
           heading={TEXTS.previousHeading}
           rows={previous}
           model={model}
+          running={s.isBroadcasting}
           testID="wifi-previous-units"
         />
 
@@ -191,11 +198,14 @@ function UnitList({
   heading,
   rows,
   model,
+  running,
   testID,
 }: {
   heading: string;
   rows: readonly UnitRow[];
   model: WifiPageModel;
+  /** A run is on: its scanned labels stay as they are until it ends. */
+  running: boolean;
   testID: string;
 }): ReactElement | null {
   if (rows.length === 0) return null;
@@ -204,7 +214,8 @@ function UnitList({
       <AppText style={styles.heading}>{heading}</AppText>
       {rows.map((u) => {
         const action = unitAction(u);
-        const removable = action === 'remove' || (u.origin === 'previous' && action === 'retry');
+        const removable =
+          (action === 'remove' && !running) || (u.origin === 'previous' && action === 'retry');
         return (
           <View key={u.imei} style={styles.unitRow} testID={`wifi-unit-${u.imei}`}>
             <View style={styles.unitText}>

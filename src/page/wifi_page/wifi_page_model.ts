@@ -253,7 +253,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     const row = this.rowOf(imei);
     if (this.isClosed() || !row) return;
     const removable =
-      row.outcome.status === 'scanned' ||
+      (row.outcome.status === 'scanned' && !this.getSnapshot().isBroadcasting) ||
       (row.origin === 'previous' && row.outcome.status === 'failed');
     if (!removable) return;
     this.set({ units: this.getSnapshot().units.filter((u) => u.imei !== imei) });
