@@ -173,6 +173,13 @@ describe('answers', () => {
     ]);
     expect(events.errors).toEqual([]);
     expect(events.done).toBe(1);
+    // the figures of the run: a unit's repeats are not drops
+    expect(client.stats).toMatchObject({
+      accepted: 2,
+      dropped: { foreign: 3, early: 0, source: 0, cap: 0 },
+      formSwitches: 0,
+    });
+    expect(client.stats.sent).toBeGreaterThanOrEqual(CARRIED);
   });
 
   it('stops delivering to a subscription once it is unsubscribed', async () => {
@@ -255,6 +262,8 @@ describe('answers a unit cannot have sent', () => {
     expect(events.answers).toEqual([]);
     expect(lines).toHaveLength(32);
     expect(lines.at(-1)).toMatch(/further dropped answers of this run are not logged$/);
+    // counted all the same
+    expect(client.stats.dropped.source).toBe(2000);
   });
 });
 
@@ -333,6 +342,8 @@ describe('the forms of the stream', () => {
       'no unit has answered: sending the broadcast form',
       'no unit has answered: sending the multicast form',
     ]);
+    expect(client.stats.formSwitches).toBe(3);
+    expect(client.stats.sent).toBe(fakes.sent.length);
   });
 
   it('auto keeps the form that brought the first answer', async () => {
