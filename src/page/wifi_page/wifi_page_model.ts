@@ -176,7 +176,8 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       alert: (content, title) => this.cupertinoAlertDialog(content, title),
       onRunEnded: (phase) => this.onRunEnded(phase),
       onNetworkSwitched: () => void this.reading.userCurrentWifi({ afterCurrent: true }),
-      timeOutFails: () => (this.labelRun?.answered.size ?? 0) === 0,
+      // a run for labels that some scanned unit answered ends with its summary instead
+      endFails: () => (this.labelRun?.answered.size ?? 0) === 0,
     });
   }
 
@@ -473,20 +474,22 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   private async bindUnit(imei: string, { quiet = false } = {}): Promise<void> {
     // the row says "添加中…" at once: a second press finds it busy
     this.setUnit(imei, { status: 'binding', attempt: 1 });
+    // during a run its overlay stays: the binding shows on the row
+    const overlay = !quiet && !this.getSnapshot().isBroadcasting;
     try {
-      if (!quiet) this.showOverlay(addingText(imei), { mask: true });
+      if (overlay) this.showOverlay(addingText(imei), { mask: true });
       await this.addDeviceToAccount(
         BINDING_ATTEMPTS,
         () => {
-          if (!quiet) this.dismissOverlay();
+          if (overlay) this.dismissOverlay();
         },
         imei,
-        { quiet },
+        { quiet, overlay },
       );
     } catch (e) {
       const text = redact(errorText(e));
       log(`error=====>${text}`);
-      if (!quiet) this.dismissOverlay();
+      if (overlay) this.dismissOverlay();
       this.setUnit(imei, { status: 'failed', reason: text });
       if (!quiet) {
         void this.cupertinoAlertDialog(joinedFailureContent(imei, `，${text}`), TEXTS.addFailed);
@@ -503,7 +506,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     attempts: number,
     whenDone: () => void,
     imei: string,
-    { quiet = false } = {},
+    { quiet = false, overlay = !quiet }: { quiet?: boolean; overlay?: boolean } = {},
   ): Promise<void> {
     const outcome = await bindDevice(
       imei,
@@ -511,7 +514,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       this.ports,
       (attempt) => {
         // the retries wait on the row, not behind the overlay
-        if (attempt > 1 && !quiet) this.dismissOverlay();
+        if (attempt > 1 && overlay) this.dismissOverlay();
         this.setUnit(imei, { status: 'binding', attempt });
       },
       (attempt, account) => {

@@ -91,8 +91,8 @@ export interface RunHost {
   onRunEnded(phase: RunPhase): void;
   /** The phone is on another Wi-Fi than the run's, which stopped: the fields are read again. */
   onNetworkSwitched(): void;
-  /** Whether a time-out is a failed provisioning (the fail tips follow it). */
-  timeOutFails(): boolean;
+  /** Whether a time-out or a lost network is a failed provisioning (the fail tips follow it). */
+  endFails(): boolean;
 }
 
 /** What the last run did, for the diagnostics. */
@@ -242,9 +242,12 @@ export class WifiRun {
     this.timeoutStartedAt = this.ports.clock.now();
     this.timeoutTimer = this.ports.clock.setTimeout(() => {
       this.timeoutTimer = undefined;
-      if (this.host.isClosed() || !this.ports.overlay.isShown()) return;
+      // A run stopped by the user has neither; a run for scanned labels may
+      // have lost its overlay to a binding the user started meanwhile.
+      const running = this.host.getSnapshot().isBroadcasting;
+      if (this.host.isClosed() || (!this.ports.overlay.isShown() && !running)) return;
       this.dismissOverlay();
-      void this.closeBroadcast({ isError: this.host.timeOutFails() }, 'timedOut');
+      void this.closeBroadcast({ isError: this.host.endFails() }, 'timedOut');
       this.host.notify(TEXTS.timedOut, 'orange');
     }, TIMEOUT_MS);
   }
@@ -303,7 +306,7 @@ export class WifiRun {
   /** The run's Wi-Fi is gone or another: stopped as the stop button stops it, the fail tips later. */
   networkLost(): void {
     log(TEXTS.networkLost);
-    void this.closeBroadcast({ isError: true }, 'networkLost');
+    void this.closeBroadcast({ isError: this.host.endFails() }, 'networkLost');
     this.host.notify(TEXTS.networkLost, 'orange');
   }
 

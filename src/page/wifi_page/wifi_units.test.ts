@@ -143,6 +143,30 @@ describe('a run with scanned labels', () => {
     expect(t.alerts).toEqual([]);
   });
 
+  it('"绑定" of another unit during the run: bound on its row, the run keeps its overlay and its time-out', async () => {
+    const t = await withLabels([IMEI]);
+    t.client?.answer(OTHER);
+    t.model.onBindPressed(OTHER_IMEI);
+    await flush();
+    expect(t.requests.map((r) => r.imei)).toEqual([OTHER_IMEI]);
+    expect(t.overlays.filter((o) => o?.mask)).toEqual([]);
+    t.alerts[0]?.close();
+    await wait(120_000);
+    expect(t.model.getSnapshot().run).toBe('timedOut');
+    expect(t.notices).toEqual([[TEXTS.timedOut, 'orange']]);
+  });
+
+  it('the Wi-Fi lost after a scanned unit answered: the run stops, the summary instead of the fail tips', async () => {
+    const t = await withLabels([IMEI, OTHER]);
+    t.client?.answer(UNIT_BSSID);
+    t.report(['mobile']);
+    await wait(5000);
+    expect(t.model.getSnapshot().run).toBe('networkLost');
+    expect(t.requests.map((r) => r.imei)).toEqual([IMEI]);
+    expect(t.alerts.map((a) => a.title)).toEqual(['已添加 1 / 2 台']);
+    expect(t.failTips).toBe(0);
+  });
+
   it('a scanned unit refused: its row says it is on the Wi-Fi, the summary counts it missing', async () => {
     const t = await withLabels([IMEI], { answers: [refused('该设备已添加')] });
     t.client?.answer(UNIT_BSSID);
