@@ -48,6 +48,11 @@ describe('Wi-Fi provisioning with scanned labels on the preview', () => {
     try {
       await openWifiPage(f);
       await page.getByText('已获取 WIFI 信息！').waitFor();
+      // a code that names no unit changes nothing
+      await scanLabel(page, dir, 'https://example.com/manual.pdf');
+      await page.getByTestId('notice').filter({ hasText: '未识别到设备标签' }).waitFor();
+      await expect(page.getByTestId('wifi-units').count()).resolves.toBe(0);
+      await shootSizes(page, 'wifi-label-unreadable');
       await scanLabel(page, dir, `https://iot.example.com/d?imei=${UNIT_IMEI}`);
       await expect(unitRow(page, UNIT_IMEI).innerText()).resolves.toMatch(/待配网/);
       await page.getByRole('button', { name: `移除 ${UNIT_IMEI}` }).waitFor();
