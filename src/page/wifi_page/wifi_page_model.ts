@@ -572,6 +572,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     if (!isValidImei(imei)) return;
     const reason = unboundReason(outcome);
     if (outcome.status === 'bound') this.forget(imei);
+    else if (outcome.status === 'joined' && this.unbound.has(imei)) return;
     else if (reason !== null && this.unbound.get(imei) !== reason) {
       this.unbound.delete(imei);
       this.unbound.set(imei, redact(reason));

@@ -545,6 +545,9 @@ export function readStoredUnits(text: string, account: string): StoredUnit[] {
 /** Why a unit that answered is not bound, as the stored list and the next opening say it. */
 export function unboundReason(outcome: UnitOutcome): string | null {
   switch (outcome.status) {
+    case 'joined':
+      // kept at once: the app may be closed before its binding has an outcome
+      return '未完成绑定';
     case 'failed':
       return outcome.reason;
     case 'listed':

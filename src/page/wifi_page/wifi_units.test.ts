@@ -213,6 +213,14 @@ describe('units left unbound', () => {
     expect(t.stored.units).toEqual([]);
   });
 
+  it('a unit is kept from its answer on: the screen may close before its binding ends', async () => {
+    const t = await broadcasting({ answers: ['hang'] });
+    t.client?.answer(UNIT_BSSID);
+    t.model.close();
+    await wait(5000);
+    expect(t.stored.units).toEqual([{ imei: IMEI, reason: '未完成绑定' }]);
+  });
+
   it('units listed for "绑定" and never pressed are kept too', async () => {
     const t = await broadcasting();
     t.client?.answer(UNIT_BSSID);
