@@ -2,8 +2,10 @@
  * The Wi-Fi provisioning screen's model: it composes the reading of the
  * network (`wifi_reading.ts`), the provisioning run (`wifi_run.ts`) and the
  * binding of a unit to the account (`wifi_binding.ts`) over one state
- * snapshot, and keeps what joins them: the notices, the answering units and
- * the start/stop, eye and "绑定" presses.
+ * snapshot, with the list of units (`wifi_units.ts`), and keeps what joins
+ * them: the notices, the units' answers and bindings, and the presses
+ * (start/stop, the eye, "扫描设备标签", a row's "绑定", "重试" and "移除",
+ * "复制诊断信息").
  *
  * Plain TypeScript over one `WifiPagePorts` object; every timer goes through
  * its clock. The screen renders the snapshot and calls the operations.
@@ -44,15 +46,12 @@ import { bindDevice, pause, type BindingPorts } from './wifi_binding';
 import { WifiReading, type Notice, type ReadingPorts, type ReadingState } from './wifi_reading';
 import { WifiRun, type RunPhase, type RunPorts, type RunState } from './wifi_run';
 import { diagnosticsText } from './wifi_diagnostics';
+import { UnitList, type UnitsPorts, type UnitsState } from './wifi_units';
 import {
   BINDING_ATTEMPTS,
   MAX_LABELS,
   PAUSE_MS,
   TEXTS,
-  type StoredUnit,
-  type UnitOrigin,
-  type UnitOutcome,
-  type UnitRow,
   addingText,
   formatBssid,
   imeiContent,
@@ -61,12 +60,12 @@ import {
   labelSummary,
   readLabel,
   reasonOf,
-  unboundReason,
 } from './wifi_page_rules';
 
 export type { LoadingOverlayPort, RunPhase } from './wifi_run';
 
-export interface WifiPagePorts extends ReadingPorts, Omit<RunPorts, 'failTips'>, BindingPorts {
+export interface WifiPagePorts
+  extends ReadingPorts, Omit<RunPorts, 'failTips'>, BindingPorts, UnitsPorts {
   /**
    * The fail-tips dialog; its "复制诊断信息" calls `copyDiagnostics`, which
    * resolves with the line saying how it went. Resolves when it is closed.
@@ -74,11 +73,6 @@ export interface WifiPagePorts extends ReadingPorts, Omit<RunPorts, 'failTips'>,
   failTips(actions: { copyDiagnostics(): Promise<string> }): Promise<void>;
   /** Opens the scan screen; resolves with the text it read (empty: none in a picture; undefined: left). */
   scanLabel(): Promise<unknown>;
-  /** The units left unbound, kept for the account between openings. */
-  unbound: {
-    load(): StoredUnit[];
-    save(units: readonly StoredUnit[]): void;
-  };
   clipboard: ClipboardPort;
   deviceInfo: DeviceInfoPort;
   packageInfo: PackageInfoPort;
@@ -95,9 +89,7 @@ export interface WifiPagePorts extends ReadingPorts, Omit<RunPorts, 'failTips'>,
   alert(title: string, content: string): Promise<void>;
 }
 
-export interface WifiPageState extends ReadingState, RunState {
-  /** The units that answered since the screen opened, each with its outcome. */
-  units: readonly UnitRow[];
+export interface WifiPageState extends ReadingState, RunState, UnitsState {
   /** The password field shows its text. */
   passwordVisible: boolean;
 }
@@ -140,14 +132,15 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   private gathering: Gathering | undefined;
   /** The current run's labels, when it was started with some. */
   private labelRun: LabelRun | undefined;
-  /** The units left unbound as stored, by IMEI. */
-  private readonly unbound = new Map<string, string>();
-  /** Each unit's binding attempts, for the diagnostics. */
-  private readonly attempts = new Map<string, string[]>();
+  readonly units: UnitList;
   private scanning = false;
 
   constructor(private readonly ports: WifiPagePorts) {
     super(INITIAL);
+    this.units = new UnitList(ports, {
+      getSnapshot: () => this.getSnapshot(),
+      set: (patch) => this.set(patch),
+    });
     const shared = {
       getSnapshot: () => this.getSnapshot(),
       set: (patch: Partial<WifiPageState>) => this.set(patch),
@@ -187,7 +180,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   open(): void {
     if (this.isClosed() || this.reading.isWatching()) return;
     this.setHistoryWifiPassword();
-    this.offerUnbound();
+    this.units.offerStored();
     // The answers of a run are subscribed to per client, at every start (listenESPTouchCallBack).
     this.reading.watchConnectivity();
   }
@@ -238,27 +231,26 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
 
   /** A listed unit's "绑定". */
   onBindPressed(imei: string): void {
-    const status = this.rowOf(imei)?.outcome.status;
+    const status = this.units.rowOf(imei)?.outcome.status;
     if (this.isClosed() || (status !== 'listed' && status !== 'foreign')) return;
     void this.bindUnit(imei);
   }
 
   /** "重试" of a unit whose binding failed: the binding again; a second press while it runs does nothing. */
   onRetryPressed(imei: string): void {
-    if (this.isClosed() || this.rowOf(imei)?.outcome.status !== 'failed') return;
+    if (this.isClosed() || this.units.rowOf(imei)?.outcome.status !== 'failed') return;
     void this.bindUnit(imei);
   }
 
   /** "移除" of a scanned label, or of a unit kept from an earlier opening. */
   onRemovePressed(imei: string): void {
-    const row = this.rowOf(imei);
+    const row = this.units.rowOf(imei);
     if (this.isClosed() || !row) return;
     const removable =
       (row.outcome.status === 'scanned' && !this.getSnapshot().isBroadcasting) ||
       (row.origin === 'previous' && row.outcome.status === 'failed');
     if (!removable) return;
-    this.set({ units: this.getSnapshot().units.filter((u) => u.imei !== imei) });
-    this.forget(imei);
+    this.units.remove(imei);
   }
 
   /**
@@ -286,24 +278,23 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       return;
     }
     const { imei } = reading;
-    const row = this.rowOf(imei);
+    const row = this.units.rowOf(imei);
     if (row && row.origin === 'label') {
       this.notify(TEXTS.labelAgain, 'orange');
       return;
     }
-    const labels = this.getSnapshot().units.filter((u) => u.origin === 'label').length;
-    if (labels >= MAX_LABELS) {
+    if (this.units.labelCount() >= MAX_LABELS) {
       this.notify(TEXTS.labelsFull, 'orange');
       return;
     }
     log(`已扫描设备标签 ${imei}`);
     if (row) {
       // a unit of an earlier run or opening: its row stays, it now counts as scanned
-      this.setUnit(imei, row.outcome.status === 'bound' ? row.outcome : { status: 'scanned' }, {
+      this.units.set(imei, row.outcome.status === 'bound' ? row.outcome : { status: 'scanned' }, {
         origin: 'label',
       });
     } else {
-      this.setUnit(imei, { status: 'scanned' }, { origin: 'label' });
+      this.units.set(imei, { status: 'scanned' }, { origin: 'label' });
     }
   }
 
@@ -329,7 +320,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
         ssid: s.ssid,
         run: this.run.lastRecord(),
         units: s.units,
-        attempts: this.attempts,
+        attempts: this.units.attempts,
       }),
     );
     try {
@@ -348,9 +339,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   /** A new run: the answers of the one before are forgotten; the labels scanned and not bound are its own. */
   private onRunStart(): void {
     this.gathering = undefined;
-    const labels = this.getSnapshot()
-      .units.filter((u) => u.origin === 'label' && u.outcome.status !== 'bound')
-      .map((u) => u.imei);
+    const labels = this.units.labelsToProvision();
     this.labelRun =
       labels.length > 0
         ? { labels, answered: new Set(), bindings: [], summarised: false }
@@ -369,21 +358,21 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     this.run.cleanLoadingTimeout();
     if (!isValidImei(imei)) {
       this.notify(TEXTS.imeiFailed + imei, 'red');
-      this.setUnit(imei, { status: 'unreadable' }, { ip: answer.ip });
+      this.units.set(imei, { status: 'unreadable' }, { ip: answer.ip });
       this.set({ timeLimited: false });
       return;
     }
     const g = this.gathering;
     if (g?.open) {
       if (!g.imeis.includes(imei)) g.imeis.push(imei);
-      this.setUnit(imei, { status: 'joined' }, { ip: answer.ip });
+      this.units.set(imei, { status: 'joined' }, { ip: answer.ip });
     } else if (g) {
-      this.listUnit(imei, 'listed', answer.ip);
+      this.units.list(imei, 'listed', answer.ip);
     } else {
       const gathering: Gathering = { imeis: [imei], open: true };
       this.gathering = gathering;
       this.run.unitAnswered();
-      this.setUnit(imei, { status: 'joined' }, { ip: answer.ip });
+      this.units.set(imei, { status: 'joined' }, { ip: answer.ip });
       this.showOverlay(TEXTS.unitJoined, { mask: true });
       void this.endGathering(gathering);
     }
@@ -396,17 +385,17 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   private onLabelRunAnswer(lr: LabelRun, imei: string, ip: string): void {
     if (!isValidImei(imei)) {
       this.notify(TEXTS.imeiFailed + imei, 'red');
-      this.setUnit(imei, { status: 'unreadable' }, { ip });
+      this.units.set(imei, { status: 'unreadable' }, { ip });
       return;
     }
     if (!lr.labels.includes(imei)) {
       log(`${imei} 非所扫描设备，不自动绑定`);
-      this.listUnit(imei, 'foreign', ip);
+      this.units.list(imei, 'foreign', ip);
       return;
     }
     if (lr.answered.has(imei)) return;
     lr.answered.add(imei);
-    this.setUnit(imei, { status: 'joined' }, { ip });
+    this.units.set(imei, { status: 'joined' }, { ip });
     const binding = pause(this.ports.clock, PAUSE_MS).then(() =>
       this.bindUnit(imei, { quiet: true }),
     );
@@ -426,12 +415,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     log(`配网结束（${phase}）：${lr.answered.size} / ${lr.labels.length} 台已应答`);
     void Promise.all(lr.bindings).then(() => {
       if (this.isClosed()) return;
-      const bound = new Set(
-        this.getSnapshot()
-          .units.filter((u) => u.outcome.status === 'bound')
-          .map((u) => u.imei),
-      );
-      const { title, content } = labelSummary(lr.labels, bound);
+      const { title, content } = labelSummary(lr.labels, this.units.bound());
       void this.cupertinoAlertDialog(content, title);
     });
   }
@@ -454,15 +438,8 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     }
     log(`发现多台设备 ${g.imeis.join(', ')}`);
     this.dismissOverlay();
-    for (const imei of g.imeis) this.listUnit(imei, 'listed');
+    for (const imei of g.imeis) this.units.list(imei, 'listed');
     this.notify(TEXTS.severalUnits, 'orange');
-  }
-
-  /** A unit that waits for the user's "绑定"; one being bound or bound keeps its row. */
-  private listUnit(imei: string, status: 'listed' | 'foreign', ip?: string): void {
-    const current = this.rowOf(imei)?.outcome.status;
-    if (current === 'binding' || current === 'bound') return;
-    this.setUnit(imei, { status }, { ip });
   }
 
   /**
@@ -473,7 +450,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
    */
   private async bindUnit(imei: string, { quiet = false } = {}): Promise<void> {
     // the row says "添加中…" at once: a second press finds it busy
-    this.setUnit(imei, { status: 'binding', attempt: 1 });
+    this.units.set(imei, { status: 'binding', attempt: 1 });
     // during a run its overlay stays: the binding shows on the row
     const overlay = !quiet && !this.getSnapshot().isBroadcasting;
     try {
@@ -490,7 +467,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       const text = redact(errorText(e));
       log(`error=====>${text}`);
       if (overlay) this.dismissOverlay();
-      this.setUnit(imei, { status: 'failed', reason: text });
+      this.units.set(imei, { status: 'failed', reason: text });
       if (!quiet) {
         void this.cupertinoAlertDialog(joinedFailureContent(imei, `，${text}`), TEXTS.addFailed);
       }
@@ -515,25 +492,21 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       (attempt) => {
         // the retries wait on the row, not behind the overlay
         if (attempt > 1 && overlay) this.dismissOverlay();
-        this.setUnit(imei, { status: 'binding', attempt });
+        this.units.set(imei, { status: 'binding', attempt });
       },
-      (attempt, account) => {
-        const list = this.attempts.get(imei) ?? [];
-        list.push(redact(account));
-        this.attempts.set(imei, list.slice(-8));
-      },
+      (attempt, account) => this.units.recordAttempt(imei, account),
     );
     whenDone();
     if (outcome.status === 'bound') {
-      this.setUnit(imei, { status: 'bound' });
+      this.units.set(imei, { status: 'bound' });
       if (!quiet) await this.cupertinoAlertDialog(imeiContent(imei), TEXTS.added);
     } else if (outcome.status === 'failed') {
-      this.setUnit(imei, { status: 'failed', reason: reasonOf(outcome.tail) });
+      this.units.set(imei, { status: 'failed', reason: reasonOf(outcome.tail) });
       if (!quiet) {
         await this.cupertinoAlertDialog(joinedFailureContent(imei, outcome.tail), TEXTS.addFailed);
       }
     } else {
-      this.setUnit(imei, { status: 'failed', reason: outcome.reason });
+      this.units.set(imei, { status: 'failed', reason: outcome.reason });
     }
   }
 
@@ -542,55 +515,6 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     if (this.isClosed()) return;
     this.ports.overlay.dismiss();
     await this.ports.alert(title, String(content));
-  }
-
-  // --- the units kept between openings ------------------------------------------
-
-  /** The units an earlier opening left unbound, listed as "上次未完成绑定的设备". */
-  private offerUnbound(): void {
-    let stored: StoredUnit[] = [];
-    try {
-      stored = this.ports.unbound.load();
-    } catch (e) {
-      log(`读取未完成绑定的设备失败：${errorText(e)}`);
-    }
-    if (stored.length === 0) return;
-    for (const u of stored) this.unbound.set(u.imei, u.reason);
-    log(`上次未完成绑定的设备：${stored.map((u) => u.imei).join(', ')}`);
-    this.set({
-      units: stored.map((u): UnitRow => ({
-        imei: u.imei,
-        ip: '',
-        outcome: { status: 'failed', reason: u.reason },
-        origin: 'previous',
-      })),
-    });
-  }
-
-  /** Keeps the stored list in step with a row's outcome: unbound kept, bound forgotten. */
-  private keep(imei: string, outcome: UnitOutcome): void {
-    if (!isValidImei(imei)) return;
-    const reason = unboundReason(outcome);
-    if (outcome.status === 'bound') this.forget(imei);
-    else if (outcome.status === 'joined' && this.unbound.has(imei)) return;
-    else if (reason !== null && this.unbound.get(imei) !== reason) {
-      this.unbound.delete(imei);
-      this.unbound.set(imei, redact(reason));
-      this.saveUnbound();
-    }
-  }
-
-  private forget(imei: string): void {
-    if (this.unbound.delete(imei)) this.saveUnbound();
-  }
-
-  private saveUnbound(): void {
-    const units = [...this.unbound].map(([imei, reason]) => ({ imei, reason })).slice(-MAX_LABELS);
-    try {
-      this.ports.unbound.save(units);
-    } catch (e) {
-      log(`保存未完成绑定的设备失败：${errorText(e)}`);
-    }
   }
 
   // --- helpers -------------------------------------------------------------------------
@@ -619,29 +543,6 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   private clearAdvice(): void {
     if (this.adviceTimer !== undefined) this.ports.clock.clearTimeout(this.adviceTimer);
     this.adviceTimer = undefined;
-  }
-
-  private rowOf(imei: string): UnitRow | undefined {
-    return this.getSnapshot().units.find((u) => u.imei === imei);
-  }
-
-  /** A unit's row, added or changed; the stored list follows its outcome (also once the screen has closed). */
-  private setUnit(
-    imei: string,
-    outcome: UnitOutcome,
-    { ip, origin }: { ip?: string; origin?: UnitOrigin } = {},
-  ): void {
-    this.keep(imei, outcome);
-    const units = this.getSnapshot().units;
-    const at = units.findIndex((u) => u.imei === imei);
-    const row: UnitRow = {
-      imei,
-      ip: ip ?? units[at]?.ip ?? '',
-      outcome,
-      origin: origin ?? units[at]?.origin ?? 'run',
-    };
-    const next = at < 0 ? [...units, row] : units.map((u, i) => (i === at ? row : u));
-    this.set({ units: next });
   }
 
   private notify(text: string, color: NoticeColor): void {
