@@ -264,6 +264,8 @@ describe('readLabel', () => {
     ['a4:cf:12:0b:3c', TEXTS.labelUnreadable],
     ['999A4CF120B3C7E 999240AC45E1001', TEXTS.labelSeveral],
     ['{"a":"a4cf120b3c7e","b":"240ac45e1001"}', TEXTS.labelSeveral],
+    ['a4cf120b3c7e,240ac45e1001', TEXTS.labelSeveral],
+    ['999A4CF120B3C7E,999240AC45E1001', TEXTS.labelSeveral],
     ['999A4CF120B3C7E\u0000', TEXTS.labelBadCharacters],
     ['999A4CF120B3C7E\u001b[0m', TEXTS.labelBadCharacters],
     ['\ud800999A4CF120B3C7E', TEXTS.labelBadCharacters],

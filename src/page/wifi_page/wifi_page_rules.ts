@@ -368,14 +368,15 @@ export function imeiContent(imei: string, tail = ''): string {
 export type LabelReading = { imei: string } | { error: string };
 
 /** C0 and C1 controls other than tab, line feed and carriage return; unpaired surrogates. */
+// (no lookbehind: not every engine the app runs on has it)
 const BAD_LABEL_CHARACTERS =
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?:^|[^\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** "999" and 12 hexadecimal digits, not inside a longer run of hexadecimal digits. */
-const IMEI_IN_TEXT = /(?<![0-9A-Fa-f])999[0-9A-Fa-f]{12}(?![0-9A-Fa-f])/g;
-/** Six hexadecimal byte values, all joined by ":", all by "-", or not at all. */
+/** "999" and 12 hexadecimal digits (group 1), not inside a longer run of hexadecimal digits. */
+const IMEI_IN_TEXT = /(?:^|[^0-9A-Fa-f])(999[0-9A-Fa-f]{12})(?![0-9A-Fa-f])/g;
+/** Six hexadecimal byte values (group 1), all joined by ":", all by "-", or not at all. */
 const MAC_IN_TEXT =
-  /(?<![0-9A-Fa-f:-])(?:[0-9A-Fa-f]{2}(?::[0-9A-Fa-f]{2}){5}|[0-9A-Fa-f]{2}(?:-[0-9A-Fa-f]{2}){5}|[0-9A-Fa-f]{12})(?![0-9A-Fa-f:-])/g;
+  /(?:^|[^0-9A-Fa-f:-])([0-9A-Fa-f]{2}(?::[0-9A-Fa-f]{2}){5}|[0-9A-Fa-f]{2}(?:-[0-9A-Fa-f]{2}){5}|[0-9A-Fa-f]{12})(?![0-9A-Fa-f:-])/g;
 
 /**
  * A scanned label as the unit's IMEI: the IMEI itself ("999" + 12 hexadecimal
@@ -389,10 +390,15 @@ export function readLabel(text: string): LabelReading {
   if (text.length > MAX_LABEL_LENGTH) return { error: TEXTS.labelTooLong };
   if (BAD_LABEL_CHARACTERS.test(text)) return { error: TEXTS.labelBadCharacters };
   const found = new Set<string>();
-  for (const m of text.matchAll(IMEI_IN_TEXT)) found.add(m[0].toUpperCase());
-  // a MAC that is the tail of an IMEI found names the same unit
-  const macs = text.replace(IMEI_IN_TEXT, ' ');
-  for (const m of macs.matchAll(MAC_IN_TEXT)) found.add(formatBssid(m[0].replace(/[:-]/g, '')));
+  for (const m of text.matchAll(IMEI_IN_TEXT)) found.add((m[1] as string).toUpperCase());
+  // a MAC that is the tail of an IMEI found names the same unit: the IMEIs are taken out first
+  const rest = text.replace(
+    IMEI_IN_TEXT,
+    (whole, imei: string) => `${whole.slice(0, whole.length - imei.length)} `,
+  );
+  for (const m of rest.matchAll(MAC_IN_TEXT)) {
+    found.add(formatBssid((m[1] as string).replace(/[:-]/g, '')));
+  }
   if (found.size > 1) return { error: TEXTS.labelSeveral };
   const [imei] = found;
   return imei === undefined ? { error: TEXTS.labelUnreadable } : { imei };
