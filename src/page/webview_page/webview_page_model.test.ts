@@ -108,9 +108,15 @@ describe('WebViewPageModel set-up', () => {
       /^https:\/\/web\.example\/login_app\.aspx\?cache=5-9$/,
     ],
     [
-      'javascript:, not loaded',
+      'javascript:, refused and not stored',
       'javascript:alert(1)',
-      'javascript:alert(1)',
+      null,
+      /^https:\/\/web\.example\/login_app\.aspx\?cache=5-9$/,
+    ],
+    [
+      'user information, refused and not stored',
+      'https://alice:S3cretPass@other.example/app',
+      null,
       /^https:\/\/web\.example\/login_app\.aspx\?cache=5-9$/,
     ],
   ])('changeWebViewURL with %s sets up a new web view', async (_name, url, stored, loaded) => {
@@ -127,10 +133,29 @@ describe('WebViewPageModel set-up', () => {
     expect(model.controller!.firstUrl!.match(/cache=/g)).toHaveLength(1);
     expect(SPUtil.getString(PrefKeys.webViewURL, '\u0000')).toBe(stored ?? '\u0000');
     expect(log.lines).toContain('messageJSON,=====>changeWebViewURL');
-    const refusals = log.lines.filter((l) => l.includes('not an absolute http or https URL'));
+    const refusals = log.lines.filter((l) => l.includes('url refused: the address'));
     // the empty text asks for the built-in URL: nothing refused
-    expect(refusals).toHaveLength(stored && !stored.startsWith('http') ? 1 : 0);
+    expect(refusals).toHaveLength(/^(javascript|https:\/\/alice)/.test(url) ? 1 : 0);
+    expect(log.lines.join('\n')).not.toContain('S3cretPass');
   });
+
+  it.each([
+    ['user information', 'http://alice:S3cretPass@h.example/app'],
+    ['2.5 MB', `http://h.example/${'S3cretPass'.repeat(250_000)}`],
+    ['a NUL', 'http://h.example/S3cretPass\u0000'],
+  ])(
+    'a stored address with %s is not loaded at start: the built-in one is, the store keeps it',
+    async (_n, stored) => {
+      const { model } = await setUp({ [PrefKeys.webViewURL]: stored });
+      const log = collectLines();
+      await model.initWebViewController();
+      log.stop();
+      expect(model.controller!.firstUrl).toBe(`${BUILT_IN}?cache=5-9`);
+      expect(log.lines.filter((l) => l.startsWith('stored webViewURL refused: '))).toHaveLength(1);
+      expect(log.lines.join('\n')).not.toContain('S3cretPass');
+      expect(SPUtil.getString(PrefKeys.webViewURL)).toBe(stored);
+    },
+  );
 
   it('takes a stored URL with a query and appends "&"', async () => {
     const { model } = await setUp({ [PrefKeys.webViewURL]: 'http://h.example/p?a=1' });
