@@ -312,6 +312,90 @@ describe('WebViewPageModel page events', () => {
     expect(model.webViewUrl).toBe(`${BUILT_IN}?cache=5-9`);
   });
 
+  it.each([
+    ['the built-in address', null, 404, false],
+    ['a stored address', 'http://h.example/nothing.aspx', 404, true],
+    ['a stored address', 'http://h.example/app', 500, true],
+  ])(
+    '%s answering an HTTP error shows the error view with the status',
+    async (_n, stored, statusCode, restore) => {
+      const { model } = await setUp(stored ? { [PrefKeys.webViewURL]: stored } : undefined);
+      await model.initWebViewController();
+      const view = mount(model.controller!);
+      const url = stored ?? BUILT_IN;
+      const log = collectLines();
+      // a frame's or a resource's status, or no error status: nothing
+      model.controller!.events.httpError({
+        statusCode,
+        description: '',
+        url,
+        isForMainFrame: false,
+      });
+      model.controller!.events.httpError({
+        statusCode: 302,
+        description: '',
+        url,
+        isForMainFrame: true,
+      });
+      expect(model.loadFailed).toBe(false);
+      model.controller!.events.httpError({
+        statusCode,
+        description: '',
+        url,
+        isForMainFrame: true,
+      });
+      model.controller!.events.pageFinished(url);
+      log.stop();
+      expect(model.getSnapshot()).toMatchObject({
+        loadFailed: true,
+        errorText: `HTTP ${statusCode}`,
+        canRestoreDefault: restore,
+      });
+      expect(log.lines).toContain(`HTTP error ${statusCode} for ${url}`);
+      model.reload();
+      expect(model.loadFailed).toBe(false);
+      expect(view.loads).toEqual([`${url}?cache=5-9`]);
+    },
+  );
+
+  it.each(['about:blank', 'about:blank#blocked'])(
+    'a load of a stored address that ends at %s shows the error view with "恢复默认地址"',
+    async (end) => {
+      const { model } = await setUp({ [PrefKeys.webViewURL]: 'http://h.example/app' });
+      await model.initWebViewController();
+      model.controller!.events.pageFinished(end);
+      expect(model.getSnapshot()).toMatchObject({
+        loadFailed: true,
+        errorText: `the page did not load (${end})`,
+        canRestoreDefault: true,
+      });
+    },
+  );
+
+  it('any main-frame load error of a stored address shows the error view, not of the built-in one', async () => {
+    const cert = {
+      code: -11,
+      description: 'net::ERR_CERT_AUTHORITY_INVALID',
+      type: 't',
+      url: 'u',
+      isForMainFrame: true,
+    };
+    const builtIn = await setUp();
+    await builtIn.model.initWebViewController();
+    builtIn.model.controller!.events.resourceError(cert);
+    expect(builtIn.model.loadFailed).toBe(false);
+    const stored = await setUp({ [PrefKeys.webViewURL]: 'https://h.example/app' });
+    await stored.model.initWebViewController();
+    stored.model.controller!.events.resourceError({ ...cert, isForMainFrame: false });
+    expect(stored.model.loadFailed).toBe(false);
+    stored.model.controller!.events.resourceError(cert);
+    expect(stored.model.getSnapshot()).toMatchObject({
+      loadFailed: true,
+      errorText: cert.description,
+      canRestoreDefault: true,
+    });
+  });
+
   it('blocks navigation under the blocked prefix and logs the decision', async () => {
     const { model } = await setUp();
     await model.initWebViewController();

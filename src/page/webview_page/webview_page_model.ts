@@ -1,6 +1,11 @@
 import { log } from '../../logger';
 import type { UiContext } from '../../utils/frame_ports';
-import type { ChannelMessage, FileSelectorParams, WebResourceError } from '../../platform/types';
+import type {
+  ChannelMessage,
+  FileSelectorParams,
+  WebHttpError,
+  WebResourceError,
+} from '../../platform/types';
 import type { WebViewHost } from '../../platform/webview/controller';
 import { errorText } from '../../base/error_text';
 import { JsSdk } from '../../utils/js_sdk';
@@ -8,6 +13,9 @@ import { ScreenModel } from '../screen_model';
 import {
   allowsNavigation,
   decideBackPress,
+  endsBlank,
+  httpErrorShowsErrorView,
+  httpErrorText,
   resourceErrorReport,
   showsErrorView,
 } from './navigation_rules';
@@ -16,6 +24,8 @@ import { chooseBaseUrl, withCacheParameter } from './web_url';
 export const READY_SCRIPT = 'window.dispatchEvent(new Event("flutterAppReady"))';
 export const REBUILD_LINE = '强制build===> ,不执行的话，首次安装app打开时，概率会白屏。。。';
 export const EXIT_TOAST = '再按一次退出';
+/** The error view's text for a load that ended on a blank page (its URL follows). */
+export const BLANK_LOAD_TEXT = 'the page did not load';
 
 /** What the web view page stands on; the screen passes the real ones, tests pass fakes. */
 export interface WebViewPagePorts {
@@ -141,6 +151,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
       onPageStarted: (url) => log(`Page started loading: ${url}`),
       onPageFinished: (url) => this.onPageFinished(url),
       onResourceError: (e) => this.onResourceError(e),
+      onHttpError: (e) => this.onHttpError(e),
       onNavigationRequest: (url) => this.onNavigationRequest(url),
       onUrlChange: (url) => log(`url change to ${url}`),
     });
@@ -169,11 +180,26 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
     void this.sdkLoading();
     log(REBUILD_LINE);
     this.rebuild();
+    // the web application's address ended on a blank page: nothing to use, say so
+    if (endsBlank(url)) this.showError(`${BLANK_LOAD_TEXT} (${url})`);
   }
 
   onResourceError(error: WebResourceError): void {
     log(resourceErrorReport(error));
-    if (showsErrorView(error)) this.showError(error.description);
+    if (showsErrorView(error, this.onStoredAddress())) this.showError(error.description);
+  }
+
+  /** An HTTP error status of a load: the main frame's shows the error view. */
+  onHttpError(error: WebHttpError): void {
+    log(
+      `HTTP error ${error.statusCode} for ${error.url}${error.isForMainFrame ? '' : ' (not the main frame)'}`,
+    );
+    if (httpErrorShowsErrorView(error)) this.showError(httpErrorText(error));
+  }
+
+  /** Whether the current set-up's address is not the built-in one. */
+  private onStoredAddress(): boolean {
+    return this.baseUrl !== this.ports.builtInUrl;
   }
 
   onNavigationRequest(url: string): boolean {
@@ -215,7 +241,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
     this.set({
       loadFailed: true,
       errorText: description,
-      canRestoreDefault: this.baseUrl !== this.ports.builtInUrl,
+      canRestoreDefault: this.onStoredAddress(),
     });
   }
 

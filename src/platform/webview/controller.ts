@@ -4,6 +4,7 @@ import type {
   ChannelMessage,
   FileSelectorParams,
   PickedFile,
+  WebHttpError,
   WebResourceError,
   WebViewBinding,
   WebViewController,
@@ -134,6 +135,7 @@ export class WebViewHost implements WebViewController {
     pageStarted: (url: string) => this.delegate.onPageStarted?.(url),
     pageFinished: (url: string) => this.delegate.onPageFinished?.(url),
     resourceError: (error: WebResourceError) => this.delegate.onResourceError?.(error),
+    httpError: (error: WebHttpError) => this.delegate.onHttpError?.(error),
     navigationRequest: (url: string) => this.delegate.onNavigationRequest?.(url) ?? true,
     urlChange: (url: string) => this.delegate.onUrlChange?.(url),
   };
