@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +8,10 @@ import { createNodeDatagramSocket, freeUdpPort } from '../src/esptouch/nodeSocke
 import { type DevStack, previewOverrides, startDevStack } from './stack';
 import { BUILDING_TEXT, isParsableHost, safeJoin } from './webServer';
 
-/** Sends one raw HTTP/1.1 request with the given Host header line; resolves with the status. */
+/**
+ * Sends one raw HTTP/1.1 request with the given Host header line (none when
+ * empty: then an HTTP/1.0 request); resolves with the status.
+ */
 function rawRequest(
   origin: string,
   hostLine: string,
@@ -24,7 +27,11 @@ function rawRequest(
     socket.on('close', () =>
       resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), text }),
     );
-    socket.write(`GET ${target} HTTP/1.1\r\n${hostLine}\r\nConnection: close\r\n\r\n`);
+    socket.write(
+      hostLine === ''
+        ? `GET ${target} HTTP/1.0\r\n\r\n`
+        : `GET ${target} HTTP/1.1\r\n${hostLine}\r\nConnection: close\r\n\r\n`,
+    );
   });
 }
 
@@ -129,18 +136,64 @@ describe('the dev stack', () => {
   });
 
   it.each([
-    ['another site', 'Host: evil.example'],
-    ['another port', 'Host: 127.0.0.1:1'],
-    ['a name of loopback', 'Host: localhost'],
-  ])('builds the settings from its own address, not from a Host of %s', async (_l, hostLine) => {
-    const { status, text } = await rawRequest(stack.webOrigin, hostLine);
+    ['localhost', 'localhost'],
+    ['localhost in capitals', 'LOCALHOST'],
+    ['127.0.0.1', '127.0.0.1'],
+  ])('builds the settings from its own address, for a Host of %s', async (_l, name) => {
+    const { port } = new URL(stack.webOrigin);
+    const { status, text } = await rawRequest(stack.webOrigin, `Host: ${name}:${port}`);
     expect(status).toBe(200);
     const settings = settingsOf(text.slice(text.indexOf('<html>')));
     expect(settings.webUrl).toBe(stack.webUrl);
     expect(settings.privacyUrl).toBe(
       `${stack.webOrigin}/privacyAgreement/index.html?type=zeltoAdmin`,
     );
-    expect(JSON.stringify(settings)).not.toMatch(/evil|localhost|:1\//);
+    expect(JSON.stringify(settings)).not.toMatch(/localhost/i);
+  });
+
+  describe.each([
+    ['web', () => stack.webOrigin, ['/', '/login_app.aspx', '/__wifi', '/demo/demo.js']],
+    [
+      'backend',
+      () => new URL(stack.backendUrl).origin,
+      ['/api/openapi/appVer?type=factory', '/__control', '/__control/code?type=phone&ustr=1'],
+    ],
+  ])('the %s port', (_service, origin, targets) => {
+    it.each([
+      ['another site with the port', (port: string) => `Host: evil.example:${port}`],
+      ['another site', () => 'Host: evil.example'],
+      ['another port', () => 'Host: 127.0.0.1:1'],
+      ['another loopback address', (port: string) => `Host: 127.0.0.2:${port}`],
+      ['loopback without its port', () => 'Host: localhost'],
+      ['no Host (HTTP/1.0)', () => ''],
+    ])('answers 421 to a Host of %s, whatever the path', async (_label, hostLine) => {
+      const { port } = new URL(origin());
+      for (const target of targets) {
+        const { status, text } = await rawRequest(origin(), hostLine(port), target);
+        expect([target, status]).toEqual([target, 421]);
+        expect(text).not.toMatch(/DEMO_CONFIG|__CALVARO_SETTINGS__|"result"/);
+      }
+    });
+  });
+
+  it('serves no file through a symbolic link that leaves its folder', async () => {
+    const outside = mkdtempSync(path.join(os.tmpdir(), 'calvaro-outside-'));
+    try {
+      writeFileSync(path.join(outside, 'secret.txt'), 'outside the folder');
+      writeFileSync(path.join(webDir, 'inside.txt'), 'inside the folder');
+      symlinkSync(path.join(outside, 'secret.txt'), path.join(webDir, 'file-link.txt'));
+      symlinkSync(outside, path.join(webDir, 'dir-link'));
+      symlinkSync(path.join(webDir, 'inside.txt'), path.join(webDir, 'inner-link.txt'));
+      for (const p of ['/file-link.txt', '/dir-link/secret.txt']) {
+        const res = await fetch(`${stack.webOrigin}${p}`);
+        expect([p, res.status]).toEqual([p, 404]);
+        expect(await res.text()).not.toContain('outside');
+      }
+      const inner = await fetch(`${stack.webOrigin}/inner-link.txt`);
+      expect(await inner.text()).toBe('inside the folder');
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
   });
 
   it.each([
