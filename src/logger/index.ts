@@ -302,6 +302,32 @@ export function log(...parts: unknown[]): void {
   }
 }
 
+/** What `limitedLog` writes, at most, before a `reset`. */
+export interface LimitedLog {
+  log(line: string): void;
+  reset(): void;
+}
+
+/**
+ * A log for lines that another party can make as many of as it likes (the
+ * posts of a page of another origin, say): at most `max` lines until
+ * `reset()`, the last of them followed by `further` ("further ... are not
+ * logged").
+ */
+export function limitedLog(max: number, further: string): LimitedLog {
+  let written = 0;
+  return {
+    log(line) {
+      if (written >= max) return;
+      written++;
+      log(written === max ? `${line}; ${further}` : line);
+    },
+    reset() {
+      written = 0;
+    },
+  };
+}
+
 /** A transport that keeps lines in memory, for tests. */
 export function collectLines(): { lines: string[]; stop: () => void } {
   const lines: string[] = [];

@@ -61,6 +61,8 @@ export interface SenderCheck {
   extraOrigins?: readonly string[];
   /** Told the notice text of a refused message; absent in release builds. */
   onRefused?: (notice: string) => void;
+  /** Writes the debug line of a refused message (default: the log). */
+  logRefused?: (line: string) => void;
 }
 
 /** The most characters of a message a snack bar shows. */
@@ -140,12 +142,12 @@ export class JsSdk {
     context: UiContext,
     message: ChannelMessage,
     webViewUrl: string,
-    { extraOrigins = [], onRefused }: SenderCheck = {},
+    { extraOrigins = [], onRefused, logRefused = log }: SenderCheck = {},
   ): Promise<JSModelType> {
     const accepted = acceptedOrigins(webViewUrl, extraOrigins);
     if (message.origin === null || !accepted.includes(message.origin)) {
       const notice = refusedNotice(message.origin);
-      log(`${notice} (accepted: ${accepted.length > 0 ? accepted.join(', ') : 'none'})`);
+      logRefused(`${notice} (accepted: ${accepted.length > 0 ? accepted.join(', ') : 'none'})`);
       onRefused?.(notice);
       return JSModel.empty();
     }

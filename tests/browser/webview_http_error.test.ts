@@ -1,4 +1,4 @@
-import { type BrowserFixture, openAgreed, webApp } from './harness';
+import { type BrowserFixture, openAgreed, webApp, webFrame } from './harness';
 import { changeUrl, waitForLog } from './webviewSupport';
 
 /** The sizes the error view is looked at. */
@@ -75,8 +75,10 @@ describe('a web application address that answers an HTTP error', () => {
       return done.then(() => true);
     }`);
     // the main frame then loads a page of its own that answers 200
-    await app.locator('body').evaluate(() => location.reload());
-    await waitForLog(f, (l) => l.startsWith('Page finished loading: ') && l.includes('login_app'));
+    const loads = () => f.consoleLines.filter((l) => l.startsWith('Page finished loading: '));
+    const loaded = loads().length;
+    await (await webFrame(page)).evaluate('setTimeout(() => location.reload(), 0), true');
+    while (loads().length === loaded) await page.waitForTimeout(50);
     await app.locator('#btn-showSnackBar').waitFor();
     await expect(page.getByTestId('webview-error').count()).resolves.toBe(0);
     expect(f.consoleLines.filter((l) => l.startsWith('HTTP error'))).toEqual([]);

@@ -181,6 +181,22 @@ describe('WebViewPageModel set-up', () => {
     ]);
   });
 
+  it('logs at most 32 refused messages per page load', async () => {
+    const { model, post } = await setUp();
+    await model.initWebViewController();
+    mount(model.controller!);
+    const log = collectLines();
+    const forged = { method: 'showSnackBar', params: { message: 'x' }, callback: 'cb' };
+    for (let i = 0; i < 100; i++) await post(forged, 'https://evil.example');
+    const refused = () => log.lines.filter((l) => l.startsWith('AppSDK: message from'));
+    expect(refused()).toHaveLength(32);
+    expect(refused()[31]).toMatch(/; further refused messages of this page are not logged$/);
+    model.controller!.events.pageFinished(BUILT_IN);
+    await post(forged, 'https://evil.example');
+    log.stop();
+    expect(refused()).toHaveLength(33);
+  });
+
   it('runs what a page of an APP_WEB_ORIGINS origin posts (a redirect of the web application)', async () => {
     const { model, context, post, devNotices } = await setUp();
     await model.initWebViewController();

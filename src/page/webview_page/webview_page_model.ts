@@ -1,4 +1,4 @@
-import { log } from '../../logger';
+import { limitedLog, log } from '../../logger';
 import type { UiContext } from '../../utils/frame_ports';
 import type {
   ChannelMessage,
@@ -24,6 +24,8 @@ import { chooseBaseUrl, withCacheParameter } from './web_url';
 export const READY_SCRIPT = 'window.dispatchEvent(new Event("flutterAppReady"))';
 export const REBUILD_LINE = '强制build===> ,不执行的话，首次安装app打开时，概率会白屏。。。';
 export const EXIT_TOAST = '再按一次退出';
+/** The most lines about refused bridge messages one page load writes. */
+export const MAX_REFUSED_LINES = 32;
 /** The error view's text for a load that ended on a blank page (its URL follows). */
 export const BLANK_LOAD_TEXT = 'the page did not load';
 
@@ -87,6 +89,11 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
   /** Whether a set-up has made the controller that is shown. */
   private setUp = false;
   private opened = false;
+  /** Refused bridge messages cost a line each, up to a bound per page load. */
+  private readonly refusals = limitedLog(
+    MAX_REFUSED_LINES,
+    'further refused messages of this page are not logged',
+  );
 
   constructor(private readonly ports: WebViewPagePorts) {
     // the first frame shows a plain web view with nothing loaded
@@ -177,6 +184,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
 
   onPageFinished(url: string): void {
     log(`Page finished loading: ${url}`);
+    this.refusals.reset();
     void this.sdkLoading();
     log(REBUILD_LINE);
     this.rebuild();
@@ -216,6 +224,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
       const request = await sdk.handleChannelMessage(this.ports.context, message, this.webViewUrl, {
         extraOrigins: this.ports.webOrigins,
         onRefused: this.ports.devNotice,
+        logRefused: this.refusals.log,
       });
       if (request.method === 'changeWebViewURL' && !this.isClosed()) {
         this.rebuild();

@@ -255,7 +255,9 @@ export class IframeAdapter {
     if (!looksLikePageMessage(e.data)) return;
     if (e.source !== this.frame.contentWindow) {
       if (this.frame.isConnected)
-        log(`web view message dropped: not from the web view's frame (sender ${e.origin})`);
+        this.host.logDropped(
+          `web view message dropped: not from the web view's frame (sender ${e.origin})`,
+        );
       return;
     }
     this.host.receive(e.data, e.origin || null, this.readFile);
