@@ -6,6 +6,7 @@ import path from 'node:path';
 import { createEspTouchClient, type EspTouchAnswer } from '../src/esptouch';
 import { createNodeDatagramSocket, freeUdpPort } from '../src/esptouch/nodeSocket';
 import { type DevStack, previewOverrides, startDevStack } from './stack';
+import { isOwnHost } from './ownHost';
 import { BUILDING_TEXT, isParsableHost, safeJoin } from './webServer';
 
 /**
@@ -282,6 +283,23 @@ describe('previewOverrides', () => {
     [{ APP_ESPTOUCH_TARGET: '127.0.0.1' }, /APP_ESPTOUCH_TARGET="127.0.0.1" is not host:port/],
   ])('refuses %j', (env, message) => {
     expect(() => previewOverrides(env)).toThrow(message);
+  });
+});
+
+describe('isOwnHost', () => {
+  it.each([
+    ['127.0.0.1:8080', '127.0.0.1', true],
+    ['localhost:8080', '127.0.0.1', true],
+    ['LOCALHOST:8080', '127.0.0.1', true],
+    ['127.0.0.2:8080', '127.0.0.2', true],
+    ['dev.local:8080', 'dev.local', true],
+    ['127.0.0.2:8080', '127.0.0.1', false],
+    ['127.0.0.1', '127.0.0.1', false],
+    ['127.0.0.1:80', '127.0.0.1', false],
+    ['evil.example:8080', '127.0.0.1', false],
+    [undefined, '127.0.0.1', false],
+  ])('%j for a server on %s:8080: %s', (value, host, own) => {
+    expect(isOwnHost(value, host, 8080)).toBe(own);
   });
 });
 
