@@ -96,7 +96,7 @@ function utf8Length(text: string): number {
 }
 
 /** A surrogate that is not one half of a pair: text no Wi-Fi name's bytes can stand for. */
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
 
 function asSsid(value: unknown): string | undefined {
   if (typeof value !== 'string' || LONE_SURROGATE.test(value)) return undefined;
