@@ -56,28 +56,19 @@ interface Start {
   modules: number;
 }
 
-/**
- * The commit that first put `text` on screen: looked for after every task
- * of the event loop (not on a timer, which would add its period), so the
- * commit is one of those since the previous look, the latest of which is
- * taken (the text was up by then at the latest).
- */
+/** The time of the commit that first put `text` on screen, and the modules evaluated by then. */
 function whenShown(app: HeadlessApp, text: string, ms = 10000) {
   return new Promise<{ at: number; modules: number }>((resolve, reject) => {
-    const end = performance.now() + ms;
-    let looked = app.ui.commits.length;
-    const look = () => {
-      const commits = app.ui.commits.length;
-      if (commits > looked && app.ui.textNode(text)) {
-        resolve({ at: app.ui.commits[commits - 1]!, modules: app.modulesEvaluated });
-      } else if (performance.now() > end) {
-        reject(new Error(`"${text}" was not on screen after ${ms} ms`));
-      } else {
-        looked = commits;
-        setImmediate(look);
-      }
-    };
-    look();
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`"${text}" was not on screen after ${ms} ms`));
+    }, ms);
+    const stop = app.ui.onCommit((at) => {
+      if (!app.ui.textNode(text)) return;
+      stop();
+      clearTimeout(timer);
+      resolve({ at, modules: app.modulesEvaluated });
+    });
   });
 }
 
@@ -113,12 +104,14 @@ async function startOnce(
     expoModules: lib.expoModules,
     expoViewConfigs: lib.expoViewConfigs,
   });
-  const [frame, shown] = await Promise.all([app.run(), whenShown(app, text)]);
+  const shown = whenShown(app, text);
+  const frame = await app.run();
+  const { at, modules } = await shown;
   await quiet(app);
   if (app.moduleErrors.length) {
     throw new Error(`a module failed at start: ${app.moduleErrors[0]!.error.split('\n')[0]}`);
   }
-  return { evaluation: app.evaluationMs, frame, text: shown.at, modules: shown.modules };
+  return { evaluation: app.evaluationMs, frame, text: at, modules };
 }
 
 export async function run(args: string[]): Promise<void> {
