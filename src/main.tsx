@@ -19,7 +19,7 @@ import { resolveLocale } from './utils/locale_resolution';
 import { SPUtil } from './utils/sp_util';
 import { LoadingOverlay } from './widget/loading_overlay';
 import { NoticeHost } from './widget/notice_host';
-import { PaperTheme, ToastHost } from './widget/later_widgets';
+import { ToastHost } from './widget/later_widgets';
 
 const delegate = new AppLocalizationDelegate();
 
@@ -108,11 +108,10 @@ export function MyApp(): ReactElement | null {
           </View>
           <NoticeHost />
         </SafeAreaView>
-        {/* the frame's layers over the screens, the last one on top */}
+        {/* the frame's layers over the screens, the last one on top; paper's
+            dialogs bring their theme, the first screen's consent dialog needs none */}
         <LoadingOverlay />
-        <PaperTheme>
-          <DialogHost />
-        </PaperTheme>
+        <DialogHost />
         <ToastHost />
       </SafeAreaProvider>
     </SContext>

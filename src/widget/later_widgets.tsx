@@ -1,18 +1,56 @@
-// Twins: later_widgets.tsx (Android: the modules as they are, in the one
-// bundle) and later_widgets.web.tsx (the web preview: loaded after the first
-// screen). Both .tsx, so that Metro finds the web twin first on the web.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+// Twins: later_widgets.tsx (Android: each module required where it is first
+// rendered, from the one bundle) and later_widgets.web.tsx (the web preview:
+// loaded after the first screen). Both .tsx, so that Metro finds the web twin
+// first on the web.
+import type MaterialIconsFamily from '@expo/vector-icons/MaterialIcons';
 import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
-import { Button, Snackbar } from 'react-native-paper';
+import type { Button as PaperButton, Snackbar as PaperSnackbar } from 'react-native-paper';
 
 import { onToastWithoutHost } from '../utils/toast';
+import type * as PaperThemeModule from './paper_theme';
+
+/**
+ * A component whose module is required when it is first rendered, not when
+ * the bundle starts: the first screen shows none of these, and paper and the
+ * icon font are a good part of the start's work. Renders the same at once.
+ */
+function requiredWhenRendered<P extends object>(
+  name: string,
+  get: () => ComponentType<P>,
+): ComponentType<P> {
+  function Required(props: P): ReactElement {
+    const Component = get();
+    return <Component {...props} />;
+  }
+  Required.displayName = name;
+  return Required;
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
 
 /** The Material icon family, by its own module (the package index holds every family). */
-export { MaterialIcons };
-/** react-native-paper's snack bar and button. */
-export { Button, Snackbar };
-/** The app's theme for paper's widgets. */
-export { PaperTheme } from './paper_theme';
+export const MaterialIcons = requiredWhenRendered(
+  'MaterialIcons',
+  () => (require('@expo/vector-icons/MaterialIcons') as { default: ComponentType<object> }).default,
+) as unknown as typeof MaterialIconsFamily;
+
+/** react-native-paper's snack bar. */
+export const Snackbar = requiredWhenRendered(
+  'Snackbar',
+  () => (require('react-native-paper') as { Snackbar: ComponentType<object> }).Snackbar,
+) as unknown as typeof PaperSnackbar;
+
+/** react-native-paper's button. */
+export const Button = requiredWhenRendered(
+  'Button',
+  () => (require('react-native-paper') as { Button: ComponentType<object> }).Button,
+) as unknown as typeof PaperButton;
+
+/** The app's theme for paper's widgets (./paper_theme.tsx). */
+export const PaperTheme = requiredWhenRendered(
+  'PaperTheme',
+  () => (require('./paper_theme') as typeof PaperThemeModule).PaperTheme,
+);
 
 /**
  * The frame's toast host: mounted when the first toast is asked for, and only
@@ -24,10 +62,7 @@ export function ToastHost(): ReactElement | null {
   useEffect(
     () =>
       onToastWithoutHost(() =>
-        setHost(
-          // eslint-disable-next-line @typescript-eslint/no-require-imports
-          () => (require('./toast_host') as typeof import('./toast_host')).ToastHost,
-        ),
+        setHost(() => (require('./toast_host') as typeof import('./toast_host')).ToastHost),
       ),
     [],
   );
