@@ -3,7 +3,7 @@
 // loaded after the first screen). Both .tsx, so that Metro finds the web twin
 // first on the web.
 import type MaterialIconsFamily from '@expo/vector-icons/MaterialIcons';
-import { type ComponentType, type ReactElement, useEffect, useState } from 'react';
+import { type ComponentType, createElement, type ReactElement, useEffect, useState } from 'react';
 import type { Button as PaperButton, Snackbar as PaperSnackbar } from 'react-native-paper';
 
 import { onToastWithoutHost } from '../utils/toast';
@@ -18,9 +18,10 @@ function requiredWhenRendered<P extends object>(
   name: string,
   get: () => ComponentType<P>,
 ): ComponentType<P> {
+  let component: ComponentType<P> | null = null;
   function Required(props: P): ReactElement {
-    const Component = get();
-    return <Component {...props} />;
+    // the one component of that module, the same at every render
+    return createElement((component ??= get()), props);
   }
   Required.displayName = name;
   return Required;

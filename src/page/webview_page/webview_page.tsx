@@ -62,6 +62,7 @@ export function WebViewPage(): ReactElement {
   // the one after: counted by the effect below, once per commit.
   const [frame, setFrame] = useState(0);
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- one more render per commit is the point
     if (frame < SURFACE_FRAME) setFrame(frame + 1);
   }, [frame]);
 
