@@ -19,7 +19,8 @@ import { type HeadlessApp, runHeadless } from '../../tests/android/headless/inde
 import { libraryModules } from '../../tests/android/headless/libraryModules';
 import { expoExport, ROOT } from '../expo_export';
 import { BLANK_APP_DIR, BLANK_FIRST_TEXT } from './blank_app';
-import { fmt, median, percentile, positive, ratio, ratioGoal } from './stats';
+import { ratioGoal } from './goals';
+import { fmt, median, percentile, positive, ratio } from './stats';
 
 const APP_JS_DIR = path.join(ROOT, '.cache', 'bench', 'android-js');
 const BLANK_JS_DIR = path.join(ROOT, '.cache', 'bench', 'blank-android-js');
