@@ -1,4 +1,4 @@
-// Twins: later_widgets.tsx (Android: each module required where it is first
+// Twins: later_widgets.tsx (Android: each module evaluated where it is first
 // rendered, from the one bundle) and later_widgets.web.tsx (the web preview:
 // loaded after the first screen). Both .tsx, so that Metro finds the web twin
 // first on the web.
@@ -7,12 +7,19 @@ import { type ComponentType, createElement, type ReactElement, useEffect, useSta
 import type { Button as PaperButton, Snackbar as PaperSnackbar } from 'react-native-paper';
 
 import { onToastWithoutHost } from '../utils/toast';
-import type * as PaperThemeModule from './paper_theme';
+import { PaperTheme as AppPaperTheme } from './paper_theme';
+import {
+  Button as PaperWidgetButton,
+  MaterialIcons as MaterialIconsWidget,
+  Snackbar as PaperWidgetSnackbar,
+} from './paper_widgets';
 
 /**
- * A component whose module is required when it is first rendered, not when
+ * A component whose module is evaluated when it is first rendered, not when
  * the bundle starts: the first screen shows none of these, and paper and the
- * icon font are a good part of the start's work. Renders the same at once.
+ * icon font are a good part of the start's work. Metro's inline requires put
+ * a named import's evaluation where it is first used, here in `get`
+ * (./paper_widgets.tsx says why paper's come through it). Renders the same at once.
  */
 function requiredWhenRendered<P extends object>(
   name: string,
@@ -27,31 +34,26 @@ function requiredWhenRendered<P extends object>(
   return Required;
 }
 
-/* eslint-disable @typescript-eslint/no-require-imports */
-
 /** The Material icon family, by its own module (the package index holds every family). */
 export const MaterialIcons = requiredWhenRendered(
   'MaterialIcons',
-  () => (require('@expo/vector-icons/MaterialIcons') as { default: ComponentType<object> }).default,
+  () => MaterialIconsWidget as unknown as ComponentType<object>,
 ) as unknown as typeof MaterialIconsFamily;
 
 /** react-native-paper's snack bar. */
 export const Snackbar = requiredWhenRendered(
   'Snackbar',
-  () => (require('react-native-paper') as { Snackbar: ComponentType<object> }).Snackbar,
+  () => PaperWidgetSnackbar as unknown as ComponentType<object>,
 ) as unknown as typeof PaperSnackbar;
 
 /** react-native-paper's button. */
 export const Button = requiredWhenRendered(
   'Button',
-  () => (require('react-native-paper') as { Button: ComponentType<object> }).Button,
+  () => PaperWidgetButton as unknown as ComponentType<object>,
 ) as unknown as typeof PaperButton;
 
 /** The app's theme for paper's widgets (./paper_theme.tsx). */
-export const PaperTheme = requiredWhenRendered(
-  'PaperTheme',
-  () => (require('./paper_theme') as typeof PaperThemeModule).PaperTheme,
-);
+export const PaperTheme = requiredWhenRendered('PaperTheme', () => AppPaperTheme);
 
 /**
  * The frame's toast host: mounted when the first toast is asked for, and only
@@ -63,7 +65,10 @@ export function ToastHost(): ReactElement | null {
   useEffect(
     () =>
       onToastWithoutHost(() =>
-        setHost(() => (require('./toast_host') as typeof import('./toast_host')).ToastHost),
+        setHost(
+          // eslint-disable-next-line @typescript-eslint/no-require-imports
+          () => (require('./toast_host') as typeof import('./toast_host')).ToastHost,
+        ),
       ),
     [],
   );
