@@ -76,20 +76,24 @@ function whenShown(app: HeadlessApp, text: string, ms = 10000) {
 /**
  * Waits until the app has done nothing on screen for QUIET_MS (no commit, no
  * module evaluated; what it loads after its first screen comes within that),
- * so that its late work does not fall into the next app's start.
+ * so that its late work does not fall into the next app's start; an app that
+ * never rests (a running animation) is left after BUSY_MS, and that is said.
  */
 async function quiet(app: HeadlessApp): Promise<void> {
   const state = () => `${app.ui.commits.length}/${app.modulesEvaluated}`;
-  const end = performance.now() + 10000;
+  const end = performance.now() + BUSY_MS;
   for (let last = state(), since = performance.now(); performance.now() < end;) {
     await app.settle(50);
     const now = state();
     if (now !== last) [last, since] = [now, performance.now()];
     else if (performance.now() - since >= QUIET_MS) return;
   }
-  throw new Error(`the app was still busy 10 s after its first screen`);
+  if (!warnedBusy) console.log(`  (an app still committed frames ${BUSY_MS} ms after its start)`);
+  warnedBusy = true;
 }
 
+let warnedBusy = false;
+const BUSY_MS = 10000;
 /** How long an app must do nothing before the next one starts. */
 const QUIET_MS = 800;
 
