@@ -4,6 +4,7 @@ import { Dialog, TouchableRipple } from 'react-native-paper';
 
 import { showClosableDialog } from '../../navigation/dialogHost';
 import { AppText } from '../../widget/app_text';
+import { PaperTheme } from '../../widget/paper_theme';
 import { FAIL_TIPS, type RedMarked, SETTINGS_DIALOG, TEXTS } from './wifi_page_rules';
 
 /**
@@ -36,33 +37,35 @@ function CupertinoDialog({
   testID?: string;
 }): ReactElement {
   return (
-    <Dialog
-      visible
-      onDismiss={onDismiss}
-      dismissable={false}
-      dismissableBackButton
-      style={styles.cupertino}
-      testID={testID}
-    >
-      <AppText style={styles.cupertinoTitle} accessibilityRole="header">
-        {title}
-      </AppText>
-      <View style={styles.cupertinoBody}>{children}</View>
-      <View style={styles.cupertinoActions}>
-        {actions.map((a, i) => (
-          <TouchableRipple
-            key={a.label}
-            onPress={a.onPress}
-            accessibilityRole="button"
-            accessibilityLabel={a.label}
-            style={[styles.cupertinoAction, i > 0 && styles.cupertinoActionSeparator]}
-            testID={a.testID}
-          >
-            <AppText style={styles.cupertinoActionText}>{a.label}</AppText>
-          </TouchableRipple>
-        ))}
-      </View>
-    </Dialog>
+    <PaperTheme>
+      <Dialog
+        visible
+        onDismiss={onDismiss}
+        dismissable={false}
+        dismissableBackButton
+        style={styles.cupertino}
+        testID={testID}
+      >
+        <AppText style={styles.cupertinoTitle} accessibilityRole="header">
+          {title}
+        </AppText>
+        <View style={styles.cupertinoBody}>{children}</View>
+        <View style={styles.cupertinoActions}>
+          {actions.map((a, i) => (
+            <TouchableRipple
+              key={a.label}
+              onPress={a.onPress}
+              accessibilityRole="button"
+              accessibilityLabel={a.label}
+              style={[styles.cupertinoAction, i > 0 && styles.cupertinoActionSeparator]}
+              testID={a.testID}
+            >
+              <AppText style={styles.cupertinoActionText}>{a.label}</AppText>
+            </TouchableRipple>
+          ))}
+        </View>
+      </Dialog>
+    </PaperTheme>
   );
 }
 
@@ -187,7 +190,11 @@ function FailTipsDialog({
  * a line under the tips says how the copy went) and "确定". Resolves when closed.
  */
 export function showFailTipsDialog(actions: FailTipsActions): Promise<void> {
-  return showClosableDialog((done) => <FailTipsDialog done={done} actions={actions} />);
+  return showClosableDialog((done) => (
+    <PaperTheme>
+      <FailTipsDialog done={done} actions={actions} />
+    </PaperTheme>
+  ));
 }
 
 const styles = StyleSheet.create({
