@@ -5,7 +5,8 @@ import type { WebViewBinding } from '../../platform/types';
 import { WebViewHost } from '../../platform/webview/controller';
 import { PrefKeys } from '../../utils/prefKeys';
 import { SPUtil } from '../../utils/sp_util';
-import { EXIT_TOAST, READY_SCRIPT, WebViewPageModel } from './webview_page_model';
+import { READY_SCRIPT, WebViewPageModel } from './webview_page_model';
+import { TEXTS } from './webview_page_rules';
 
 const BUILT_IN = 'https://web.example/login_app.aspx';
 const ORIGIN = 'https://web.example';
@@ -310,7 +311,7 @@ describe('WebViewPageModel page events', () => {
     await model.onBackPress();
     advance(1001);
     await model.onBackPress();
-    expect(toasts).toEqual([EXIT_TOAST, EXIT_TOAST]);
+    expect(toasts).toEqual([TEXTS.exitToast, TEXTS.exitToast]);
     advance(1000);
     await expect(model.onBackPress()).resolves.toBe(false);
     expect(exits).toEqual([1]);

@@ -12,10 +12,10 @@ import {
   showsErrorView,
 } from './navigation_rules';
 import { chooseBaseUrl, withCacheParameter } from './web_url';
+import { TEXTS } from './webview_page_rules';
 
 export const READY_SCRIPT = 'window.dispatchEvent(new Event("flutterAppReady"))';
 export const REBUILD_LINE = '强制build===> ,不执行的话，首次安装app打开时，概率会白屏。。。';
-export const EXIT_TOAST = '再按一次退出';
 
 /** What the web view page stands on; the screen passes the real ones, tests pass fakes. */
 export interface WebViewPagePorts {
@@ -256,7 +256,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
         controller?.goBack();
         return true;
       case 'toast':
-        this.ports.showToast(EXIT_TOAST);
+        this.ports.showToast(TEXTS.exitToast);
         return true;
       case 'exit':
         this.ports.exitApp();

@@ -5,6 +5,7 @@
  * screen shows. Shared by the model and the screen; no React, React Native or
  * Expo here.
  */
+import { IMEI_LENGTH } from '../../utils/common';
 import type { ConnectionKind, LocationPermissionStatus, WifiInfo } from '../../platform/types';
 
 // --- texts -------------------------------------------------------------------
@@ -168,8 +169,6 @@ export function wifiNameText(bytes: Uint8Array): string {
 export function formatBssid(bssid: string): string {
   return '999' + bssid.split(':').join('').toUpperCase();
 }
-
-export const IMEI_LENGTH = 15;
 
 export function isValidImei(imei: string): boolean {
   return imei.length === IMEI_LENGTH;

@@ -6,8 +6,8 @@ import { openOverHome } from '../../../test-support/navigation/screenStack';
 import type { HttpResult } from '../../utils/http';
 import { Routes } from '../../base/routes';
 import { RegisterPage } from './index';
-import { createRegisterPorts } from './register_ports';
-import { passwordDigest } from './register_rules';
+import { createRegisterPorts } from './register_page_ports';
+import { passwordDigest } from './register_page_rules';
 
 /** The backend's two operations; the screen's other ports are the real ones. */
 const backend = {

@@ -8,9 +8,9 @@ import { collectLines } from '../../logger';
 import { showMessage } from '../../utils/show_message';
 import { currentNotice } from '../../widget/notice_area';
 import { ALL_BARCODE_TYPES } from '../../platform/qrCamera/QrCameraView.native';
-import type { ScanCodePagePorts } from './scan_code_model';
-import { ScanCodeScreen } from './scan_code_page';
-import type { ScanCodePageScreen } from './scan_code_ports';
+import type { ScanCodePagePorts } from './scanCode_model';
+import { ScanCodePage } from './scanCode_screen';
+import type { ScanCodePageScreen } from './scanCode_ports';
 
 const mockClose = jest.fn();
 jest.mock('../../navigation/useScreenResult', () => ({
@@ -40,7 +40,7 @@ function renderScreen({ allowed = true } = {}) {
   render(
     <SafeAreaProvider initialMetrics={ANDROID}>
       <PaperProvider>
-        <ScanCodeScreen createPorts={createPorts} />
+        <ScanCodePage createPorts={createPorts} />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -54,7 +54,7 @@ const setWindow = (width: number, height: number) =>
 beforeEach(() => mockClose.mockReset());
 afterEach(() => setWindow(jestWindow.width, jestWindow.height));
 
-describe('ScanCodeScreen', () => {
+describe('ScanCodePage', () => {
   it('shows the back camera with every format, the title bar below the status bar, the named buttons, and closes with the first code', async () => {
     renderScreen();
     const camera = await screen

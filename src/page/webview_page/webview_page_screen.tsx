@@ -1,69 +1,34 @@
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
-import { settings } from '../../config/settings';
 import { appUiContext } from '../../navigation/appContext';
 import { useHomeOnTop } from '../../navigation/frameStack';
-import { appExit } from '../../platform/appExit';
 import { subscribeBackAction } from '../../platform/backAction';
-import { WebViewHost } from '../../platform/webview/controller';
 import { WebViewSurface } from '../../platform/webview/WebViewSurface';
-import { PrefKeys } from '../../utils/prefKeys';
-import { SPUtil } from '../../utils/sp_util';
-import { showMessage } from '../../utils/show_message';
-import { showToast } from '../../utils/toast';
 import { showPrivacyPolicyDialog } from '../../widget/privacy_policy_dialog';
-import { androidFilePicker } from './android_file_picker';
-import { WebViewPageModel } from './webview_page_model';
+import { useScreenModel } from '../useScreenModel';
+import { WebViewPageModel, type WebViewPagePorts } from './webview_page_model';
+import { createWebViewPagePorts } from './webview_page_ports';
 import { AppText } from '../../widget/app_text';
 import { Button, MaterialIcons, PaperTheme } from '../../widget/later_widgets';
-import { LOAD_ERROR } from './texts';
+import { TEXTS } from './webview_page_rules';
 
-/** Read with this default, a key without a value is told apart from one holding "". */
-const NOT_STORED = '\u0000';
-
-const debugBuild = typeof __DEV__ !== 'undefined' && __DEV__;
-
-function createModel(): WebViewPageModel {
-  return new WebViewPageModel({
-    context: appUiContext,
-    createController: () => new WebViewHost(),
-    storedUrl: () => {
-      const v = SPUtil.getString(PrefKeys.webViewURL, NOT_STORED);
-      return v === NOT_STORED ? null : v;
-    },
-    clearStoredUrl: () => void SPUtil.setString(PrefKeys.webViewURL, ''),
-    builtInUrl: settings.webUrl,
-    blockedPrefix: settings.blockedPrefix,
-    webOrigins: settings.webOrigins ?? [],
-    debugBuild,
-    now: () => new Date(),
-    delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-    filePicker: androidFilePicker,
-    showToast: (text) => showToast(text, { grey: true }),
-    // a refused bridge message is told on the preview and in debug builds
-    devNotice:
-      Platform.OS === 'web' || debugBuild
-        ? (text) => showMessage(null, text, { color: 'yellow' })
-        : undefined,
-    exitApp: appExit.exitApp,
-  });
+export interface WebViewPageProps {
+  /** The model's ports; the platform's by default (tests pass fakes). */
+  createPorts?: () => WebViewPagePorts;
 }
 
 /** The home screen: the web application in a full-screen web view. */
-export function WebViewPage(): ReactElement {
-  const [model] = useState(createModel);
-  const s = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+export function WebViewPage({
+  createPorts = createWebViewPagePorts,
+}: WebViewPageProps): ReactElement {
+  const [model, s] = useScreenModel(() => new WebViewPageModel(createPorts()));
 
   useEffect(() => {
-    model.open();
     // right after the first frame
     const frame = requestAnimationFrame(() => void showPrivacyPolicyDialog(appUiContext));
-    return () => {
-      cancelAnimationFrame(frame);
-      model.close();
-    };
-  }, [model]);
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   // the back action is the home screen's while no screen lies above it
   const onTop = useHomeOnTop();
@@ -104,7 +69,7 @@ function ErrorView({
 }): ReactElement {
   return (
     <View style={styles.error} testID="webview-error">
-      <AppText style={styles.title}>{LOAD_ERROR.title}</AppText>
+      <AppText style={styles.title}>{TEXTS.loadError.title}</AppText>
       <View style={styles.gap} />
       <View style={styles.row}>
         <MaterialIcons name="error" size={15} color="red" />
@@ -118,7 +83,7 @@ function ErrorView({
         style={styles.button}
         testID="webview-reload"
       >
-        {LOAD_ERROR.reload}
+        {TEXTS.loadError.reload}
       </Button>
       {onRestoreDefault ? (
         <Button
@@ -128,7 +93,7 @@ function ErrorView({
           style={styles.restore}
           testID="webview-restore-default"
         >
-          恢复默认地址
+          {TEXTS.loadError.restoreDefault}
         </Button>
       ) : null}
     </View>

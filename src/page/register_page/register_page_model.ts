@@ -3,7 +3,7 @@
  * TypeScript: the screen hands in the fields' text holders, its two forms,
  * the backend operations, the notice, its own closing and a clock.
  */
-import { type Clock, systemClock } from '../../esptouch/schedule';
+import type { Clock } from '../../esptouch/schedule';
 import { log, registerSecret } from '../../logger';
 import type { HttpResult } from '../../utils/http/errors';
 import type { NoticeColor } from '../../utils/show_message';
@@ -23,7 +23,7 @@ import {
   passwordRule,
   registerOutcome,
   userNameRule,
-} from './register_rules';
+} from './register_page_rules';
 import { errorText } from '../../base/error_text';
 
 export interface RegisterPorts {
@@ -54,13 +54,6 @@ export interface RegisterPorts {
   /** Its `now()` must be wall-clock time (`wallClock`): the countdown runs on while the phone sleeps. */
   clock: Clock;
 }
-
-/**
- * The system timers with wall-clock time. A monotonic clock of the platform
- * may stop while the phone sleeps; the code countdown must not. A clock set
- * back is absorbed by the model (the countdown does not go back up).
- */
-export const wallClock: Clock = { ...systemClock, now: () => Date.now() };
 
 export interface RegisterState {
   accountType: AccountType;

@@ -1,6 +1,7 @@
 import { Api } from '../../api';
 import { showMessage } from '../../utils/show_message';
-import { type RegisterPorts, wallClock } from './register_model';
+import { wallClock } from '../../esptouch/schedule';
+import type { RegisterPorts } from './register_page_model';
 
 /** What the screen itself hands its model: its fields, its two forms, its closing and closed state. */
 export interface RegisterScreen {

@@ -14,7 +14,7 @@ import {
 } from '../../widget/loading_overlay';
 import { NoticeHost } from '../../widget/notice_host';
 import { showCupertinoAlert, showFailTipsDialog } from './wifi_dialogs';
-import { WifiPageView } from './wifi_page';
+import { WifiPageView } from './wifi_page_screen';
 import type { WifiPagePorts } from './wifi_page_model';
 import type { WifiPageScreen } from './wifi_page_ports';
 

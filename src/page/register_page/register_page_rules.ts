@@ -30,9 +30,17 @@ export const ACCOUNT_CHOICES: readonly IRadioModel[] = [
   { label: '邮箱', value: AccountType.email },
 ];
 
-export const TITLE = '账号注册';
-/** The accessible name of the welcome picture. */
-export const WELCOME_NAME = '欢迎注册';
+/** What the registration screen says on its own controls; its fields and notices follow. */
+export const TEXTS = {
+  title: '账号注册',
+  /** The accessible name of the welcome picture. */
+  welcomeName: '欢迎注册',
+  register: '注册',
+  next: '下一步',
+  getCode: '获取验证码',
+  showPassword: '显示密码',
+  hidePassword: '隐藏密码',
+} as const;
 
 /**
  * The longest text each field takes, fitting its rule (an e-mail address has
@@ -95,12 +103,6 @@ export const MESSAGES = {
   codeSent: '验证码发送成功！',
   registered: '注册成功！',
 } as const;
-
-export const REGISTER_LABEL = '注册';
-export const NEXT_LABEL = '下一步';
-export const GET_CODE_LABEL = '获取验证码';
-export const SHOW_PASSWORD = '显示密码';
-export const HIDE_PASSWORD = '隐藏密码';
 
 export const MIN_USER_NAME = 2;
 export const MIN_PASSWORD = 10;
@@ -179,7 +181,7 @@ const LAST_TICK = COUNTDOWN_REST + 1;
 
 /** The get-code button's label for a `countdown` value. */
 export function codeButtonLabel(countdown: number): string {
-  return countdown === COUNTDOWN_REST ? GET_CODE_LABEL : `${countdown} s`;
+  return countdown === COUNTDOWN_REST ? TEXTS.getCode : `${countdown} s`;
 }
 
 /**

@@ -36,16 +36,20 @@ export function scannedText(result: ScanResult): string {
   return result.text ?? '';
 }
 
-/** Accessible names of the icon-only controls. */
-export const Labels = {
+/** What the scan screen says, and its log lines. */
+export const TEXTS = {
+  /** Accessible names of the icon-only controls. */
   torch: '手电筒',
   gallery: '相册',
-} as const;
-
-/** What the screen says in place of the camera when there is none to show. */
-export const CameraProblemTexts = {
-  refused: '相机权限未开启，无法扫码。\n可在设置中开启，或从相册选择图片。',
-  missing: '未找到可用的相机。\n可从相册选择图片。',
+  /** What the screen says in place of the camera when there is none to show. */
+  cameraProblem: {
+    refused: '相机权限未开启，无法扫码。\n可在设置中开启，或从相册选择图片。',
+    missing: '未找到可用的相机。\n可从相册选择图片。',
+  },
   /** The button to the app's settings, where a refused permission can be given. */
   settings: '去设置',
+  cameraRefusedNotice: '请开启相机权限!',
+  noImageLine: '没有选择图片。',
+  resultLine: '扫描结果：：：：===》》》',
+  decodeErrorLine: 'decodeQr Error:',
 } as const;

@@ -8,12 +8,7 @@ import type {
 import { errorText } from '../../base/error_text';
 import type { NoticeColor } from '../../utils/show_message';
 import { ScreenModel } from '../screen_model';
-import { scannedText } from './scan_code_rules';
-
-export const NO_IMAGE_LINE = '没有选择图片。';
-export const RESULT_LINE = '扫描结果：：：：===》》》';
-export const CAMERA_REFUSED_NOTICE = '请开启相机权限!';
-export const DECODE_ERROR_LINE = 'decodeQr Error:';
+import { TEXTS, scannedText } from './scanCode_rules';
 
 export interface ScanCodePageState {
   /** null while the permission is asked; then whether the camera view is shown. */
@@ -68,7 +63,7 @@ export class ScanCodePageModel extends ScreenModel<ScanCodePageState> {
     }
     if (this.isClosed()) return;
     this.set({ cameraAllowed: granted, cameraProblem: granted ? null : 'refused' });
-    if (!granted) this.ports.notice(CAMERA_REFUSED_NOTICE, 'orange');
+    if (!granted) this.ports.notice(TEXTS.cameraRefusedNotice, 'orange');
   };
 
   /** "去设置" of a refused camera: the system settings; the screen stays for the gallery. */
@@ -95,7 +90,7 @@ export class ScanCodePageModel extends ScreenModel<ScanCodePageState> {
     log(`camera unavailable (${reason}): ${detail}`);
     const refused = reason === 'permission';
     this.set({ cameraAllowed: false, cameraProblem: refused ? 'refused' : 'missing' });
-    if (refused) this.ports.notice(CAMERA_REFUSED_NOTICE, 'orange');
+    if (refused) this.ports.notice(TEXTS.cameraRefusedNotice, 'orange');
   };
 
   /** Torch toggle: ask for the switch without waiting, then show the state read back. */
@@ -123,7 +118,7 @@ export class ScanCodePageModel extends ScreenModel<ScanCodePageState> {
       return;
     }
     if (path === null) {
-      log(NO_IMAGE_LINE);
+      log(TEXTS.noImageLine);
       return;
     }
     let result: PictureDecodeResult;
@@ -133,13 +128,13 @@ export class ScanCodePageModel extends ScreenModel<ScanCodePageState> {
       result = { kind: 'unreadable', reason: errorText(e) };
     }
     if (this.isClosed()) return;
-    if (result.kind === 'unreadable') log(`${DECODE_ERROR_LINE}${result.reason}`);
+    if (result.kind === 'unreadable') log(`${TEXTS.decodeErrorLine}${result.reason}`);
     if (result.kind !== 'code') {
       this.closeWith('');
       return;
     }
     this.closeWith(result.text);
-    log(`${RESULT_LINE}${result.text}`);
+    log(`${TEXTS.resultLine}${result.text}`);
   };
 
   /** The back arrow: closes without a value. */

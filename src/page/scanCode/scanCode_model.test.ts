@@ -7,15 +7,8 @@ import { CameraViewController } from '../../platform/qrCamera/controller';
 import type { PictureDecodeResult } from '../../platform/types';
 import { findQrCodeInPicture } from '../../qr/picture';
 import { encodeJpeg, photoWithCodes } from '../../../test-support/qr/testPictures';
-import {
-  CAMERA_REFUSED_NOTICE,
-  DECODE_ERROR_LINE,
-  NO_IMAGE_LINE,
-  RESULT_LINE,
-  ScanCodePageModel,
-  type ScanCodePagePorts,
-} from './scan_code_model';
-import { scanWindowSize, torchIcon } from './scan_code_rules';
+import { ScanCodePageModel, type ScanCodePagePorts } from './scanCode_model';
+import { TEXTS, scanWindowSize, torchIcon } from './scanCode_rules';
 
 function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
   let resolve!: (v: T) => void;
@@ -119,7 +112,7 @@ describe('camera permission', () => {
       });
       await model.open();
       expect(model.getSnapshot()).toMatchObject({ cameraAllowed: false, cameraProblem: 'refused' });
-      expect(notices).toEqual([[CAMERA_REFUSED_NOTICE, 'orange']]);
+      expect(notices).toEqual([[TEXTS.cameraRefusedNotice, 'orange']]);
       model.openSettings();
       expect(settingsOpened).toHaveLength(1);
       expect(finished).toEqual([]);
@@ -133,7 +126,7 @@ describe('camera permission', () => {
     await model.open();
     model.onCameraUnavailable('permission', 'NotAllowedError');
     expect(model.getSnapshot()).toMatchObject({ cameraAllowed: false, cameraProblem: 'refused' });
-    expect(notices).toEqual([[CAMERA_REFUSED_NOTICE, 'orange']]);
+    expect(notices).toEqual([[TEXTS.cameraRefusedNotice, 'orange']]);
   });
 
   it('no camera at all: a log line, no notice, the screen says it (no settings to offer)', async () => {
@@ -219,7 +212,7 @@ describe('selectImageFromGallery', () => {
     const { view, controller } = fakeCamera();
     model.onCameraReady(controller);
     await model.selectImageFromGallery();
-    expect(logs.lines).toEqual([NO_IMAGE_LINE]);
+    expect(logs.lines).toEqual([TEXTS.noImageLine]);
     expect(finished).toEqual([]);
     expect(view.released).toBe(0);
     controller.deliver({ text: 'after the pick', format: 'qr' });
@@ -227,13 +220,13 @@ describe('selectImageFromGallery', () => {
   });
 
   it.each<[string, PictureDecodeResult, string, string[]]>([
-    ['a code', { kind: 'code', text: 'ABC' }, 'ABC', [`${RESULT_LINE}ABC`]],
+    ['a code', { kind: 'code', text: 'ABC' }, 'ABC', [`${TEXTS.resultLine}ABC`]],
     ['no code', { kind: 'none' }, '', []],
     [
       'an unreadable file',
       { kind: 'unreadable', reason: 'broken' },
       '',
-      [`${DECODE_ERROR_LINE}broken`],
+      [`${TEXTS.decodeErrorLine}broken`],
     ],
   ])('a picture with %s closes the screen with its text', async (_name, decoded, value, lines) => {
     const { model, finished } = setUp({
@@ -257,7 +250,7 @@ describe('selectImageFromGallery', () => {
     expect(b.finished).toEqual(['']);
     expect(logs.lines).toEqual([
       'pickImage Error:picker gone',
-      `${DECODE_ERROR_LINE}manipulator failed`,
+      `${TEXTS.decodeErrorLine}manipulator failed`,
     ]);
   });
 
@@ -286,7 +279,7 @@ describe('selectImageFromGallery', () => {
     model.close();
     expect(finished).toEqual([first]);
     expect(view.released).toBe(1);
-    expect(logs.lines).toEqual(first === 'gallery' ? [`${RESULT_LINE}gallery`] : []);
+    expect(logs.lines).toEqual(first === 'gallery' ? [`${TEXTS.resultLine}gallery`] : []);
   });
 });
 

@@ -1,4 +1,4 @@
-export { WebViewPage } from './webview_page';
+export { WebViewPage } from './webview_page_screen';
 export { WebViewPageModel } from './webview_page_model';
 export {
   androidFilePicker,

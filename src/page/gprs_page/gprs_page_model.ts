@@ -9,14 +9,7 @@ import type { HttpResult } from '../../utils/http/errors';
 import type { NoticeColor } from '../../utils/show_message';
 import { readBaseModel, thrownReading, type AnswerReading } from '../backend_answer';
 import { type FormPort, ScreenModel, type TextField } from '../screen_model';
-import {
-  CLEAR_DELAY_MS,
-  IMEI_ERROR,
-  NO_CODE_FOUND,
-  UNIT_TYPE,
-  addOutcome,
-  scannedImei,
-} from './gprs_rules';
+import { CLEAR_DELAY_MS, TEXTS, UNIT_TYPE, addOutcome, scannedImei } from './gprs_page_rules';
 import { errorText } from '../../base/error_text';
 
 export interface GPRSPorts {
@@ -90,8 +83,8 @@ export class GPRSModel extends ScreenModel<GPRSState> {
     if (this.isClosed()) return;
     const imei = scannedImei(value);
     if (imei !== null) this.ports.imeiInput.text = imei;
-    else if (value === '') this.ports.notice(NO_CODE_FOUND, 'orange');
-    else if (typeof value === 'string') this.ports.notice(IMEI_ERROR, 'red');
+    else if (value === '') this.ports.notice(TEXTS.noCodeFound, 'orange');
+    else if (typeof value === 'string') this.ports.notice(TEXTS.imeiError, 'red');
   }
 
   private after(ms: number, fn: () => void): void {

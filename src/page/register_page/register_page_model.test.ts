@@ -5,8 +5,9 @@ import type { HttpResult } from '../../utils/http/errors';
 import { nodeTransport } from '../../utils/http/node_transport';
 import { answerWith as answer, FAILURES } from '../../../test-support/http/results';
 import { startTestServer } from '../../../test-support/http/testServer';
-import { type RegisterPorts, RegisterModel, wallClock } from './register_model';
-import { MESSAGES, codeButtonLabel, passwordDigest } from './register_rules';
+import { wallClock } from '../../esptouch/schedule';
+import { type RegisterPorts, RegisterModel } from './register_page_model';
+import { MESSAGES, codeButtonLabel, passwordDigest } from './register_page_rules';
 
 const ok = () => Promise.resolve(answer({ success: true }));
 const NO_ANSWER_TEXT = '网络异常，请稍后重试！';

@@ -3,20 +3,23 @@
  * code's check and the notice each answer gives. Pure; shared by the model,
  * the field's `validator` and the tests.
  */
-import { asciiDigits } from '../../utils/common';
+import { IMEI_LENGTH, asciiDigits } from '../../utils/common';
 import type { NoticeColor } from '../../utils/show_message';
 import { type AnswerReading, failureText } from '../backend_answer';
 
-export const TITLE = '4G配网';
-export const IMEI_CAPTION = 'imei';
-export const IMEI_HINT = '请输入imei条码';
-export const IMEI_LENGTH = 15;
-export const IMEI_ERROR = 'imei条码不正确！长度15';
-/** A picture without a code closes the scan screen with the empty text. */
-export const NO_CODE_FOUND = '未识别到二维码';
-export const ADD_LABEL = '添加';
-export const SCAN_LABEL = '扫码';
-export const ADDED_TEXT = '添加成功！';
+/** What the 4G unit screen says. */
+export const TEXTS = {
+  title: '4G配网',
+  imeiCaption: 'imei',
+  imeiHint: '请输入imei条码',
+  imeiError: 'imei条码不正确！长度15',
+  /** A picture without a code closes the scan screen with the empty text. */
+  noCodeFound: '未识别到二维码',
+  add: '添加',
+  scan: '扫码',
+  added: '添加成功！',
+} as const;
+
 /** The connection type this screen adds units with. */
 export const UNIT_TYPE = '4G';
 /** The field is emptied this long after an answer, whatever it said. */
@@ -37,14 +40,14 @@ export function imeiInputText(text: string): string {
   return asciiDigits(text).replace(/[^A-Za-z0-9]/g, '');
 }
 
-const IMEI_PATTERN = /^[A-Za-z0-9]{15}$/;
+const IMEI_PATTERN = new RegExp(`^[A-Za-z0-9]{${IMEI_LENGTH}}$`);
 
 /**
  * The IMEI field's validator: nothing for exactly 15 ASCII letters and
  * digits, the message otherwise; an absent text is too short.
  */
 export function imeiRule(text: string | undefined): string | null {
-  return IMEI_PATTERN.test(text ?? '') ? null : IMEI_ERROR;
+  return IMEI_PATTERN.test(text ?? '') ? null : TEXTS.imeiError;
 }
 
 /**
@@ -75,5 +78,5 @@ export function addOutcome(reading: AnswerReading): { notice: Notice | null; cle
   if (model.success === false) {
     return { notice: { text: model.message ?? 'null', color: 'red' }, clears: true };
   }
-  return { notice: { text: ADDED_TEXT, color: 'blue' }, clears: true };
+  return { notice: { text: TEXTS.added, color: 'blue' }, clears: true };
 }

@@ -1,26 +1,23 @@
 import { BaseModel } from '../../model/base_model';
 import { answerWith as answer } from '../../../test-support/http/results';
 import { readBaseModel } from '../backend_answer';
-import {
-  ADDED_TEXT,
-  IMEI_ERROR,
-  addOutcome,
-  imeiInputText,
-  imeiRule,
-  scannedImei,
-} from './gprs_rules';
+import { TEXTS, addOutcome, imeiInputText, imeiRule, scannedImei } from './gprs_page_rules';
 
 describe('the IMEI rule', () => {
   it.each<[string, string | undefined, string | null]>([
-    ['no text', undefined, IMEI_ERROR],
-    ['the empty text', '', IMEI_ERROR],
-    ['14 digits', '86123456789012', IMEI_ERROR],
+    ['no text', undefined, TEXTS.imeiError],
+    ['the empty text', '', TEXTS.imeiError],
+    ['14 digits', '86123456789012', TEXTS.imeiError],
     ['15 digits', '861234567890123', null],
     ['15 characters with letters', '999AABBCCDDEEFF', null],
-    ['15 characters that are not all ASCII letters or digits', '条码 abc-123/4567', IMEI_ERROR],
-    ['15 full-width digits', '８６１２３４５６７８９０１２３', IMEI_ERROR],
-    ['14 digits and a direction override', '86123456789012\u202e', IMEI_ERROR],
-    ['16 characters', '8612345678901234', IMEI_ERROR],
+    [
+      '15 characters that are not all ASCII letters or digits',
+      '条码 abc-123/4567',
+      TEXTS.imeiError,
+    ],
+    ['15 full-width digits', '８６１２３４５６７８９０１２３', TEXTS.imeiError],
+    ['14 digits and a direction override', '86123456789012\u202e', TEXTS.imeiError],
+    ['16 characters', '8612345678901234', TEXTS.imeiError],
   ])('%s: %p', (_name, text, message) => {
     expect(imeiRule(text)).toBe(message);
   });
@@ -61,8 +58,8 @@ describe('a scanned code as an IMEI', () => {
 describe('what an add-unit answer shows', () => {
   const UNREADABLE = '服务返回了无法识别的数据，请稍后重试！';
   it.each<[string, Parameters<typeof readBaseModel>[0], string | null, string, boolean]>([
-    ['success true', answer({ success: true, message: 'ok' }), ADDED_TEXT, 'blue', true],
-    ['no success member', answer({ message: 'x' }), ADDED_TEXT, 'blue', true],
+    ['success true', answer({ success: true, message: 'ok' }), TEXTS.added, 'blue', true],
+    ['no success member', answer({ message: 'x' }), TEXTS.added, 'blue', true],
     ['a refusal', answer({ success: false, message: '该设备已添加' }), '该设备已添加', 'red', true],
     ['a refusal without a message', answer({ success: false }), 'null', 'red', true],
     [

@@ -9,25 +9,20 @@ import { Form, useFormController } from '../../widget/form';
 import { ScreenHeader, TOUCH_TARGET } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
 import { useScreenModel } from '../useScreenModel';
-import { RegisterModel, type RegisterPorts } from './register_model';
-import { createRegisterPorts, type RegisterScreen } from './register_ports';
+import { RegisterModel, type RegisterPorts } from './register_page_model';
+import { createRegisterPorts, type RegisterScreen } from './register_page_ports';
 import {
   ACCOUNT_CHOICES,
   ACCOUNT_FIELD,
-  type AccountType,
   FIELDS,
   FIELD_LIMITS,
-  HIDE_PASSWORD,
-  type IRadioModel,
-  NEXT_LABEL,
-  REGISTER_LABEL,
-  SHOW_PASSWORD,
-  TITLE,
-  WELCOME_NAME,
+  TEXTS,
   codeButtonLabel,
   codeInputText,
   userNameInputText,
-} from './register_rules';
+  type AccountType,
+  type IRadioModel,
+} from './register_page_rules';
 
 const WELCOME = require('../../../assets/images/welcome.png');
 
@@ -100,24 +95,24 @@ export function RegisterPage({
   };
   const stepOneForm = useFormController();
   const stepTwoForm = useFormController();
-  const [model, s] = useScreenModel(() => {
-    const created: RegisterModel = new RegisterModel(
-      createPorts({
-        texts,
-        stepOneForm,
-        stepTwoForm,
-        close: () => close(),
-        isClosed: () => created.isClosed(),
-      }),
-    );
-    return created;
-  });
+  const [model, s] = useScreenModel(
+    (life) =>
+      new RegisterModel(
+        createPorts({
+          texts,
+          stepOneForm,
+          stepTwoForm,
+          close: () => close(),
+          isClosed: life.isClosed,
+        }),
+      ),
+  );
 
   const account = ACCOUNT_FIELD[s.accountType];
   const eye = (
     <TextInput.Icon
       icon={s.passwordVisible ? 'eye-off' : 'eye'}
-      accessibilityLabel={s.passwordVisible ? HIDE_PASSWORD : SHOW_PASSWORD}
+      accessibilityLabel={s.passwordVisible ? TEXTS.hidePassword : TEXTS.showPassword}
       onPress={() => model.togglePasswordVisible()}
       forceTextInputFocus={false}
       // MD2 icon buttons sit on a Surface, which react-native-web paints white
@@ -129,7 +124,7 @@ export function RegisterPage({
 
   return (
     <View style={styles.page} testID="register-page">
-      <ScreenHeader title={TITLE} onBack={() => close()} testID="register-header" />
+      <ScreenHeader title={TEXTS.title} onBack={() => close()} testID="register-header" />
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.scroll}
@@ -141,8 +136,8 @@ export function RegisterPage({
           resizeMode="cover"
           accessible
           accessibilityRole="image"
-          accessibilityLabel={WELCOME_NAME}
-          alt={WELCOME_NAME}
+          accessibilityLabel={TEXTS.welcomeName}
+          alt={TEXTS.welcomeName}
           testID="register-welcome"
         />
         <View style={styles.content}>
@@ -194,7 +189,7 @@ export function RegisterPage({
                 </View>
                 <FAB
                   icon="arrow-right"
-                  accessibilityLabel={NEXT_LABEL}
+                  accessibilityLabel={TEXTS.next}
                   style={styles.next}
                   color="#fff"
                   onPress={() => model.validCode()}
@@ -234,7 +229,7 @@ export function RegisterPage({
                 );
               })}
               <SubmitButton
-                label={REGISTER_LABEL}
+                label={TEXTS.register}
                 busy={s.registration === 'pending'}
                 onPress={() => void model.registerAccount()}
                 testID="register-submit"

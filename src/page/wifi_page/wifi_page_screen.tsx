@@ -2,6 +2,7 @@ import { type ReactElement, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, FAB, TextInput } from 'react-native-paper';
 
+import { useScreenResult } from '../../navigation/useScreenResult';
 import { AppText } from '../../widget/app_text';
 import { CustomInput } from '../../widget/custom_input';
 import { Form, useFormController } from '../../widget/form';
@@ -29,6 +30,12 @@ export interface WifiPageViewProps {
   createPorts?: (screen: WifiPageScreen) => WifiPagePorts;
 }
 
+/** The Wi-Fi provisioning screen at "/WifiPage"; it hands nothing back. */
+export function WifiPage(): ReactElement {
+  const { close } = useScreenResult();
+  return <WifiPageView onClose={() => close()} />;
+}
+
 /** The Wi-Fi provisioning screen: renders the model's snapshot, forwards the presses. */
 export function WifiPageView({
   onClose,
@@ -37,16 +44,17 @@ export function WifiPageView({
   const ssidInput = useTextHolder();
   const passwordInput = useTextHolder();
   const form = useFormController();
-  const [model, s] = useScreenModel(() => {
-    const screen: WifiPageScreen = {
-      ssidInput,
-      passwordInput,
-      validateForm: () => form.validate(),
-      isClosed: () => created.isClosed(),
-    };
-    const created: WifiPageModel = new WifiPageModel(createPorts(screen));
-    return created;
-  });
+  const [model, s] = useScreenModel(
+    (life) =>
+      new WifiPageModel(
+        createPorts({
+          ssidInput,
+          passwordInput,
+          validateForm: () => form.validate(),
+          isClosed: life.isClosed,
+        }),
+      ),
+  );
 
   // units waiting for "绑定" are what the user needs next: bring the list into view
   const scroll = useRef<ScrollView>(null);

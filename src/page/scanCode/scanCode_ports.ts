@@ -2,7 +2,7 @@ import { imagePicker } from '../../platform/imagePicker';
 import { qrScanner } from '../../platform/qrScanner';
 import { urlLauncher } from '../../platform/urlLauncher';
 import { showMessage } from '../../utils/show_message';
-import type { ScanCodePagePorts } from './scan_code_model';
+import type { ScanCodePagePorts } from './scanCode_model';
 
 /** What the screen itself hands its model: its closing with a value and its closed state. */
 export interface ScanCodePageScreen {

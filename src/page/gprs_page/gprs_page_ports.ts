@@ -5,7 +5,7 @@ import { rootNavigator } from '../../navigation/navigationRef';
 import { Routes } from '../../base/routes';
 import { showMessage } from '../../utils/show_message';
 import type { FormPort, TextField } from '../screen_model';
-import type { GPRSPorts } from './gprs_model';
+import type { GPRSPorts } from './gprs_page_model';
 
 /** What the screen itself hands its model: the IMEI field, its form and its closed state. */
 export interface GPRSScreen {

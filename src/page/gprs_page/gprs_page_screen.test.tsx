@@ -8,7 +8,7 @@ import type { HttpResult } from '../../utils/http';
 import { Routes } from '../../base/routes';
 import { useScreenResult } from '../../navigation/useScreenResult';
 import { NOTICE_COLORS } from '../../widget/notice_host';
-import { createGPRSPorts } from './gprs_ports';
+import { createGPRSPorts } from './gprs_page_ports';
 import { GPRSPage } from './index';
 
 /** Stands in for the scan screen: hands back what the test chose. */

@@ -6,8 +6,8 @@ import { useScreenResult } from '../../navigation/useScreenResult';
 import { QrCameraView } from '../../platform/qrCamera/QrCameraView';
 import { ScreenHeader, TOUCH_TARGET } from '../../widget/screen_header';
 import { useScreenModel } from '../useScreenModel';
-import { ScanCodePageModel, type ScanCodePagePorts } from './scan_code_model';
-import { createScanCodePorts, type ScanCodePageScreen } from './scan_code_ports';
+import { ScanCodePageModel, type ScanCodePagePorts } from './scanCode_model';
+import { createScanCodePorts, type ScanCodePageScreen } from './scanCode_ports';
 import { AppText } from '../../widget/app_text';
 import {
   BACK_ICON_SIZE,
@@ -17,29 +17,25 @@ import {
   CORNER_LENGTH,
   CORNER_RADIUS,
   CORNER_WIDTH,
-  CameraProblemTexts,
-  Labels,
   OVERLAY_COLOR,
+  TEXTS,
   scanWindowSize,
   torchIcon,
-} from './scan_code_rules';
+} from './scanCode_rules';
 
-export interface ScanCodeScreenProps {
+export interface ScanCodePageProps {
   /** The model's ports; the platform's by default (tests pass fakes). */
   createPorts?: (screen: ScanCodePageScreen) => ScanCodePagePorts;
 }
 
 /** The scan screen: the camera under a window overlay, the torch and the gallery. */
-export function ScanCodeScreen({
+export function ScanCodePage({
   createPorts = createScanCodePorts,
-}: ScanCodeScreenProps): ReactElement {
+}: ScanCodePageProps): ReactElement {
   const { close } = useScreenResult();
-  const [model, s] = useScreenModel(() => {
-    const created: ScanCodePageModel = new ScanCodePageModel(
-      createPorts({ finish: close, isClosed: () => created.isClosed() }),
-    );
-    return created;
-  });
+  const [model, s] = useScreenModel(
+    (life) => new ScanCodePageModel(createPorts({ finish: close, isClosed: life.isClosed })),
+  );
   const { width, height } = useWindowDimensions();
   const icon = torchIcon(s.flashOn);
 
@@ -54,7 +50,7 @@ export function ScanCodeScreen({
         <>
           <View style={styles.problem} pointerEvents="none">
             <AppText style={styles.problemText} testID="scan-camera-problem">
-              {CameraProblemTexts[s.cameraProblem]}
+              {TEXTS.cameraProblem[s.cameraProblem]}
             </AppText>
           </View>
           {s.cameraProblem === 'refused' ? (
@@ -64,7 +60,7 @@ export function ScanCodeScreen({
               onPress={model.openSettings}
               testID="scan-settings"
             >
-              <AppText style={styles.settingsText}>{CameraProblemTexts.settings}</AppText>
+              <AppText style={styles.settingsText}>{TEXTS.settings}</AppText>
             </Pressable>
           ) : null}
         </>
@@ -72,7 +68,7 @@ export function ScanCodeScreen({
         <Pressable
           style={[styles.button, styles.torch]}
           accessibilityRole="button"
-          accessibilityLabel={Labels.torch}
+          accessibilityLabel={TEXTS.torch}
           accessibilityState={{ checked: s.flashOn }}
           onPress={() => void model.toggleFlash()}
           testID="scan-torch"
@@ -83,7 +79,7 @@ export function ScanCodeScreen({
       <Pressable
         style={[styles.button, styles.gallery]}
         accessibilityRole="button"
-        accessibilityLabel={Labels.gallery}
+        accessibilityLabel={TEXTS.gallery}
         onPress={() => void model.selectImageFromGallery()}
         testID="scan-gallery"
       >

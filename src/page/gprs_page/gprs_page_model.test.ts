@@ -2,8 +2,8 @@ import { systemClock } from '../../esptouch/schedule';
 import { answerWith as answer, FAILURES } from '../../../test-support/http/results';
 import type { HttpResult } from '../../utils/http/errors';
 import { TextHolder } from '../../widget/text_holder';
-import { GPRSModel } from './gprs_model';
-import { ADDED_TEXT, IMEI_ERROR, NO_CODE_FOUND, imeiRule } from './gprs_rules';
+import { GPRSModel } from './gprs_page_model';
+import { TEXTS, imeiRule } from './gprs_page_rules';
 
 function setUp(reply: () => Promise<HttpResult> = async () => answer({ success: true })) {
   const imeiInput = new TextHolder();
@@ -47,7 +47,7 @@ describe('GPRSModel: "添加"', () => {
     const t = setUp();
     t.imeiInput.text = '86123456789012';
     await t.model.handleAddDtuDevice();
-    expect(t.validations).toEqual([IMEI_ERROR]);
+    expect(t.validations).toEqual([TEXTS.imeiError]);
     expect(t.sent).toEqual([]);
     expect(t.notices).toEqual([]);
   });
@@ -60,8 +60,8 @@ describe('GPRSModel: "添加"', () => {
   });
 
   it.each<[string, unknown, [string, string]]>([
-    ['success true: blue "添加成功！"', { success: true }, [ADDED_TEXT, 'blue']],
-    ['no success member: a success', { message: 'whatever' }, [ADDED_TEXT, 'blue']],
+    ['success true: blue "添加成功！"', { success: true }, [TEXTS.added, 'blue']],
+    ['no success member: a success', { message: 'whatever' }, [TEXTS.added, 'blue']],
     [
       'a refusal: its message in red',
       { success: false, message: '该设备已添加' },
@@ -110,7 +110,7 @@ describe('GPRSModel: "添加"', () => {
     answerNow(answer({ success: true }));
     await first;
     expect(t.model.getSnapshot().adding).toBe(false);
-    expect(t.notices).toEqual([[ADDED_TEXT, 'blue']]);
+    expect(t.notices).toEqual([[TEXTS.added, 'blue']]);
     // Free again once answered: the next press sends.
     t.imeiInput.text = '861234567890124';
     const second = t.model.handleAddDtuDevice();
@@ -154,8 +154,8 @@ describe('GPRSModel: "扫码"', () => {
 
   it.each<[string, unknown, [string, string][]]>([
     ['nothing scanned (the screen was left)', undefined, []],
-    ['another code: the field message in red', 'https://example.com/x', [[IMEI_ERROR, 'red']]],
-    ['a picture without a code: said in orange', '', [[NO_CODE_FOUND, 'orange']]],
+    ['another code: the field message in red', 'https://example.com/x', [[TEXTS.imeiError, 'red']]],
+    ['a picture without a code: said in orange', '', [[TEXTS.noCodeFound, 'orange']]],
   ])('%s: the field keeps its text', async (_name, value, notices) => {
     const t = setUp();
     t.imeiInput.text = '12345';

@@ -18,7 +18,7 @@ import {
   registerOutcome,
   userNameInputText,
   userNameRule,
-} from './register_rules';
+} from './register_page_rules';
 
 const NO_CONNECTION: HttpResult = { kind: 'noConnection', description: '' };
 const UNREADABLE = '服务返回了无法识别的数据，请稍后重试！';

@@ -8,18 +8,10 @@ import { Form, useFormController } from '../../widget/form';
 import { ScreenHeader } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
 import { useScreenModel } from '../useScreenModel';
-import { GPRSModel, type GPRSPorts } from './gprs_model';
-import { createGPRSPorts, type GPRSScreen } from './gprs_ports';
-import {
-  ADD_LABEL,
-  IMEI_CAPTION,
-  IMEI_HINT,
-  IMEI_LENGTH,
-  SCAN_LABEL,
-  TITLE,
-  imeiInputText,
-  imeiRule,
-} from './gprs_rules';
+import { GPRSModel, type GPRSPorts } from './gprs_page_model';
+import { createGPRSPorts, type GPRSScreen } from './gprs_page_ports';
+import { IMEI_LENGTH } from '../../utils/common';
+import { TEXTS, imeiInputText, imeiRule } from './gprs_page_rules';
 
 /** Keyboard for letters and digits, no suggestions or corrections: IMEIs are codes. */
 const IMEI_KEYBOARD = {
@@ -39,23 +31,20 @@ export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): Reac
   const { close } = useScreenResult();
   const imeiInput = useTextHolder();
   const form = useFormController();
-  const [model, s] = useScreenModel(() => {
-    const created: GPRSModel = new GPRSModel(
-      createPorts({ imeiInput, form, isClosed: () => created.isClosed() }),
-    );
-    return created;
-  });
+  const [model, s] = useScreenModel(
+    (life) => new GPRSModel(createPorts({ imeiInput, form, isClosed: life.isClosed })),
+  );
 
   return (
     <View style={styles.page} testID="gprs-page">
-      <ScreenHeader title={TITLE} onBack={() => close()} testID="gprs-header" />
+      <ScreenHeader title={TEXTS.title} onBack={() => close()} testID="gprs-header" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Form controller={form}>
           <View style={styles.row}>
             <View style={styles.field}>
               <CustomInput
-                caption={IMEI_CAPTION}
-                hint={IMEI_HINT}
+                caption={TEXTS.imeiCaption}
+                hint={TEXTS.imeiHint}
                 text={imeiInput}
                 validator={imeiRule}
                 obscure={false}
@@ -67,7 +56,7 @@ export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): Reac
               />
             </View>
             <FieldSideButton
-              label={SCAN_LABEL}
+              label={TEXTS.scan}
               icon="qrcode-scan"
               onPress={() => void model.scanImei()}
               testID="gprs-scan"
@@ -75,7 +64,7 @@ export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): Reac
           </View>
         </Form>
         <SubmitButton
-          label={ADD_LABEL}
+          label={TEXTS.add}
           bold
           busy={s.adding}
           onPress={() => void model.handleAddDtuDevice()}
