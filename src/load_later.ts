@@ -1,13 +1,12 @@
-import { useSyncExternalStore } from 'react';
-
+import { createStore } from './base/store';
+import { useStore } from './base/useStore';
 import type * as LaterModule from './later';
 
 /** The module of what the first screen does not need (./later.ts). */
 export type Later = typeof LaterModule;
 
 let loading: Promise<Later> | null = null;
-let loaded: Later | null = null;
-const listeners = new Set<() => void>();
+const loaded = createStore<Later | null>(null);
 
 /**
  * Loads ./later.ts once; a failed load (the web preview's server gone) is
@@ -16,8 +15,7 @@ const listeners = new Set<() => void>();
 export function loadLater(): Promise<Later> {
   loading ??= import('./later').then(
     (m) => {
-      loaded = m;
-      listeners.forEach((l) => l());
+      loaded.set(m);
       return m;
     },
     (e: unknown) => {
@@ -33,13 +31,7 @@ export function preloadLater(): void {
   loadLater().catch(() => {});
 }
 
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => void listeners.delete(l);
-};
-const current = () => loaded;
-
 /** ./later.ts once it has been loaded (by whatever asked for it), else null; never loads it. */
 export function useLaterIfLoaded(): Later | null {
-  return useSyncExternalStore(subscribe, current, current);
+  return useStore(loaded);
 }

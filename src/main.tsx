@@ -1,9 +1,11 @@
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { type ReactElement, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { type Metrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { createStore } from './base/store';
+import { useStore } from './base/useStore';
 import { AppLocalizationDelegate, S, SContext, supportedLocales } from './generated/l10n';
 import { preloadLater } from './load_later';
 import { log } from './logger';
@@ -123,12 +125,7 @@ export function MyApp(): ReactElement | null {
 export const SPLASH_COLOUR = '#ffffff';
 
 /** Whether start-up has opened the preference store; the root waits for it. */
-const startup = { storeOpen: false, listeners: new Set<() => void>() };
-const subscribeStartup = (l: () => void) => {
-  startup.listeners.add(l);
-  return () => void startup.listeners.delete(l);
-};
-const isStoreOpen = () => startup.storeOpen;
+const storeOpen = createStore(false);
 
 /**
  * The registered root: the splash colour and no screen until the preference
@@ -136,7 +133,7 @@ const isStoreOpen = () => startup.storeOpen;
  * the "main" component as soon as the bundle has run.
  */
 export function AppRoot(): ReactElement {
-  const open = useSyncExternalStore(subscribeStartup, isStoreOpen, isStoreOpen);
+  const open = useStore(storeOpen);
   if (!open) return <View style={{ flex: 1, backgroundColor: SPLASH_COLOUR }} testID="startup" />;
   return <MyApp />;
 }
@@ -145,8 +142,7 @@ export function AppRoot(): ReactElement {
 export async function init(): Promise<void> {
   // never rejects: a key that cannot be read takes its default (SPUtil)
   await SPUtil.getInstance();
-  startup.storeOpen = true;
-  for (const l of startup.listeners) l();
+  storeOpen.set(true);
 }
 
 /** The program's entry point. */

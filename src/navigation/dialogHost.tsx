@@ -1,6 +1,8 @@
-import { type ReactElement, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { createStore } from '../base/store';
+import { useStore } from '../base/useStore';
 import { claimBackAction } from '../platform/backAction';
 
 /**
@@ -11,13 +13,8 @@ import { claimBackAction } from '../platform/backAction';
  */
 type Entry = { id: number; render: (close: () => void) => ReactElement; close: () => void };
 
-let entries: Entry[] = [];
+const entries = createStore<readonly Entry[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  for (const l of listeners) l();
-}
 
 export interface DialogOptions {
   /**
@@ -35,12 +32,10 @@ export function showDialog(
   const release = claimBackAction(onBack ? () => onBack(close) : undefined);
   function close() {
     release();
-    const before = entries.length;
-    entries = entries.filter((e) => e.id !== id);
-    if (entries.length !== before) emit();
+    const open = entries.get();
+    if (open.some((e) => e.id === id)) entries.set(open.filter((e) => e.id !== id));
   }
-  entries = [...entries, { id, render, close }];
-  emit();
+  entries.set([...entries.get(), { id, render, close }]);
   return close;
 }
 
@@ -59,17 +54,8 @@ export function showClosableDialog(render: (done: () => void) => ReactElement): 
   });
 }
 
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
-
 export function DialogHost(): ReactElement | null {
-  const current = useSyncExternalStore(
-    subscribe,
-    () => entries,
-    () => entries,
-  );
+  const current = useStore(entries);
   if (current.length === 0) return null;
   // the frame's last layers but the toasts: above the screens and the loading overlay
   return (

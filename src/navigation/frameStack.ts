@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-
+import { createStore } from '../base/store';
+import { useStore } from '../base/useStore';
 import type { Navigator } from './openForResult';
 
 /**
@@ -10,32 +10,18 @@ import type { Navigator } from './openForResult';
  * and a push that comes before it is ready waits for it.
  */
 let stack: Navigator | null = null;
-let wanted = false;
-let homeOnTop = true;
+const wanted = createStore(false);
+const homeOnTop = createStore(true);
 const queued: ((nav: Navigator) => void)[] = [];
-const listeners = new Set<() => void>();
-
-const emit = () => listeners.forEach((l) => l());
-
-function subscribe(l: () => void): () => void {
-  listeners.add(l);
-  return () => void listeners.delete(l);
-}
 
 /** Asks the frame to mount the stack (once; later calls do nothing). */
 export function wantStack(): void {
-  if (wanted) return;
-  wanted = true;
-  emit();
+  wanted.set(true);
 }
 
 /** Whether the frame should have mounted the stack. */
 export function useStackWanted(): boolean {
-  return useSyncExternalStore(
-    subscribe,
-    () => wanted,
-    () => wanted,
-  );
+  return useStore(wanted);
 }
 
 /**
@@ -64,16 +50,10 @@ export const frameNavigator: Navigator = {
 
 /** Set by the stack: whether no screen lies above the home screen. */
 export function setHomeOnTop(onTop: boolean): void {
-  if (homeOnTop === onTop) return;
-  homeOnTop = onTop;
-  emit();
+  homeOnTop.set(onTop);
 }
 
 /** Whether the home screen is the one on top (no screen opened above it). */
 export function useHomeOnTop(): boolean {
-  return useSyncExternalStore(
-    subscribe,
-    () => homeOnTop,
-    () => homeOnTop,
-  );
+  return useStore(homeOnTop);
 }

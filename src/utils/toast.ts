@@ -1,3 +1,4 @@
+import { createStore } from '../base/store';
 import { log } from '../logger';
 
 export interface ToastOptions {
@@ -30,7 +31,8 @@ let host: ((request: ToastRequest) => void) | null = null;
 const waiting: ToastRequest[] = [];
 /** Toasts kept for a host that is not there yet; older ones are dropped. */
 const MAX_WAITING = 8;
-const demand = new Set<() => void>();
+/** Counts the toasts asked for while no host was there. */
+const withoutHost = createStore(0);
 
 /**
  * Connects the frame's toast host (`widget/toast_host`, which owns the toast
@@ -47,8 +49,7 @@ export function attachToastHost(show: (request: ToastRequest) => void): () => vo
 
 /** Calls `f` whenever a toast waits for a host (the web preview mounts its host then). */
 export function onToastWithoutHost(f: () => void): () => void {
-  demand.add(f);
-  return () => demand.delete(f);
+  return withoutHost.subscribe(f);
 }
 
 /**
@@ -75,7 +76,7 @@ export function showToast(text: string, options: ToastOptions = {}): boolean {
   } else {
     waiting.push(request);
     if (waiting.length > MAX_WAITING) waiting.shift();
-    for (const f of demand) f();
+    withoutHost.set(withoutHost.get() + 1);
   }
   return true;
 }

@@ -1,7 +1,9 @@
-import { type ReactElement, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createStore } from '../base/store';
+import { useStore } from '../base/useStore';
 import { AppText } from './app_text';
 
 /**
@@ -15,39 +17,23 @@ import { AppText } from './app_text';
  */
 type LoadingState = { text: string; mask: boolean } | null;
 
-let state: LoadingState = null;
-const listeners = new Set<() => void>();
-const emit = () => listeners.forEach((l) => l());
+const loading = createStore<LoadingState>(null);
 
 export function showLoading(text: string, { mask = true }: { mask?: boolean } = {}): void {
-  state = { text, mask };
-  emit();
+  loading.set({ text, mask });
 }
 
 /** Whether the overlay is showing. */
 export function isLoadingShown(): boolean {
-  return state !== null;
+  return loading.get() !== null;
 }
 
 export function dismissLoading(): void {
-  if (state === null) return;
-  state = null;
-  emit();
-}
-
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
+  loading.set(null);
 }
 
 export function LoadingOverlay(): ReactElement | null {
-  const shown = useSyncExternalStore(
-    subscribe,
-    () => state,
-    () => state,
-  );
+  const shown = useStore(loading);
   const insets = useSafeAreaInsets();
   if (!shown) return null;
   if (!shown.mask) {

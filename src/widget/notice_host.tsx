@@ -1,10 +1,11 @@
-import { type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { PanResponder, type PanResponderCallbacks, StyleSheet, View } from 'react-native';
 
+import { useStore } from '../base/useStore';
 import { NOTICE_MS, type NoticeColor } from '../utils/show_message';
 import { AppText } from './app_text';
 import { PaperTheme, Snackbar } from './later_widgets';
-import { type NoticeItem, currentNotice, hideNotice, subscribeNotices } from './notice_area';
+import { type NoticeItem, hideNotice, noticeStore } from './notice_area';
 import { SNACK_BAR_MS } from './snack_bar';
 
 export const NOTICE_COLORS: Readonly<Record<NoticeColor, string>> = {
@@ -29,7 +30,7 @@ const SWIPE_DISMISS_DY = -24;
 
 /** The frame's notice area: renders the notice or snack bar that is shown. */
 export function NoticeHost(): ReactElement | null {
-  const item = useSyncExternalStore(subscribeNotices, currentNotice, currentNotice);
+  const item = useStore(noticeStore);
   if (!item) return null;
   return item.kind === 'notice' ? (
     <NoticeStrip key={item.id} item={item} />
