@@ -170,6 +170,35 @@ const CASES: [string, string, string, string | null][] = [
     ZONES,
   ],
   [
+    'a widget importing the frame',
+    'src/widget/x.tsx',
+    "import { loadLater } from '../frame/load_later';",
+    ZONES,
+  ],
+  [
+    'a page importing the frame',
+    'src/page/webview_page/x.tsx',
+    "import { appUiContext } from '../../frame/appContext';",
+    ZONES,
+  ],
+  [
+    'a util loading the deferred module itself',
+    'src/utils/x.ts',
+    "const later = () => import('../frame/later');",
+    ZONES,
+  ],
+  [
+    'the frame with its stack, the screens, widgets and utils',
+    'src/frame/x.tsx',
+    [
+      "import { GPRSPage } from '../page/screen_entries';",
+      "import { NoticeHost } from '../widget/notice_host';",
+      "import { framePorts } from '../utils/frame_ports';",
+      "import { navigationRef } from './navigationRef';",
+    ].join('\n'),
+    null,
+  ],
+  [
     'a platform adapter importing utils',
     'src/platform/x.native.ts',
     "import { SPUtil } from '../utils/sp_util';",

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { settings } from '../config/settings';
 import { log } from '../logger';
 import type { UiContext } from '../utils/frame_ports';
-import { showDialog } from '../navigation/dialogHost';
+import { showDialog } from './dialog_host';
 import { appExit } from '../platform/appExit';
 import { openUrl } from '../platform/urlLauncher';
 import type { AppExitPort, UrlLauncherPort } from '../platform/types';

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Button, Dialog } from 'react-native-paper';
 
 import { log } from '../logger';
-import { showDialog } from '../navigation/dialogHost';
+import { showDialog } from './dialog_host';
 import { openUrl } from '../platform/urlLauncher';
 import { errorText } from '../base/error_text';
 import type { UpdateOffer } from '../utils/frame_ports';

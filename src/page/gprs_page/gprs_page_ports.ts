@@ -1,8 +1,7 @@
 import { Api } from '../../api';
 import { systemClock } from '../../esptouch/schedule';
-import { openForResult } from '../../navigation/openForResult';
-import { rootNavigator } from '../../navigation/navigationRef';
 import { Routes } from '../../base/routes';
+import { framePorts } from '../../utils/frame_ports';
 import { showMessage } from '../../utils/show_message';
 import type { FormPort, TextField } from '../screen_model';
 import type { GPRSPorts } from './gprs_page_model';
@@ -20,7 +19,7 @@ export function createGPRSPorts(screen: GPRSScreen): GPRSPorts {
     imeiInput: screen.imeiInput,
     form: screen.form,
     addDtuDevice: (imei, type) => Api.addDtuDevice(imei, type),
-    scanCode: () => openForResult(rootNavigator, Routes.ScanCodePage),
+    scanCode: () => framePorts().screens.openForResult(Routes.ScanCodePage),
     notice: (text, color) => showMessage(screen, text, { color }),
     clock: systemClock,
   };

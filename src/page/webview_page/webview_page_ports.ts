@@ -1,9 +1,9 @@
 import { Platform } from 'react-native';
 
 import { settings } from '../../config/settings';
-import { appUiContext } from '../../navigation/appContext';
 import { appExit } from '../../platform/appExit';
 import { WebViewHost } from '../../platform/webview/controller';
+import { framePorts } from '../../utils/frame_ports';
 import { PrefKeys } from '../../utils/prefKeys';
 import { SPUtil } from '../../utils/sp_util';
 import { showMessage } from '../../utils/show_message';
@@ -19,7 +19,7 @@ const debugBuild = typeof __DEV__ !== 'undefined' && __DEV__;
 /** The real ports of the home screen on this platform. */
 export function createWebViewPagePorts(): WebViewPagePorts {
   return {
-    context: appUiContext,
+    context: framePorts().home.context,
     createController: () => new WebViewHost(),
     storedUrl: () => {
       const v = SPUtil.getString(PrefKeys.webViewURL, NOT_STORED);

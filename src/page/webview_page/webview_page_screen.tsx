@@ -1,10 +1,9 @@
 import { type ReactElement, useEffect } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
-import { appUiContext } from '../../navigation/appContext';
-import { useHomeOnTop } from '../../navigation/frameStack';
 import { subscribeBackAction } from '../../platform/backAction';
 import { WebViewSurface } from '../../platform/webview/WebViewSurface';
+import { framePorts } from '../../utils/frame_ports';
 import { showPrivacyPolicyDialog } from '../../widget/privacy_policy_dialog';
 import { useScreenModel } from '../useScreenModel';
 import { WebViewPageModel, type WebViewPagePorts } from './webview_page_model';
@@ -26,12 +25,14 @@ export function WebViewPage({
 
   useEffect(() => {
     // right after the first frame
-    const frame = requestAnimationFrame(() => void showPrivacyPolicyDialog(appUiContext));
+    const frame = requestAnimationFrame(
+      () => void showPrivacyPolicyDialog(framePorts().home.context),
+    );
     return () => cancelAnimationFrame(frame);
   }, []);
 
   // the back action is the home screen's while no screen lies above it
-  const onTop = useHomeOnTop();
+  const onTop = framePorts().home.useOnTop();
   useEffect(
     () => (onTop ? subscribeBackAction(() => void model.onBackPress()) : undefined),
     [model, onTop],

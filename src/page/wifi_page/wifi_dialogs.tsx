@@ -2,7 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import { Dialog, TouchableRipple } from 'react-native-paper';
 
-import { showClosableDialog } from '../../navigation/dialogHost';
+import { showClosableDialog } from '../../widget/dialog_host';
 import { AppText } from '../../widget/app_text';
 import { FAIL_TIPS, type RedMarked, SETTINGS_DIALOG, TEXTS } from './wifi_page_rules';
 

@@ -3,7 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { encodeRequest, type EspTouchClient, type EspTouchHandlers } from '../../esptouch';
-import { DialogHost } from '../../navigation/dialogHost';
+import { DialogHost } from '../../widget/dialog_host';
 import type { ConnectionKind } from '../../platform/types';
 import { showMessage } from '../../utils/show_message';
 import {

@@ -1,11 +1,16 @@
 import { errorText } from '../base/error_text';
-import { loadLater } from '../load_later';
+import { openForResult } from '../navigation/openForResult';
+import { appUiContext } from './appContext';
+import { useHomeOnTop } from './frameStack';
+import { loadLater, useLaterIfLoaded } from './load_later';
+import { rootNavigator } from './navigationRef';
 import { log } from '../logger';
 import type { FramePorts } from '../utils/frame_ports';
 import { showNotice } from '../widget/notice_area';
 
 /**
- * The frame's notice area and dialogs, lent to `utils/` at start-up
+ * The frame's notice area, dialogs, stack and deferred module, lent to the
+ * layers below it at start-up
  * (`connectFrame` in src/main.tsx; jest.setup.ts does the same for tests).
  */
 export const appFramePorts: FramePorts = {
@@ -20,4 +25,7 @@ export const appFramePorts: FramePorts = {
       );
     },
   },
+  screens: { openForResult: (route) => openForResult(rootNavigator, route) },
+  home: { context: appUiContext, useOnTop: useHomeOnTop },
+  later: { load: loadLater, useLoaded: useLaterIfLoaded },
 };

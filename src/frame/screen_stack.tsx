@@ -3,12 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { Routes, type RootStackParamList } from './base/routes';
-import { attachStack, setHomeOnTop, useHomeOnTop } from './navigation/frameStack';
-import { navigationRef, rootNavigator } from './navigation/navigationRef';
-import { GPRSPage, RegisterPage, ScanCodePage, WifiPage } from './page/screen_entries';
-import { subscribeBackAction } from './platform/backAction';
-import { AppPaperProvider } from './widget/paper_theme';
+import { Routes, type RootStackParamList } from '../base/routes';
+import { attachStack, setHomeOnTop, useHomeOnTop } from './frameStack';
+import { navigationRef, rootNavigator } from './navigationRef';
+import { GPRSPage, RegisterPage, ScanCodePage, WifiPage } from '../page/screen_entries';
+import { subscribeBackAction } from '../platform/backAction';
+import { AppPaperProvider } from '../widget/paper_theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

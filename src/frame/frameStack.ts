@@ -1,6 +1,6 @@
 import { createStore } from '../base/store';
 import { useStore } from '../base/useStore';
-import type { Navigator } from './openForResult';
+import type { Navigator } from '../navigation/openForResult';
 
 /**
  * The frame's screen stack, which the first screen does without: the home

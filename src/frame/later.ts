@@ -13,11 +13,11 @@
 import { Button, Snackbar } from 'react-native-paper';
 
 export { ScreenStack } from './screen_stack';
-export { checkVersion } from './utils/version_check';
-export { ImageDialog } from './page/webview_page/image_dialog_view';
-export { ToastHost } from './widget/toast_host';
-export { PaperTheme } from './widget/paper_theme';
-export { showUpdateDialog } from './widget/update_dialog';
+export { checkVersion } from '../utils/version_check';
+export { ImageDialog } from '../page/webview_page/image_dialog_view';
+export { ToastHost } from '../widget/toast_host';
+export { PaperTheme } from '../widget/paper_theme';
+export { showUpdateDialog } from '../widget/update_dialog';
 export { default as MaterialIcons } from '@expo/vector-icons/MaterialIcons';
 export { default as MaterialCommunityIcons } from '@expo/vector-icons/MaterialCommunityIcons';
 // imported, then exported: react-native-paper's Babel plugin maps imports only

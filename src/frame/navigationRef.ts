@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import type { Navigator } from './openForResult';
+import type { Navigator } from '../navigation/openForResult';
 import type { RootStackParamList } from '../base/routes';
 
 /** The frame's one navigation container. */

@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 import { releaseScreens, renderDialogHost } from '../../test-support/navigation/dialogs';
 import { createMemoryPrefStore } from '../platform/memoryPrefStore';
 import { SPUtil } from '../utils/sp_util';
-import { showPrivacyPolicyDialog } from '../widget/privacy_policy_dialog';
-import { showUpdateDialog } from '../widget/update_dialog';
-import { showDialog } from './dialogHost';
+import { showPrivacyPolicyDialog } from './privacy_policy_dialog';
+import { showUpdateDialog } from './update_dialog';
+import { showDialog } from './dialog_host';
 
 const offer = (forced: boolean) => ({
   title: '有新版本',

@@ -1,5 +1,5 @@
 import { loadLater } from './load_later';
-import { deferredComponent } from './widget/deferred';
+import { deferredComponent } from '../widget/deferred';
 
 /**
  * The frame's screen stack (./screen_stack.tsx) on the web preview: it comes

@@ -1,5 +1,5 @@
-import { createStore } from './base/store';
-import { useStore } from './base/useStore';
+import { createStore } from '../base/store';
+import { useStore } from '../base/useStore';
 import type * as LaterModule from './later';
 
 /** The module of what the first screen does not need (./later.ts). */
