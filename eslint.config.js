@@ -21,8 +21,11 @@ const UI_PACKAGES = [
   '@expo/*',
 ];
 
-/** A relative import of a module under a `page/` or `widget/` folder of src. */
-const pathInto = (folders) => `^\\.{1,2}/(?:.*/)?(?:${folders.join('|')})(?:/|$)`;
+/**
+ * A relative import of a module under a `page/` or `widget/` folder of src,
+ * but the palette (widget/theme.ts: constants only, for every layer).
+ */
+const pathInto = (folders) => `^\\.{1,2}/(?:.*/)?(?:${folders.join('|')})(?:/(?!theme$)|$)`;
 
 /**
  * Which folders the app's modules may not import (`import/no-restricted-paths`;
@@ -51,7 +54,15 @@ const LAYER_ZONES = [
   },
   {
     target: './src/utils',
-    from: ['./src/page', './src/widget', './src/navigation'],
+    from: ['./src/page', './src/navigation'],
+    message:
+      'src/utils opens and shows through ports (src/utils/frame_ports.ts): it may not import pages, widgets or navigation.',
+  },
+  {
+    // the palette is constants only: every layer may take its colours
+    target: './src/utils',
+    from: './src/widget',
+    except: ['./theme.ts'],
     message:
       'src/utils opens and shows through ports (src/utils/frame_ports.ts): it may not import pages, widgets or navigation.',
   },

@@ -22,6 +22,7 @@ import { SPUtil } from './utils/sp_util';
 import { LoadingOverlay } from './widget/loading_overlay';
 import { NoticeHost } from './widget/notice_host';
 import { PaperTheme, ToastHost } from './widget/later_widgets';
+import { palette } from './widget/theme';
 
 const delegate = new AppLocalizationDelegate();
 
@@ -122,7 +123,7 @@ export function MyApp(): ReactElement | null {
 }
 
 /** The colour of the native splash screen, shown until the preference store is open. */
-export const SPLASH_COLOUR = '#ffffff';
+export const SPLASH_COLOUR = palette.splash;
 
 /** Whether start-up has opened the preference store; the root waits for it. */
 const storeOpen = createStore(false);

@@ -9,6 +9,7 @@ import { navigationRef, rootNavigator } from './navigationRef';
 import { GPRSPage, RegisterPage, ScanCodePage, WifiPage } from '../page/screen_entries';
 import { subscribeBackAction } from '../platform/backAction';
 import { AppPaperProvider } from '../widget/paper_theme';
+import { palette } from '../widget/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -98,5 +99,5 @@ export function ScreenStack(): ReactElement {
 
 const styles = StyleSheet.create({
   hidden: { display: 'none' },
-  seeThrough: { backgroundColor: 'transparent' },
+  seeThrough: { backgroundColor: palette.transparent },
 });

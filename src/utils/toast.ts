@@ -1,5 +1,6 @@
 import { createStore } from '../base/store';
 import { log } from '../logger';
+import { palette } from '../widget/theme';
 
 export interface ToastOptions {
   /** White text on mid-grey instead of the default white on black. */
@@ -13,8 +14,6 @@ export interface PlainToastProps {
   fontSize: number;
 }
 
-export const TOAST_BLACK = '#000000';
-export const TOAST_GREY = '#808080';
 /** A short toast. */
 export const TOAST_SHORT_MS = 2000;
 
@@ -67,7 +66,7 @@ export function showToast(text: string, options: ToastOptions = {}): boolean {
     position: 'bottom',
     visibilityTime: TOAST_SHORT_MS,
     props: {
-      background: options.grey ? TOAST_GREY : TOAST_BLACK,
+      background: options.grey ? palette.toast.grey : palette.toast.black,
       fontSize: options.fontSize ?? 14,
     },
   };

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createStore } from '../base/store';
 import { useStore } from '../base/useStore';
 import { AppText } from './app_text';
+import { palette } from './theme';
 
 /**
  * The loading overlay, installed once above every screen. `showLoading`
@@ -43,7 +44,7 @@ export function LoadingOverlay(): ReactElement | null {
         pointerEvents="none"
         testID="loading"
       >
-        <ActivityIndicator color="#fff" size={16} />
+        <ActivityIndicator color={palette.white} size={16} />
         {shown.text ? <AppText style={styles.asideText}>{shown.text}</AppText> : null}
       </View>
     );
@@ -55,7 +56,7 @@ export function LoadingOverlay(): ReactElement | null {
       testID="loading-mask"
     >
       <View style={styles.box} pointerEvents="none">
-        <ActivityIndicator color="#fff" size={24} />
+        <ActivityIndicator color={palette.white} size={24} />
         {shown.text ? <AppText style={styles.text}>{shown.text}</AppText> : null}
       </View>
     </View>
@@ -73,17 +74,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
     borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: palette.loading.aside,
   },
-  asideText: { color: '#fff', marginLeft: 8, fontSize: 14 },
+  asideText: { color: palette.white, marginLeft: 8, fontSize: 14 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  mask: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  mask: { backgroundColor: palette.loading.mask },
   box: {
     minWidth: 120,
     padding: 16,
     borderRadius: 8,
     alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: palette.loading.box,
   },
-  text: { color: '#fff', marginTop: 10, fontSize: 14 },
+  text: { color: palette.white, marginTop: 10, fontSize: 14 },
 });

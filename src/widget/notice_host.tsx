@@ -4,26 +4,15 @@ import { PanResponder, type PanResponderCallbacks, StyleSheet, View } from 'reac
 import { useStore } from '../base/useStore';
 import { NOTICE_MS, type NoticeColor } from '../utils/show_message';
 import { AppText } from './app_text';
+import { palette } from './theme';
 import { PaperTheme, Snackbar } from './later_widgets';
 import { type NoticeItem, hideNotice, noticeStore } from './notice_area';
 import { SNACK_BAR_MS } from './snack_bar';
 
-export const NOTICE_COLORS: Readonly<Record<NoticeColor, string>> = {
-  blue: '#1E88E5',
-  green: '#43A047',
-  orange: '#FB8C00',
-  red: '#E53935',
-  yellow: '#FDD835',
-};
+export const NOTICE_COLORS: Readonly<Record<NoticeColor, string>> = palette.notice;
 
 /** White on the four colours of the screens; black on the developer's yellow. */
-const TEXT_ON: Readonly<Record<NoticeColor, string>> = {
-  blue: '#fff',
-  green: '#fff',
-  orange: '#fff',
-  red: '#fff',
-  yellow: '#000',
-};
+const TEXT_ON: Readonly<Record<NoticeColor, string>> = palette.noticeText;
 
 /** Upward travel that dismisses a notice. */
 const SWIPE_DISMISS_DY = -24;
@@ -97,5 +86,5 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   text: { fontSize: 15 },
-  snackText: { color: '#fff', fontSize: 14 },
+  snackText: { color: palette.white, fontSize: 14 },
 });

@@ -19,6 +19,7 @@ import {
   LightDialogTitle,
   LightTextButton,
 } from './light_dialog';
+import { palette } from './theme';
 
 export const PRIVACY_TITLE = '温馨提示';
 /** The lead paragraph's first line is indented by its style (`styles.indent`), not by spaces. */
@@ -101,8 +102,12 @@ const TEXT_SIZE = 15;
 
 const styles = StyleSheet.create({
   area: { maxHeight: 360 },
-  text: { color: '#000', fontSize: TEXT_SIZE, lineHeight: 22, marginVertical: 4 },
+  text: { color: palette.black, fontSize: TEXT_SIZE, lineHeight: 22, marginVertical: 4 },
   // the first line's indent, two characters wide (a view in the text: React Native has no text-indent)
   indent: { width: 2 * TEXT_SIZE, height: 1 },
-  link: { color: '#2196F3', textDecorationLine: 'underline', textDecorationColor: '#2196F3' },
+  link: {
+    color: palette.primary,
+    textDecorationLine: 'underline',
+    textDecorationColor: palette.primary,
+  },
 });

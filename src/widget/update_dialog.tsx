@@ -8,6 +8,7 @@ import { openUrl } from '../platform/urlLauncher';
 import { errorText } from '../base/error_text';
 import type { UpdateOffer } from '../utils/frame_ports';
 import { AppText } from './app_text';
+import { palette } from './theme';
 
 /** Each two-character backslash + n becomes a line break. */
 export function withLineBreaks(text: string): string {
@@ -88,7 +89,7 @@ export function UpdateDialog({
       </Dialog.ScrollArea>
       <Dialog.Actions>
         {forced ? null : (
-          <Button maxFontSizeMultiplier={1} textColor="#9E9E9E" onPress={onClose}>
+          <Button maxFontSizeMultiplier={1} textColor={palette.textMuted} onPress={onClose}>
             暂不升级
           </Button>
         )}
@@ -115,7 +116,7 @@ export function showUpdateDialog(
 const NOTES_SHARE = 0.45;
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF' },
+  dialog: { backgroundColor: palette.dialog.surface },
   // the dialog's own padding, without the scroll area's rules
   scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
   notes: { paddingHorizontal: 24 },

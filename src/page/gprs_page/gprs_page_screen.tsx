@@ -12,6 +12,7 @@ import { GPRSModel, type GPRSPorts } from './gprs_page_model';
 import { createGPRSPorts, type GPRSScreen } from './gprs_page_ports';
 import { IMEI_LENGTH } from '../../utils/common';
 import { TEXTS, imeiInputText, imeiRule } from './gprs_page_rules';
+import { palette } from '../../widget/theme';
 
 /** Keyboard for letters and digits, no suggestions or corrections: IMEIs are codes. */
 const IMEI_KEYBOARD = {
@@ -76,7 +77,7 @@ export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): Reac
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { padding: 16 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   field: { flex: 1 },

@@ -38,8 +38,6 @@ export const TEXTS = {
   register: '注册',
   next: '下一步',
   getCode: '获取验证码',
-  showPassword: '显示密码',
-  hidePassword: '隐藏密码',
 } as const;
 
 /**

@@ -1,12 +1,13 @@
 import type { ReactElement } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { FAB, RadioButton, TextInput } from 'react-native-paper';
+import { FAB, RadioButton } from 'react-native-paper';
 
 import { useScreenResult } from '../../navigation/useScreenResult';
 import { FieldSideButton, SubmitButton } from '../../widget/form_buttons';
 import { CustomInput, type CustomInputProps } from '../../widget/custom_input';
+import { PasswordEye } from '../../widget/password_eye';
 import { Form, useFormController } from '../../widget/form';
-import { ScreenHeader, TOUCH_TARGET } from '../../widget/screen_header';
+import { ScreenHeader } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
 import { useScreenModel } from '../useScreenModel';
 import { RegisterModel, type RegisterPorts } from './register_page_model';
@@ -23,6 +24,7 @@ import {
   type AccountType,
   type IRadioModel,
 } from './register_page_rules';
+import { palette } from '../../widget/theme';
 
 const WELCOME = require('../../../assets/images/welcome.png');
 
@@ -109,18 +111,11 @@ export function RegisterPage({
   );
 
   const account = ACCOUNT_FIELD[s.accountType];
-  const eye = (
-    <TextInput.Icon
-      icon={s.passwordVisible ? 'eye-off' : 'eye'}
-      accessibilityLabel={s.passwordVisible ? TEXTS.hidePassword : TEXTS.showPassword}
-      onPress={() => model.togglePasswordVisible()}
-      forceTextInputFocus={false}
-      // MD2 icon buttons sit on a Surface, which react-native-web paints white
-      containerColor="transparent"
-      style={styles.eye}
-      testID="register-eye"
-    />
-  );
+  const eye = PasswordEye({
+    visible: s.passwordVisible,
+    onToggle: () => model.togglePasswordVisible(),
+    testID: 'register-eye',
+  });
 
   return (
     <View style={styles.page} testID="register-page">
@@ -191,7 +186,7 @@ export function RegisterPage({
                   icon="arrow-right"
                   accessibilityLabel={TEXTS.next}
                   style={styles.next}
-                  color="#fff"
+                  color={palette.white}
                   onPress={() => model.validCode()}
                   testID="register-next"
                 />
@@ -243,7 +238,7 @@ export function RegisterPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   scroll: { paddingBottom: 24 },
   picture: { width: '100%', height: 160 },
   content: { paddingHorizontal: 16, paddingTop: 8 },
@@ -253,6 +248,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   grow: { flex: 1 },
   // the least touch target around the 24 icon, centred on it
-  eye: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, margin: 0 },
-  next: { alignSelf: 'center', marginTop: 16, backgroundColor: '#2196F3' },
+  next: { alignSelf: 'center', marginTop: 16, backgroundColor: palette.primary },
 });

@@ -3,6 +3,7 @@
  * Plain TypeScript: no React, React Native or Expo here.
  */
 import type { ScanResult } from '../../platform/types';
+import { palette } from '../../widget/theme';
 
 /** Side of the overlay's square window: 260 on a screen narrower or lower than 400, else 300. */
 export function scanWindowSize(width: number, height: number): 260 | 300 {
@@ -13,8 +14,8 @@ export const CORNER_LENGTH = 30;
 export const CORNER_RADIUS = 10;
 /** The corner marks' line width and colour, and the dimming around the window. */
 export const CORNER_WIDTH = 4;
-export const CORNER_COLOR = '#f44336';
-export const OVERLAY_COLOR = 'rgba(0, 0, 0, 0.55)';
+export const CORNER_COLOR = palette.scan.corner;
+export const OVERLAY_COLOR = palette.scan.dimming;
 
 /** Distance of the torch and gallery buttons from the screen's edges. */
 export const BUTTON_INSET = 50;
@@ -27,8 +28,8 @@ export function torchIcon(flashOn: boolean): {
   color: string;
 } {
   return flashOn
-    ? { name: 'lightbulb', color: '#ffeb3b' }
-    : { name: 'lightbulb-outline', color: '#fff' };
+    ? { name: 'lightbulb', color: palette.scan.torchOn }
+    : { name: 'lightbulb-outline', color: palette.white };
 }
 
 /** The text a camera result hands back: a code without text hands back the empty text. */

@@ -22,6 +22,7 @@ import {
   scanWindowSize,
   torchIcon,
 } from './scanCode_rules';
+import { palette } from '../../widget/theme';
 
 export interface ScanCodePageProps {
   /** The model's ports; the platform's by default (tests pass fakes). */
@@ -83,7 +84,7 @@ export function ScanCodePage({
         onPress={() => void model.selectImageFromGallery()}
         testID="scan-gallery"
       >
-        <MaterialIcons name="image" size={BUTTON_ICON_SIZE} color="#fff" />
+        <MaterialIcons name="image" size={BUTTON_ICON_SIZE} color={palette.white} />
       </Pressable>
     </View>
   );
@@ -141,7 +142,7 @@ function ScanOverlay({ side }: { side: number }): ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: palette.black, overflow: 'hidden' },
   overlay: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -165,17 +166,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: BUTTON_ICON_SIZE / 2,
     borderWidth: 1,
-    borderColor: '#fff',
+    borderColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  settingsText: { color: '#fff', fontSize: 16 },
+  settingsText: { color: palette.white, fontSize: 16 },
   problem: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
   },
-  problemText: { color: '#fff', fontSize: 15, lineHeight: 24, textAlign: 'center' },
+  problemText: { color: palette.white, fontSize: 15, lineHeight: 24, textAlign: 'center' },
   gallery: { right: BUTTON_INSET },
 });

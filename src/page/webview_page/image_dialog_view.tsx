@@ -4,6 +4,7 @@ import { Dialog, List } from 'react-native-paper';
 
 import type { ImageSource } from '../../platform/types';
 import { TEXTS } from './webview_page_rules';
+import { palette } from '../../widget/theme';
 
 /** The "上传图片" dialog: camera or gallery; a tap outside or the back button gives nothing. */
 export function ImageDialog({ onDone }: { onDone: (s: ImageSource | null) => void }): ReactElement {
@@ -28,4 +29,4 @@ export function ImageDialog({ onDone }: { onDone: (s: ImageSource | null) => voi
   );
 }
 
-const styles = StyleSheet.create({ dialog: { backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ dialog: { backgroundColor: palette.white } });

@@ -11,6 +11,7 @@ import { createWebViewPagePorts } from './webview_page_ports';
 import { AppText } from '../../widget/app_text';
 import { Button, MaterialIcons, PaperTheme } from '../../widget/later_widgets';
 import { TEXTS } from './webview_page_rules';
+import { palette } from '../../widget/theme';
 
 export interface WebViewPageProps {
   /** The model's ports; the platform's by default (tests pass fakes). */
@@ -73,7 +74,7 @@ function ErrorView({
       <AppText style={styles.title}>{TEXTS.loadError.title}</AppText>
       <View style={styles.gap} />
       <View style={styles.row}>
-        <MaterialIcons name="error" size={15} color="red" />
+        <MaterialIcons name="error" size={15} color={palette.namedRed} />
         <AppText style={styles.detail}>{text}</AppText>
       </View>
       <Button
@@ -102,21 +103,21 @@ function ErrorView({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   error: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 16, color: '#000' },
+  title: { fontSize: 16, color: palette.black },
   gap: { height: 10 },
   row: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  detail: { marginLeft: 4, color: '#000' },
+  detail: { marginLeft: 4, color: palette.black },
   button: { width: 120 },
   restore: { marginTop: 8, minHeight: 48, justifyContent: 'center' },
 });

@@ -27,8 +27,6 @@ export const TEXTS = {
   ssidMissing: '请输入SSID',
   passwordMissing: '请输入wifi密码',
   passwordBytes: 'WIFI 密码须为 8 到 64 个字节',
-  showPassword: '显示密码',
-  hidePassword: '隐藏密码',
   bindButton: '绑定',
   // notices
   connectWifi: '请先连接 Wifi 网络！',

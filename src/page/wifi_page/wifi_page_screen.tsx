@@ -1,10 +1,11 @@
 import { type ReactElement, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, FAB, TextInput } from 'react-native-paper';
+import { Button, FAB } from 'react-native-paper';
 
 import { useScreenResult } from '../../navigation/useScreenResult';
 import { AppText } from '../../widget/app_text';
 import { CustomInput } from '../../widget/custom_input';
+import { PasswordEye } from '../../widget/password_eye';
 import { Form, useFormController } from '../../widget/form';
 import { ScreenHeader, TOUCH_TARGET } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
@@ -20,8 +21,7 @@ import {
   validateSsid,
   waitedLabel,
 } from './wifi_page_rules';
-
-const RED = '#E53935';
+import { palette } from '../../widget/theme';
 
 export interface WifiPageViewProps {
   /** Leaves the screen without a result (the back arrow). */
@@ -111,18 +111,11 @@ export function WifiPageView({
             obscure={!s.passwordVisible}
             enabled
             testID="wifi-password"
-            suffix={
-              <TextInput.Icon
-                icon={s.passwordVisible ? 'eye-off' : 'eye'}
-                accessibilityLabel={s.passwordVisible ? TEXTS.hidePassword : TEXTS.showPassword}
-                onPress={() => model.togglePasswordVisible()}
-                forceTextInputFocus={false}
-                // MD2 icon buttons sit on a Surface, which react-native-web paints white
-                containerColor="transparent"
-                style={styles.eye}
-                testID="wifi-eye"
-              />
-            }
+            suffix={PasswordEye({
+              visible: s.passwordVisible,
+              onToggle: () => model.togglePasswordVisible(),
+              testID: 'wifi-eye',
+            })}
             keyboard={{
               autoCapitalize: 'none',
               autoCorrect: false,
@@ -196,16 +189,16 @@ export function WifiPageView({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: palette.white },
   content: { padding: 16, paddingBottom: 96 },
   networkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   networkText: { fontSize: 15, flexShrink: 1 },
   heading: { fontSize: 16, fontWeight: 'bold', marginTop: 16, marginBottom: 6 },
   step: { fontSize: 14, lineHeight: 22 },
-  red: { color: RED },
+  red: { color: palette.error },
   startButton: { width: 350, maxWidth: '100%', alignSelf: 'center', marginTop: 16 },
   bold: { fontWeight: 'bold', textAlign: 'center', marginTop: 12, fontSize: 15 },
-  waited: { textAlign: 'center', marginTop: 4, color: '#616161' },
+  waited: { textAlign: 'center', marginTop: 4, color: palette.textGrey },
   units: { marginTop: 8 },
   unitRow: {
     flexDirection: 'row',
@@ -213,13 +206,12 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: 6,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E0E0E0',
+    borderBottomColor: palette.divider,
   },
   unitImei: { fontFamily: 'monospace', fontSize: 13 },
   unitOutcome: { fontSize: 13, flexShrink: 1, textAlign: 'right', marginLeft: 8 },
-  bound: { color: '#43A047' },
+  bound: { color: palette.success },
   bindButton: { marginLeft: 8 },
   bindButtonContent: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
-  eye: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, margin: 0 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });
