@@ -123,7 +123,7 @@ export function MyApp(): ReactElement | null {
 }
 
 /** The colour of the native splash screen, shown until the preference store is open. */
-export const SPLASH_COLOUR = palette.splash;
+const SPLASH_COLOUR = palette.splash;
 
 /** Whether start-up has opened the preference store; the root waits for it. */
 const storeOpen = createStore(false);

@@ -96,7 +96,7 @@ export const systemClock: Clock = {
 export const wallClock: Clock = { ...systemClock, now: () => Date.now() };
 
 /** When the pacer is this far behind (a stalled event loop), it shifts the plan instead of bursting. */
-export const MAX_LAG_MS = 48;
+const MAX_LAG_MS = 48;
 
 export interface Pacer {
   /** Settles with the first datagram's send. */

@@ -14,7 +14,7 @@ interface ScreenModelOf<S> {
  * The closed state of the model being made, for the ports made before it
  * (their notices check it): false until the model exists, then the model's.
  */
-export interface ScreenLife {
+interface ScreenLife {
   isClosed(): boolean;
 }
 

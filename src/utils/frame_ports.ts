@@ -11,7 +11,7 @@ import type { ImageSource } from '../platform/types';
  */
 
 /** Opens a screen above the current one; resolves with what it hands back when it closes. */
-export interface ScreenOpener {
+interface ScreenOpener {
   openForResult(route: RouteName): Promise<unknown>;
 }
 
@@ -31,7 +31,7 @@ export interface UiContext extends ScreenOpener {
 export type NoticeColor = 'blue' | 'green' | 'orange' | 'red' | 'yellow';
 
 /** The frame's notice area. */
-export interface NoticePort {
+interface NoticePort {
   /** Shows the notice at once in place of the one shown. */
   showNotice(text: string, color: NoticeColor): void;
 }
@@ -58,7 +58,7 @@ export interface DialogPort {
  * after the first screen (src/frame/later.ts). Parts typed `unknown` are
  * library components that their users wrap with their own props.
  */
-export interface LaterParts {
+interface LaterParts {
   MaterialIcons: unknown;
   MaterialCommunityIcons: unknown;
   Snackbar: unknown;
@@ -70,7 +70,7 @@ export interface LaterParts {
 }
 
 /** The module loaded after the first screen. */
-export interface LaterPort {
+interface LaterPort {
   /** Loads it once; a failed load is tried again at the next call. */
   load(): Promise<LaterParts>;
   /** A hook: the module once it has been loaded (by whatever asked for it), else null; never loads it. */
@@ -78,7 +78,7 @@ export interface LaterPort {
 }
 
 /** The home screen's place in the frame. */
-export interface HomePort {
+interface HomePort {
   /** The UI context of the home screen: opens screens on the frame's stack. */
   context: UiContext;
   /** A hook: whether no screen lies above the home screen. */

@@ -2,7 +2,7 @@ import { createStore } from '../base/store';
 import { log } from '../logger';
 import { palette } from '../widget/theme';
 
-export interface ToastOptions {
+interface ToastOptions {
   /** White text on mid-grey instead of the default white on black. */
   grey?: boolean;
   fontSize?: number;
@@ -15,7 +15,7 @@ export interface PlainToastProps {
 }
 
 /** A short toast. */
-export const TOAST_SHORT_MS = 2000;
+const TOAST_SHORT_MS = 2000;
 
 /** One toast, as the frame's toast host shows it. */
 export interface ToastRequest {

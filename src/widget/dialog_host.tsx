@@ -16,7 +16,7 @@ type Entry = { id: number; render: (close: () => void) => ReactElement; close: (
 const entries = createStore<readonly Entry[]>([]);
 let nextId = 1;
 
-export interface DialogOptions {
+interface DialogOptions {
   /**
    * What the back action does while this dialog is the newest one (for
    * example close it); without it the back action does nothing.

@@ -5,7 +5,7 @@ import { palette } from './theme';
 
 /** Light Material 2 theme with a blue primary colour; made at its first use. */
 let theme: typeof MD2LightTheme | null = null;
-export const appTheme = (): typeof MD2LightTheme =>
+const appTheme = (): typeof MD2LightTheme =>
   (theme ??= {
     ...MD2LightTheme,
     colors: { ...MD2LightTheme.colors, primary: palette.primary, accent: palette.accent },

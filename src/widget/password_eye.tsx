@@ -6,9 +6,9 @@ import { TOUCH_TARGET } from './screen_header';
 import { palette } from './theme';
 
 /** The eye's accessible names. */
-export const PASSWORD_EYE_TEXTS = { show: '显示密码', hide: '隐藏密码' } as const;
+const PASSWORD_EYE_TEXTS = { show: '显示密码', hide: '隐藏密码' } as const;
 
-export interface PasswordEyeProps {
+interface PasswordEyeProps {
   /** The password field shows its text: the eye offers to hide it. */
   visible: boolean;
   onToggle: () => void;

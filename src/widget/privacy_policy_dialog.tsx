@@ -21,17 +21,16 @@ import {
 } from './light_dialog';
 import { palette } from './theme';
 
-export const PRIVACY_TITLE = '温馨提示';
+const PRIVACY_TITLE = '温馨提示';
 /** The lead paragraph's first line is indented by its style (`styles.indent`), not by spaces. */
-export const PRIVACY_LEAD = '欢迎使用本应用，请查阅本应用 ';
-export const PRIVACY_LINK = '《隐私政策》';
-export const PRIVACY_TAIL = '，并且同意才能继续使用。在此向您说明如下';
-export const PRIVACY_POINT_1 = '1、您可以查询、修改、或注销您的个人账户；';
-export const PRIVACY_POINT_2 =
-  '2、基于您的授权，我们可能会获取您的位置等信息，您有权拒绝或取消授权；';
+const PRIVACY_LEAD = '欢迎使用本应用，请查阅本应用 ';
+const PRIVACY_LINK = '《隐私政策》';
+const PRIVACY_TAIL = '，并且同意才能继续使用。在此向您说明如下';
+const PRIVACY_POINT_1 = '1、您可以查询、修改、或注销您的个人账户；';
+const PRIVACY_POINT_2 = '2、基于您的授权，我们可能会获取您的位置等信息，您有权拒绝或取消授权；';
 
 /** What the consent dialog needs; the defaults are the app's own. */
-export interface PrivacyPorts {
+interface PrivacyPorts {
   openUrl: UrlLauncherPort['openUrl'];
   exitApp: AppExitPort['exitApp'];
   privacyUrl: string;

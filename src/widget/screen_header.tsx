@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { palette } from './theme';
 
 /** The back arrow's accessible name. */
-export const BACK_LABEL = '返回';
+const BACK_LABEL = '返回';
 
 /** The least touch target of an icon-only control (dp on Android, CSS px on the web). */
 export const TOUCH_TARGET = 48;

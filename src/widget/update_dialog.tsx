@@ -11,7 +11,7 @@ import { AppText } from './app_text';
 import { palette } from './theme';
 
 /** Each two-character backslash + n becomes a line break. */
-export function withLineBreaks(text: string): string {
+function withLineBreaks(text: string): string {
   return text.split('\\n').join('\n');
 }
 
@@ -40,7 +40,7 @@ export async function touchUpdate(
   if (!opened) throw new Error(`Could not launch ${uri}`);
 }
 
-export interface UpdateDialogProps extends UpdateOffer {
+interface UpdateDialogProps extends UpdateOffer {
   /** Removes the dialog (result false; nobody reads it). */
   onClose: () => void;
   launch?: (url: string) => Promise<boolean>;

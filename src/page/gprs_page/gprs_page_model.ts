@@ -23,7 +23,7 @@ export interface GPRSPorts {
   clock: Clock;
 }
 
-export interface GPRSState {
+interface GPRSState {
   /** An add request is on its way: "添加" shows busy and does nothing. */
   adding: boolean;
 }

@@ -22,7 +22,7 @@ const IMEI_KEYBOARD = {
   autoComplete: 'off',
 } as const;
 
-export interface GPRSPageProps {
+interface GPRSPageProps {
   /** The model's ports; the platform's by default (tests pass fakes). */
   createPorts?: (screen: GPRSScreen) => GPRSPorts;
 }

@@ -55,7 +55,7 @@ export interface RegisterPorts {
   clock: Clock;
 }
 
-export interface RegisterState {
+interface RegisterState {
   accountType: AccountType;
   /** Seconds left of the code countdown; 60 when none runs (and during its first second). */
   countdown: number;
@@ -71,7 +71,7 @@ export interface RegisterState {
   registration: 'idle' | 'pending' | 'answered';
 }
 
-export const INITIAL_STATE: RegisterState = {
+const INITIAL_STATE: RegisterState = {
   accountType: AccountType.phone,
   countdown: COUNTDOWN_REST,
   countingDown: false,

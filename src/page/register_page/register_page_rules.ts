@@ -102,9 +102,8 @@ export const MESSAGES = {
   registered: '注册成功！',
 } as const;
 
-export const MIN_USER_NAME = 2;
-export const MIN_PASSWORD = 10;
-export const CODE_LENGTH = FIELD_LIMITS.code.maxLength;
+const MIN_USER_NAME = 2;
+const MIN_PASSWORD = 10;
 /** The screen closes this long after the registration answer, whatever it said. */
 export const CLOSE_DELAY_MS = 1000;
 
@@ -138,7 +137,7 @@ export function confirmationRule(password: string, text: string | undefined): st
 const CODE_PATTERN = /^[0-9]{6}$/;
 
 /** The Next button's check of the code: exactly six ASCII digits. */
-export function codeReady(code: string): boolean {
+function codeReady(code: string): boolean {
   return CODE_PATTERN.test(code);
 }
 
@@ -211,12 +210,12 @@ export interface Notice {
 }
 
 /** Backend messages of a refused code request that get a notice of their own. */
-export const CODE_REFUSALS: ReadonlyMap<string, string> = new Map([
+const CODE_REFUSALS: ReadonlyMap<string, string> = new Map([
   ['User already exist!', '该账号已注册！'],
 ]);
 
 /** Backend messages of a refused registration that get a notice of their own. */
-export const REGISTER_REFUSALS: ReadonlyMap<string, string> = new Map([
+const REGISTER_REFUSALS: ReadonlyMap<string, string> = new Map([
   ['Verification code is not match!', '验证码不正确！'],
   ['User already !', '该账号已注册！'],
 ]);

@@ -78,7 +78,7 @@ function checkBox(
   );
 }
 
-export interface RegisterPageProps {
+interface RegisterPageProps {
   /** The model's ports; the platform's by default (tests pass fakes). */
   createPorts?: (screen: RegisterScreen) => RegisterPorts;
 }

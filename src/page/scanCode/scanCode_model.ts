@@ -10,7 +10,7 @@ import type { NoticeColor } from '../../utils/show_message';
 import { ScreenModel } from '../screen_model';
 import { TEXTS, scannedText } from './scanCode_rules';
 
-export interface ScanCodePageState {
+interface ScanCodePageState {
   /** null while the permission is asked; then whether the camera view is shown. */
   cameraAllowed: boolean | null;
   /** Why there is no camera view: its permission refused, or no camera to use. */

@@ -24,7 +24,7 @@ import {
 } from './scanCode_rules';
 import { palette } from '../../widget/theme';
 
-export interface ScanCodePageProps {
+interface ScanCodePageProps {
   /** The model's ports; the platform's by default (tests pass fakes). */
   createPorts?: (screen: ScanCodePageScreen) => ScanCodePagePorts;
 }

@@ -15,7 +15,7 @@ import { chooseBaseUrl, withCacheParameter } from './web_url';
 import { TEXTS } from './webview_page_rules';
 
 export const READY_SCRIPT = 'window.dispatchEvent(new Event("flutterAppReady"))';
-export const REBUILD_LINE = '强制build===> ,不执行的话，首次安装app打开时，概率会白屏。。。';
+const REBUILD_LINE = '强制build===> ,不执行的话，首次安装app打开时，概率会白屏。。。';
 
 /** What the web view page stands on; the screen passes the real ones, tests pass fakes. */
 export interface WebViewPagePorts {
@@ -43,7 +43,7 @@ export interface WebViewPagePorts {
 }
 
 /** What the home screen shows; a new frozen object after every change. */
-export interface WebViewPageState {
+interface WebViewPageState {
   /** The web view to show: a blank one until the first set-up has made its own. */
   controller: WebViewHost;
   /** The URL of the current set-up, cache parameter included. */

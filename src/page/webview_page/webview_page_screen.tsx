@@ -13,7 +13,7 @@ import { Button, MaterialIcons, PaperTheme } from '../../widget/later_widgets';
 import { TEXTS } from './webview_page_rules';
 import { palette } from '../../widget/theme';
 
-export interface WebViewPageProps {
+interface WebViewPageProps {
   /** The model's ports; the platform's by default (tests pass fakes). */
   createPorts?: () => WebViewPagePorts;
 }

@@ -17,7 +17,7 @@ export interface BindingPorts {
   clock: Clock;
 }
 
-export type BindingOutcome =
+type BindingOutcome =
   | { status: 'bound' }
   /** The alert "添加设备失败" with "imei:", the IMEI and `tail`. */
   | { status: 'failed'; tail: string }

@@ -144,7 +144,7 @@ export function validatePassword(text: string | undefined | null): string | null
 // --- the Wi-Fi name and the unit's IMEI ----------------------------------------
 
 /** Marks a name shown as its bytes in hexadecimal. */
-export const NON_UTF8_NAME = '（非 UTF-8 名称）';
+const NON_UTF8_NAME = '（非 UTF-8 名称）';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -175,9 +175,9 @@ export function isValidImei(imei: string): boolean {
 // --- what the platform reports ---------------------------------------------------
 
 /** Android's BSSID when it withholds the real one. */
-export const PLACEHOLDER_BSSID = '02:00:00:00:00:00';
+const PLACEHOLDER_BSSID = '02:00:00:00:00:00';
 /** Android's name when it withholds the real one. */
-export const PLACEHOLDER_SSID = '<unknown ssid>';
+const PLACEHOLDER_SSID = '<unknown ssid>';
 
 const PLACEHOLDER_SSID_BYTES = new TextEncoder().encode(PLACEHOLDER_SSID);
 
@@ -217,7 +217,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /** The same access point: BSSIDs compared without regard to case. */
-export function sameBssid(a: string, b: string): boolean {
+function sameBssid(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();
 }
 
@@ -263,7 +263,7 @@ export function preflightAdvice(
 
 // --- the screen's choices ----------------------------------------------------------
 
-export type ConnectivityChoice =
+type ConnectivityChoice =
   | { label: NetworkLabel; then: 'nothing' }
   | { label: NetworkLabel; then: 'checkPermission' }
   | { label: NetworkLabel; then: 'connectWifiNotice' };
@@ -276,7 +276,7 @@ export function connectivityChoice(kinds: readonly ConnectionKind[]): Connectivi
   return { label: NETWORK_LABELS.unknown, then: 'nothing' };
 }
 
-export type PermissionChoice = 'readWifi' | 'request' | 'settingsDialog' | 'nothing';
+type PermissionChoice = 'readWifi' | 'request' | 'settingsDialog' | 'nothing';
 
 /** `checkPermission`: what a permission status leads to. */
 export function permissionChoice(

@@ -23,7 +23,7 @@ import {
 } from './wifi_page_rules';
 import { palette } from '../../widget/theme';
 
-export interface WifiPageViewProps {
+interface WifiPageViewProps {
   /** Leaves the screen without a result (the back arrow). */
   onClose: () => void;
   /** The model's ports; the platform's by default (tests pass fakes). */

@@ -60,7 +60,7 @@ export interface ReadingState {
 export type Notice = readonly [text: string, color: NoticeColor];
 
 /** What the reading needs of the screen model that holds it. */
-export interface ReadingHost {
+interface ReadingHost {
   getSnapshot(): Readonly<ReadingState>;
   set(patch: Partial<ReadingState>): void;
   isClosed(): boolean;

@@ -64,7 +64,7 @@ export interface RunState {
 }
 
 /** What the run needs of the screen model that holds it. */
-export interface RunHost {
+interface RunHost {
   /** The run's state, and the network read (what a start sends). */
   getSnapshot(): Readonly<RunState & Pick<ReadingState, 'ssid' | 'bssid'>>;
   set(patch: Partial<RunState>): void;
