@@ -166,7 +166,7 @@ const CASES: [string, string, string, string | null][] = [
   [
     'navigation importing a page',
     'src/navigation/x.ts',
-    "import { GPRSPage } from '../page/screen_entries';",
+    "import { SCREEN_ENTRIES } from '../page/screen_entries';",
     ZONES,
   ],
   [
@@ -191,7 +191,7 @@ const CASES: [string, string, string, string | null][] = [
     'the frame with its stack, the screens, widgets and utils',
     'src/frame/x.tsx',
     [
-      "import { GPRSPage } from '../page/screen_entries';",
+      "import { SCREEN_ENTRIES } from '../page/screen_entries';",
       "import { NoticeHost } from '../widget/notice_host';",
       "import { framePorts } from '../utils/frame_ports';",
       "import { navigationRef } from './navigationRef';",

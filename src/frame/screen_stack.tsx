@@ -6,7 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { Routes, type RootStackParamList } from '../base/routes';
 import { attachStack, setHomeOnTop, useHomeOnTop } from './frameStack';
 import { navigationRef, rootNavigator } from './navigationRef';
-import { GPRSPage, RegisterPage, ScanCodePage, WifiPage } from '../page/screen_entries';
+import { SCREEN_ENTRIES } from '../page/screen_entries';
 import { subscribeBackAction } from '../platform/backAction';
 import { AppPaperProvider } from '../widget/paper_theme';
 import { palette } from '../widget/theme';
@@ -86,10 +86,9 @@ export function ScreenStack(): ReactElement {
                 },
               }}
             />
-            <Stack.Screen name={Routes.WifiPage} component={WifiPage} />
-            <Stack.Screen name={Routes.RegisterPage} component={RegisterPage} />
-            <Stack.Screen name={Routes.GPRSPage} component={GPRSPage} />
-            <Stack.Screen name={Routes.ScanCodePage} component={ScanCodePage} />
+            {SCREEN_ENTRIES.map(({ route, component }) => (
+              <Stack.Screen key={route} name={route} component={component} />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
       </AppPaperProvider>
