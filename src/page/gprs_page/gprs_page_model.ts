@@ -24,7 +24,7 @@ export interface GPRSPorts {
 }
 
 interface GPRSState {
-  /** An add request is on its way: "添加" shows busy and does nothing. */
+  /** An add request is on its way: `TEXTS.add` shows busy and does nothing. */
   adding: boolean;
 }
 
@@ -38,7 +38,7 @@ export class GPRSModel extends ScreenModel<GPRSState> {
   open(): void {}
 
   /**
-   * "添加": validate; send the field's text unchanged with the type "4G"; tell
+   * `TEXTS.add`: validate; send the field's text unchanged with the type "4G"; tell
    * the outcome; empty the field one second after an answer. While a request
    * is on its way a press does nothing (a second request would bind the unit
    * and then report the second answer's "already added" as the outcome).
@@ -66,7 +66,7 @@ export class GPRSModel extends ScreenModel<GPRSState> {
   }
 
   /**
-   * "扫码": opens the scan screen and puts a 15-character result into the
+   * `TEXTS.scan`: opens the scan screen and puts a 15-character result into the
    * field; another text is refused with the field's own message, the empty
    * text (a picture without a code) is said in orange, nothing scanned (the
    * screen was left) changes nothing.

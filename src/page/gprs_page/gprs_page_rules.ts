@@ -65,7 +65,7 @@ export function scannedImei(value: unknown): string | null {
 /**
  * What an add-unit answer shows: a refusal (`success` false) in red with the
  * backend's words ("null" when it gave none), any other answer the blue
- * "添加成功！", no usable answer the failure's own red text (none after a 401).
+ * `TEXTS.added`, no usable answer the failure's own red text (none after a 401).
  * `clears` says whether the field is emptied a second later (only after an
  * answer: after a failure the IMEI stays for another try).
  */

@@ -64,7 +64,7 @@ interface RegisterState {
   secondStep: boolean;
   passwordVisible: boolean;
   /**
-   * "注册": `idle`, `pending` while the request is on its way (the button shows
+   * `TEXTS.register`: `idle`, `pending` while the request is on its way (the button shows
    * busy), `answered` once the backend answered (the screen closes a second
    * later). Only `idle` sends.
    */
@@ -184,7 +184,7 @@ export class RegisterModel extends ScreenModel<RegisterState> {
   }
 
   /**
-   * "注册": validate step two, send the account with the password digest, tell
+   * `TEXTS.register`: validate step two, send the account with the password digest, tell
    * the answer, and close one second after it. While the request is on its
    * way, and after an answer, a press does nothing (a second registration of
    * the same account would report "该账号已注册！" over "注册成功！"); after a

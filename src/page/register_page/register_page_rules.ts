@@ -252,7 +252,7 @@ export function codeOutcome(reading: AnswerReading): { notice: Notice | null; se
 /**
  * A registration answer: the notice, and whether the screen closes a second
  * later (after any answer; not after a failed request: it stays in step two,
- * and "注册" can be tried again).
+ * and `TEXTS.register` can be tried again).
  */
 export function registerOutcome(reading: AnswerReading): {
   notice: Notice | null;

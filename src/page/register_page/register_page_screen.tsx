@@ -176,7 +176,7 @@ export function RegisterPage({
                   </View>
                   <FieldSideButton
                     label={codeButtonLabel(s.countdown)}
-                    // wide enough for "获取验证码"
+                    // wide enough for `TEXTS.getCode`
                     minWidth={116}
                     onPress={() => void model.startTimer()}
                     testID="register-get-code"

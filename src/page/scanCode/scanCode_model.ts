@@ -66,7 +66,7 @@ export class ScanCodePageModel extends ScreenModel<ScanCodePageState> {
     if (!granted) this.ports.notice(TEXTS.cameraRefusedNotice, 'orange');
   };
 
-  /** "去设置" of a refused camera: the system settings; the screen stays for the gallery. */
+  /** `TEXTS.settings` of a refused camera: the system settings; the screen stays for the gallery. */
   readonly openSettings = (): void => {
     if (!this.isClosed()) this.ports.openAppSettings();
   };

@@ -3,7 +3,7 @@ import type { ImageSource } from '../../platform/types';
 import { framePorts } from '../../utils/frame_ports';
 
 /**
- * "上传图片": camera or gallery; a tap outside or the back button gives
+ * `TEXTS.imageDialog.title`: camera or gallery; a tap outside or the back button gives
  * nothing. The dialog itself (image_dialog_view.tsx) comes with the modules
  * that the first screen does not need.
  */

@@ -6,7 +6,7 @@ import type { ImageSource } from '../../platform/types';
 import { TEXTS } from './webview_page_rules';
 import { palette } from '../../widget/theme';
 
-/** The "上传图片" dialog: camera or gallery; a tap outside or the back button gives nothing. */
+/** The `TEXTS.imageDialog.title` dialog: camera or gallery; a tap outside or the back button gives nothing. */
 export function ImageDialog({ onDone }: { onDone: (s: ImageSource | null) => void }): ReactElement {
   return (
     <Dialog visible onDismiss={() => onDone(null)} style={styles.dialog} testID="image-dialog">

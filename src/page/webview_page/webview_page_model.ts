@@ -53,7 +53,7 @@ interface WebViewPageState {
   /** The load error's description in the error view. */
   errorText: string;
   /**
-   * Whether the error view also offers "恢复默认地址": the failing address is
+   * Whether the error view also offers `TEXTS.loadError.restoreDefault`: the failing address is
    * not the built-in one (a stored `webViewURL` that cannot be loaded would
    * otherwise fail at every start, with no way back).
    */
@@ -224,7 +224,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
   }
 
   /**
-   * The error view's "恢复默认地址": forgets the stored address and sets the
+   * The error view's `TEXTS.loadError.restoreDefault`: forgets the stored address and sets the
    * page up again with the built-in one.
    */
   readonly restoreDefault = (): void => {
@@ -237,7 +237,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
     this.initWebViewController().catch((e: unknown) => log(`set-up failed: ${errorText(e)}`));
   };
 
-  /** The error view's "重新加载": `webViewUrl`, unchanged, in the current web view. */
+  /** The error view's `TEXTS.loadError.reload`: `webViewUrl`, unchanged, in the current web view. */
   readonly reload = (): void => {
     this.hideError();
     this.controller?.loadUrl(this.webViewUrl);

@@ -19,7 +19,7 @@ export interface BindingPorts {
 
 type BindingOutcome =
   | { status: 'bound' }
-  /** The alert "添加设备失败" with "imei:", the IMEI and `tail`. */
+  /** The alert `TEXTS.addFailed` with "imei:", the IMEI and `tail`. */
   | { status: 'failed'; tail: string }
   /** Failed without an alert: after a 401 only the HTTP client's toast speaks. */
   | { status: 'silent'; reason: string };

@@ -64,7 +64,7 @@ function CupertinoDialog({
   );
 }
 
-/** The outcome alert: title, the content centred, one "返回" button. Resolves when closed. */
+/** The outcome alert: title, the content centred, one `TEXTS.alertBack` button. Resolves when closed. */
 export function showCupertinoAlert(title: string, content: string): Promise<void> {
   return showClosableDialog((done) => (
     <CupertinoDialog

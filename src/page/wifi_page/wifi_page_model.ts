@@ -3,18 +3,18 @@
  * network (`wifi_reading.ts`), the provisioning run (`wifi_run.ts`) and the
  * binding of a unit to the account (`wifi_binding.ts`) over one state
  * snapshot, and keeps what joins them: the notices, the answering units and
- * the start/stop, eye and "绑定" presses.
+ * the start/stop, eye and `TEXTS.bindButton` presses.
  *
  * Plain TypeScript over one `WifiPagePorts` object; every timer goes through
  * its clock. The screen renders the snapshot and calls the operations.
  *
  * The 2 s after a unit's answer gather the units that answer: one is bound
  * at once; of two or more none is, each waits in the unit list for the
- * user's "绑定" (an answer could be forged by a peer on the same Wi-Fi, so
+ * user's `TEXTS.bindButton` (an answer could be forged by a peer on the same Wi-Fi, so
  * the user checks the IMEI on the unit's label). An answer after those 2 s
  * is listed the same way.
  *
- * A binding attempt that yields no answer ends with the alert "添加设备失败"
+ * A binding attempt that yields no answer ends with the alert `TEXTS.addFailed`
  * and the failure's own words (`backend_answer.ts`) instead of silently; a start that a newer start replaced stops its client and shows
  * nothing; error texts are cleared of the Wi-Fi password before they are
  * shown or logged.
@@ -53,7 +53,7 @@ export interface WifiPagePorts extends ReadingPorts, RunPorts, BindingPorts {
   /** Validates the form: each field shows its validator's message; true when none has one. */
   validateForm(): boolean;
   notice(text: string, color: NoticeColor): void;
-  /** The iOS-style alert with one "返回" button; resolves when it is closed. */
+  /** The iOS-style alert with one `TEXTS.alertBack` button; resolves when it is closed. */
   alert(title: string, content: string): Promise<void>;
 }
 
@@ -142,7 +142,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
 
   // --- the presses -------------------------------------------------------------
 
-  /** The "获取WIFI信息" button. */
+  /** The `TEXTS.readWifiButton` button. */
   onReadWifiPressed(): void {
     void this.reading.checkPermission({ openSetting: true });
   }
@@ -152,7 +152,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     this.set({ passwordVisible: !this.getSnapshot().passwordVisible });
   }
 
-  /** The "配网失败？" button. */
+  /** The `TEXTS.failTipsButton` button. */
   showFailTips(): Promise<void> {
     return this.run.showFailTips();
   }
@@ -173,7 +173,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     void this.run.startBroadcast(password);
   }
 
-  /** A listed unit's "绑定". */
+  /** A listed unit's `TEXTS.bindButton`. */
   onBindPressed(imei: string): void {
     const row = this.getSnapshot().units.find((u) => u.imei === imei);
     if (this.isClosed() || row?.outcome.status !== 'listed') return;
@@ -210,7 +210,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
 
   /**
    * 2 s after the first answer: the run ends (as the stop button ends it), and
-   * a single unit is bound; several are listed for the user's "绑定". Goes on
+   * a single unit is bound; several are listed for the user's `TEXTS.bindButton`. Goes on
    * after the screen has closed, showing nothing.
    */
   private async endGathering(g: Gathering): Promise<void> {
@@ -230,7 +230,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     this.notify(TEXTS.severalUnits, 'orange');
   }
 
-  /** A unit that waits for the user's "绑定"; one being bound or bound keeps its row. */
+  /** A unit that waits for the user's `TEXTS.bindButton`; one being bound or bound keeps its row. */
   private listUnit(imei: string, ip?: string): void {
     const status = this.getSnapshot().units.find((u) => u.imei === imei)?.outcome.status;
     if (status === 'binding' || status === 'bound') return;

@@ -57,7 +57,7 @@ export const TEXTS = {
 /** A line of text with one part in red: the text before it, the red part, the text after it. */
 export type RedMarked = readonly [before: string, red: string, after: string];
 
-/** The instructions under "操作步骤". */
+/** The instructions under `TEXTS.stepsHeading`. */
 export const STEPS: readonly (string | RedMarked)[] = [
   ['1、将手机连接到', ' 2.4G频段 ', '的WIFI网络。'],
   '2、开启手机定位功能',
@@ -114,7 +114,7 @@ export const BINDING_ATTEMPTS = 3;
 
 // --- validators ----------------------------------------------------------------
 
-/** An empty name: why it could not be read, when that is known, else "请输入SSID". */
+/** An empty name: why it could not be read, when that is known, else `TEXTS.ssidMissing`. */
 export function validateSsid(
   text: string | undefined | null,
   cause: string | null = null,
@@ -132,8 +132,8 @@ export function passwordBytes(text: string): number {
 }
 
 /**
- * Fewer than 8 characters: "请输入wifi密码". More than 64 bytes in UTF-8, which
- * the provisioning request cannot carry: "WIFI 密码须为 8 到 64 个字节". (Eight
+ * Fewer than 8 characters: `TEXTS.passwordMissing`. More than 64 bytes in UTF-8, which
+ * the provisioning request cannot carry: `TEXTS.passwordBytes`. (Eight
  * characters are at least 8 bytes, so the lower limit is the first test's.)
  */
 export function validatePassword(text: string | undefined | null): string | null {
@@ -316,7 +316,7 @@ export function imeiContent(imei: string, tail = ''): string {
 
 export type UnitOutcome =
   | { status: 'joined' }
-  /** One of several units that answered: bound only when the user presses its "绑定". */
+  /** One of several units that answered: bound only when the user presses its `TEXTS.bindButton`. */
   | { status: 'listed' }
   | { status: 'binding'; attempt: number }
   | { status: 'bound' }

@@ -56,7 +56,7 @@ export function WifiPageView({
       ),
   );
 
-  // units waiting for "绑定" are what the user needs next: bring the list into view
+  // units waiting for `TEXTS.bindButton` are what the user needs next: bring the list into view
   const scroll = useRef<ScrollView>(null);
   const listed = s.units.filter((u) => u.outcome.status === 'listed').length;
   useEffect(() => {

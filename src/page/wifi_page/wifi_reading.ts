@@ -46,7 +46,7 @@ export interface ReadingPorts {
 }
 
 export interface ReadingState {
-  /** Shown after "当前使用网络：". */
+  /** Shown after `TEXTS.networkCaption`. */
   networkLabel: NetworkLabel;
   /** `bssidValue`: the access point's BSSID as read; not shown. */
   bssid: string;
@@ -164,7 +164,7 @@ export class WifiReading {
    * Reads the name and the BSSID. What the user needs to know comes first: a
    * name that cannot be read is said with its cause (then "获取当前 wifi
    * 信息失败！"); a name on 5 GHz with the band's warning in place of
-   * "已获取 WIFI 信息！".
+   * `TEXTS.wifiRead`.
    */
   async userCurrentWifi(): Promise<void> {
     if (this.host.getSnapshot().networkLabel !== NETWORK_LABELS.wifi) {
