@@ -80,6 +80,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withCleartextHosts', { hosts: cleartextHosts(settings) }],
     // Release builds signed with the upload keystore given at build time, never the debug key.
     './plugins/withReleaseSigning',
+    // Android 17's local-network permission comes with target SDK 37: README "Android permissions".
+    ['./plugins/withTargetSdk', { targetSdk: 36 }],
   ],
   extra: {
     settings,
