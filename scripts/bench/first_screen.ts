@@ -1,7 +1,7 @@
 /**
  * Time from navigation to the first screen in Chromium: the preview's
  * privacy consent dialog (its title "温馨提示" laid out on screen) against the
- * blank Expo 56 app's first text, each page opened in a fresh browser context
+ * blank Expo app's first text, each page opened in a fresh browser context
  * (empty cache and storage), in turns, at full speed and with the CPU
  * throttled 4× (a mid-range phone; CDP `Emulation.setCPUThrottlingRate`).
  * Also counts the JavaScript bytes each page had received when its first
@@ -14,7 +14,7 @@ import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
 
 import { startStackOnFreePorts } from '../../tests/browser/harness';
-import { BLANK_FIRST_TEXT, BLANK_WEB_DIR } from './blank_app';
+import { BLANK_APP_NAME, BLANK_FIRST_TEXT, BLANK_WEB_DIR } from './blank_app';
 import { fmt, median, percentile, positive, ratio, ratioGoal } from './stats';
 import { ensureExports, launchChromium, serveStatic, WEB_DIR } from './web';
 
@@ -115,7 +115,7 @@ export async function run(args: string[]): Promise<void> {
         `first screen after navigation in Chromium, ${speed}, ${runs} runs each (fresh context, interleaved), median (p90) in ms:`,
       );
       console.log(
-        `  blank Expo 56 app, first text       ${`${fmt(median(t.blank), 0)} (${fmt(percentile(t.blank, 90), 0)})`.padEnd(12)}  JS received ${(bytes.blank / 1024).toFixed(1)} kB`,
+        `  ${BLANK_APP_NAME}, first text       ${`${fmt(median(t.blank), 0)} (${fmt(percentile(t.blank, 90), 0)})`.padEnd(12)}  JS received ${(bytes.blank / 1024).toFixed(1)} kB`,
       );
       console.log(
         `  the preview, consent dialog shown   ${`${fmt(median(t.app), 0)} (${fmt(percentile(t.app, 90), 0)})`.padEnd(12)}  JS received ${(bytes.app / 1024).toFixed(1)} kB`,

@@ -16,7 +16,7 @@ import { bundleOf, publicAppConfig } from '../../tests/android/headless/build';
 import { runHeadless } from '../../tests/android/headless/index';
 import { libraryModules } from '../../tests/android/headless/libraryModules';
 import { expoExport, ROOT } from '../expo_export';
-import { BLANK_APP_DIR } from './blank_app';
+import { BLANK_APP_DIR, BLANK_APP_NAME } from './blank_app';
 import { fmt, median, positive, ratio, ratioGoal } from './stats';
 
 const APP_JS_DIR = path.join(ROOT, '.cache', 'bench', 'android-js');
@@ -101,7 +101,7 @@ export async function run(args: string[]): Promise<void> {
   );
   console.log('                      modules before the first frame   ms to the first frame');
   for (const [label, w] of [
-    ['blank Expo 56 app', 'blank'],
+    [BLANK_APP_NAME, 'blank'],
     ['the app', 'app'],
   ] as const) {
     console.log(
