@@ -118,7 +118,7 @@ const CHECKS: { name: string; bin: string; args: string[] }[] = [
   {
     name: 'prettier --check',
     bin: binOf('prettier', 'bin/prettier.cjs'),
-    args: ['--check', '.', '--log-level=warn'],
+    args: ['--check', '.', '--log-level=warn', '--cache', '--cache-location', '.cache/prettier'],
   },
 ];
 
