@@ -1,10 +1,10 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import type { AppStatePort } from './types';
 
 /** The app's return to the foreground: React Native's `AppState` turning "active" from another state. */
 export const onForeground: AppStatePort['onForeground'] = (listener) => {
-  let last: AppStateStatus = AppState.currentState;
+  let last: string | null | undefined = AppState.currentState;
   const subscription = AppState.addEventListener('change', (next) => {
     const back = next === 'active' && last !== 'active';
     last = next;

@@ -17,9 +17,9 @@ export interface BindingPorts {
   clock: Clock;
 }
 
-export type BindingOutcome =
+type BindingOutcome =
   | { status: 'bound' }
-  /** The alert "添加设备失败" with "imei:", the IMEI and `tail`. */
+  /** The alert `TEXTS.addFailed` with "imei:", the IMEI and `tail`. */
   | { status: 'failed'; tail: string }
   /** Failed without an alert: after a 401 only the HTTP client's toast speaks. */
   | { status: 'silent'; reason: string };

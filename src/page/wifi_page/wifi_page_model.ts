@@ -25,7 +25,7 @@
  * says so, its row offers "重试", and units left unbound are kept for the
  * account and offered at the next opening ("上次未完成绑定的设备").
  *
- * A binding attempt that yields no answer ends with the alert "添加设备失败"
+ * A binding attempt that yields no answer ends with the alert `TEXTS.addFailed`
  * and the failure's own words (`backend_answer.ts`) instead of silently; a start that a newer start replaced stops its client and shows
  * nothing; error texts are cleared of the Wi-Fi password before they are
  * shown or logged.
@@ -85,7 +85,7 @@ export interface WifiPagePorts
   /** Validates the form: each field shows its validator's message; true when none has one. */
   validateForm(): boolean;
   notice(text: string, color: NoticeColor): void;
-  /** The iOS-style alert with one "返回" button; resolves when it is closed. */
+  /** The iOS-style alert with one `TEXTS.alertBack` button; resolves when it is closed. */
   alert(title: string, content: string): Promise<void>;
 }
 
@@ -198,7 +198,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
 
   // --- the presses -------------------------------------------------------------
 
-  /** The "获取WIFI信息" button. */
+  /** The `TEXTS.readWifiButton` button. */
   onReadWifiPressed(): void {
     void this.reading.checkPermission({ openSetting: true });
   }
@@ -208,7 +208,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     this.set({ passwordVisible: !this.getSnapshot().passwordVisible });
   }
 
-  /** The "配网失败？" button. */
+  /** The `TEXTS.failTipsButton` button. */
   showFailTips(): Promise<void> {
     return this.run.showFailTips();
   }
@@ -229,7 +229,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     void this.run.startBroadcast(password);
   }
 
-  /** A listed unit's "绑定". */
+  /** A listed unit's `TEXTS.bindButton`. */
   onBindPressed(imei: string): void {
     const status = this.units.rowOf(imei)?.outcome.status;
     if (this.isClosed() || (status !== 'listed' && status !== 'foreign')) return;
@@ -422,7 +422,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
 
   /**
    * 2 s after the first answer: the run ends (as the stop button ends it), and
-   * a single unit is bound; several are listed for the user's "绑定". Goes on
+   * a single unit is bound; several are listed for the user's `TEXTS.bindButton`. Goes on
    * after the screen has closed, showing nothing.
    */
   private async endGathering(g: Gathering): Promise<void> {

@@ -1,12 +1,11 @@
 import { Api } from '../../api';
 import { Routes } from '../../base/routes';
-import { openForResult } from '../../navigation/openForResult';
-import { rootNavigator } from '../../navigation/navigationRef';
 import { appState } from '../../platform/appState';
 import { clipboard } from '../../platform/clipboard';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { packageInfo } from '../../platform/packageInfo';
 import { generateMD5 } from '../../utils/common';
+import { framePorts } from '../../utils/frame_ports';
 import { PrefKeys } from '../../utils/prefKeys';
 import { settings } from '../../config/settings';
 import { createEspTouchClient, systemClock } from '../../esptouch';
@@ -57,7 +56,7 @@ export function createWifiPagePorts(screen: WifiPageScreen): WifiPagePorts {
     clipboard,
     deviceInfo,
     packageInfo,
-    scanLabel: () => openForResult(rootNavigator, Routes.ScanCodePage),
+    scanLabel: () => framePorts().screens.openForResult(Routes.ScanCodePage),
     unbound: {
       load: () => readStoredUnits(SPUtil.getString(PrefKeys.wifiUnboundUnits), accountTag()),
       save: (units) => {

@@ -53,7 +53,7 @@ export interface ReadingPorts {
 }
 
 export interface ReadingState {
-  /** Shown after "当前使用网络：". */
+  /** Shown after `TEXTS.networkCaption`. */
   networkLabel: NetworkLabel;
   /** `bssidValue`: the access point's BSSID as read; not shown. */
   bssid: string;
@@ -74,7 +74,7 @@ export interface StartReading {
 export type Notice = readonly [text: string, color: NoticeColor];
 
 /** What the reading needs of the screen model that holds it. */
-export interface ReadingHost {
+interface ReadingHost {
   getSnapshot(): Readonly<ReadingState>;
   set(patch: Partial<ReadingState>): void;
   isClosed(): boolean;
@@ -184,12 +184,12 @@ export class WifiReading {
 
   /**
    * Reads the name and the BSSID. What the user needs to know comes first: a
-   * name that cannot be read is said with its cause (the generic "获取当前
-   * wifi 信息失败！" after it, in the same notice); a name on 5 GHz with the
-   * band's warning in place of "已获取 WIFI 信息！"; another network than the
-   * fields showed with "WIFI 已切换为 <name>". `afterCurrent`: the notice
-   * shown now has its time first; `quiet`: nothing is said when the network
-   * is the one shown.
+   * name that cannot be read is said with its cause (`TEXTS.wifiReadFailed`
+   * after it, in the same notice); a name on 5 GHz with the band's warning in
+   * place of `TEXTS.wifiRead`; another network than the fields showed with
+   * `TEXTS.wifiSwitchedTo` and its name. `afterCurrent`: the notice shown now
+   * has its time first; `quiet`: nothing is said when the network is the one
+   * shown.
    */
   async userCurrentWifi({
     afterCurrent = false,

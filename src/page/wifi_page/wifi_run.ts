@@ -2,7 +2,7 @@
  * The provisioning run: its start and stop, the time-out, the seconds
  * ticker, the watch on the network it provisions and the screen kept on.
  *
- * idle → starting (overlay "正在配网...", time-out running, the screen kept
+ * idle → starting (overlay `TEXTS.provisioning`, time-out running, the screen kept
  * on) → broadcasting → stopped | timedOut | clientError | networkLost |
  * answered. A start that fails ends in startFailed. While broadcasting and
  * before any answer, the run checks once a second that the phone is still on
@@ -61,7 +61,7 @@ export type RunPhase =
 
 export interface RunState {
   run: RunPhase;
-  /** A run is broadcasting: the button reads "停止配网", the bold line shows. */
+  /** A run is broadcasting: the button reads `TEXTS.stop`, the bold line shows. */
   isBroadcasting: boolean;
   /** Seconds waited of the 120 while broadcasting; null otherwise. */
   waitedSeconds: number | null;
@@ -70,7 +70,7 @@ export interface RunState {
 }
 
 /** What the run needs of the screen model that holds it. */
-export interface RunHost {
+interface RunHost {
   /** The run's state, and the network read (what a start sends). */
   getSnapshot(): Readonly<RunState & Pick<ReadingState, 'ssid' | 'bssid'>>;
   set(patch: Partial<RunState>): void;
@@ -85,7 +85,7 @@ export interface RunHost {
   /** A new run begins: the answers of the one before are forgotten. */
   onRunStart(): void;
   onAnswer(answer: EspTouchAnswer): void;
-  /** The alert with one "返回" button (`cupertinoAlertDialog`). */
+  /** The alert with one `TEXTS.alertBack` button (`cupertinoAlertDialog`). */
   alert(content: string, title: string): Promise<void>;
   /** The run ended in this phase (not called for a start that failed). */
   onRunEnded(phase: RunPhase): void;
