@@ -21,11 +21,8 @@ import { answerWith } from '../http/results';
 import type { HttpResult } from '../../src/utils/http/errors';
 import type { NoticeColor } from '../../src/utils/show_message';
 import { WifiPageModel, type WifiPagePorts } from '../../src/page/wifi_page/wifi_page_model';
-import {
-  type StoredUnit,
-  validatePassword,
-  validateSsid,
-} from '../../src/page/wifi_page/wifi_page_rules';
+import { validatePassword, validateSsid } from '../../src/page/wifi_page/wifi_page_rules';
+import { type StoredUnit } from '../../src/page/wifi_page/wifi_unit_rules';
 
 /** A provisioning client that the test drives: it checks the request as the real one does. */
 export class FakeClient implements EspTouchClient {

@@ -4,10 +4,26 @@
  * the last run sent, heard and dropped, and each unit's binding. Pure: the
  * model gathers the parts and scrubs the text of every registered secret.
  */
-import type { DropReason, EspTouchStats } from '../../esptouch';
-import type { DeviceDescription, PackageInfo } from '../../platform/types';
+import type { Clock, DropReason, EspTouchStats } from '../../esptouch';
+import { errorText } from '../../base/error_text';
+import { log, redact } from '../../logger';
+import type {
+  ClipboardPort,
+  DeviceDescription,
+  DeviceInfoPort,
+  PackageInfo,
+  PackageInfoPort,
+} from '../../platform/types';
 import type { RunRecord } from './wifi_run';
-import { isFiveGhz, type UnitRow, unitOutcomeText } from './wifi_page_rules';
+import { TEXTS, isFiveGhz } from './wifi_page_rules';
+import { type UnitRow, unitOutcomeText } from './wifi_unit_rules';
+
+export interface DiagnosticsPorts {
+  clipboard: ClipboardPort;
+  deviceInfo: DeviceInfoPort;
+  packageInfo: PackageInfoPort;
+  clock: Clock;
+}
 
 export interface DiagnosticsParts {
   /** When the text is made (ms since the epoch). */
@@ -98,4 +114,37 @@ export function diagnosticsText(p: DiagnosticsParts): string {
     }
   }
   return lines.join('\n');
+}
+
+/**
+ * The diagnostics on the clipboard, scrubbed of every registered secret (the
+ * logger's scrub); resolves with the line saying how it went.
+ */
+export async function copyDiagnostics(
+  ports: DiagnosticsPorts,
+  parts: Omit<DiagnosticsParts, 'now' | 'app' | 'device'>,
+): Promise<string> {
+  let app: PackageInfo | null = null;
+  try {
+    app = await ports.packageInfo.fetchPackageInfo();
+  } catch {
+    // the text says "未知"
+  }
+  const text = redact(
+    diagnosticsText({
+      ...parts,
+      now: ports.clock.now(),
+      app,
+      device: ports.deviceInfo.describeDevice(),
+    }),
+  );
+  try {
+    await ports.clipboard.setText(text);
+    log(`诊断信息已复制（${text.length} 个字符）`);
+    return TEXTS.diagnosticsCopied;
+  } catch (e) {
+    const reason = redact(errorText(e));
+    log(`诊断信息复制失败：${reason}`);
+    return TEXTS.diagnosticsNotCopied + reason;
+  }
 }

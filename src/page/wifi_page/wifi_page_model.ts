@@ -10,16 +10,8 @@
  * Plain TypeScript over one `WifiPagePorts` object; every timer goes through
  * its clock. The screen renders the snapshot and calls the operations.
  *
- * Without scanned labels, the 2 s after a unit's answer gather the units
- * that answer: one is bound at once; of two or more none is, each waits in
- * the unit list for the user's "绑定" (an answer could be forged by a peer on
- * the same Wi-Fi, or come from a neighbour's unit, so the user checks the
- * IMEI on the unit's label). An answer after those 2 s is listed the same way.
- *
- * With labels scanned ("扫描设备标签"), a run goes on until every scanned unit
- * answered or the time-out: each scanned unit's answer is bound (2 s later,
- * on its row, without an overlay or alert), any other is listed as
- * "非所扫描设备" for the user's "绑定"; the end brings "已添加 N / M 台".
+ * The units' answers to a run, with scanned labels or without, are
+ * `wifi_answers.ts`.
  *
  * A unit that answered joined the Wi-Fi whatever its binding does: a failure
  * says so, its row offers "重试", and units left unbound are kept for the
@@ -30,42 +22,24 @@
  * nothing; error texts are cleared of the Wi-Fi password before they are
  * shown or logged.
  */
-import { describeAnswer, type EspTouchAnswer } from '../../esptouch';
 import { errorText } from '../../base/error_text';
 import { log, redact, registerSecret } from '../../logger';
-import type {
-  ClipboardPort,
-  DeviceInfoPort,
-  PackageInfo,
-  PackageInfoPort,
-} from '../../platform/types';
 import { PrefKeys } from '../../utils/prefKeys';
 import { NOTICE_MS, type NoticeColor } from '../../utils/show_message';
 import { ScreenModel, type TextField } from '../screen_model';
-import { bindDevice, pause, type BindingPorts } from './wifi_binding';
+import { bindDevice, type BindingPorts } from './wifi_binding';
 import { WifiReading, type Notice, type ReadingPorts, type ReadingState } from './wifi_reading';
-import { WifiRun, type RunPhase, type RunPorts, type RunState } from './wifi_run';
-import { diagnosticsText } from './wifi_diagnostics';
+import { WifiRun, type RunPorts, type RunState } from './wifi_run';
+import { copyDiagnostics, type DiagnosticsPorts } from './wifi_diagnostics';
 import { UnitList, type UnitsPorts, type UnitsState } from './wifi_units';
-import {
-  BINDING_ATTEMPTS,
-  MAX_LABELS,
-  PAUSE_MS,
-  TEXTS,
-  addingText,
-  formatBssid,
-  imeiContent,
-  isValidImei,
-  joinedFailureContent,
-  labelSummary,
-  readLabel,
-  reasonOf,
-} from './wifi_page_rules';
+import { RunAnswers } from './wifi_answers';
+import { BINDING_ATTEMPTS, TEXTS, addingText, imeiContent, reasonOf } from './wifi_page_rules';
+import { joinedFailureContent, readLabel } from './wifi_unit_rules';
 
 export type { LoadingOverlayPort, RunPhase } from './wifi_run';
 
 export interface WifiPagePorts
-  extends ReadingPorts, Omit<RunPorts, 'failTips'>, BindingPorts, UnitsPorts {
+  extends ReadingPorts, Omit<RunPorts, 'failTips'>, BindingPorts, UnitsPorts, DiagnosticsPorts {
   /**
    * The fail-tips dialog; its "复制诊断信息" calls `copyDiagnostics`, which
    * resolves with the line saying how it went. Resolves when it is closed.
@@ -73,9 +47,6 @@ export interface WifiPagePorts
   failTips(actions: { copyDiagnostics(): Promise<string> }): Promise<void>;
   /** Opens the scan screen; resolves with the text it read (empty: none in a picture; undefined: left). */
   scanLabel(): Promise<unknown>;
-  clipboard: ClipboardPort;
-  deviceInfo: DeviceInfoPort;
-  packageInfo: PackageInfoPort;
   /** The password field's text (`passwordInput`). */
   passwordInput: TextField;
   prefs: {
@@ -108,30 +79,14 @@ const INITIAL: WifiPageState = {
   passwordVisible: false,
 };
 
-/** The units that answered a run within 2 s of its first answer. */
-interface Gathering {
-  imeis: string[];
-  open: boolean;
-}
-
-/** A run for scanned labels: the labels at its start, those that answered, their bindings. */
-interface LabelRun {
-  labels: readonly string[];
-  answered: Set<string>;
-  bindings: Promise<void>[];
-  summarised: boolean;
-}
-
 export class WifiPageModel extends ScreenModel<WifiPageState> {
   readonly reading: WifiReading;
   readonly run: WifiRun;
   private adviceTimer: unknown;
   /** Counts the notices shown: advice waits for its turn and yields to any newer notice. */
   private noticeSeq = 0;
-  /** The units gathered after the current run's first answer. */
-  private gathering: Gathering | undefined;
-  /** The current run's labels, when it was started with some. */
-  private labelRun: LabelRun | undefined;
+  /** The units' answers to the current run. */
+  private readonly answers: RunAnswers;
   readonly units: UnitList;
   private scanning = false;
 
@@ -164,13 +119,22 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     this.run = new WifiRun(runPorts, {
       ...shared,
       readAtStart: () => this.reading.readAtStart(),
-      onRunStart: () => this.onRunStart(),
-      onAnswer: (answer) => this.onAnswer(answer),
+      onRunStart: () => this.answers.onRunStart(),
+      onAnswer: (answer) => this.answers.onAnswer(answer),
       alert: (content, title) => this.cupertinoAlertDialog(content, title),
-      onRunEnded: (phase) => this.onRunEnded(phase),
+      onRunEnded: (phase) => this.answers.onRunEnded(phase),
       onNetworkSwitched: () => void this.reading.userCurrentWifi({ afterCurrent: true }),
-      // a run for labels that some scanned unit answered ends with its summary instead
-      endFails: () => (this.labelRun?.answered.size ?? 0) === 0,
+      endFails: () => this.answers.endFails(),
+    });
+    this.answers = new RunAnswers(this.run, this.units, ports.clock, {
+      isClosed: () => this.isClosed(),
+      isBroadcasting: () => this.getSnapshot().isBroadcasting,
+      unlimitTime: () => this.set({ timeLimited: false }),
+      notify: (text, color) => this.notify(text, color),
+      showOverlay: (text, options) => this.showOverlay(text, options),
+      dismissOverlay: () => this.dismissOverlay(),
+      bindUnit: (imei, options) => this.bindUnit(imei, options),
+      alert: (content, title) => this.cupertinoAlertDialog(content, title),
     });
   }
 
@@ -277,25 +241,8 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       this.notify(reading.error, 'orange');
       return;
     }
-    const { imei } = reading;
-    const row = this.units.rowOf(imei);
-    if (row && row.origin === 'label') {
-      this.notify(TEXTS.labelAgain, 'orange');
-      return;
-    }
-    if (this.units.labelCount() >= MAX_LABELS) {
-      this.notify(TEXTS.labelsFull, 'orange');
-      return;
-    }
-    log(`已扫描设备标签 ${imei}`);
-    if (row) {
-      // a unit of an earlier run or opening: its row stays, it now counts as scanned
-      this.units.set(imei, row.outcome.status === 'bound' ? row.outcome : { status: 'scanned' }, {
-        origin: 'label',
-      });
-    } else {
-      this.units.set(imei, { status: 'scanned' }, { origin: 'label' });
-    }
+    const refused = this.units.addLabel(reading.imei);
+    if (refused !== null) this.notify(refused, 'orange');
   }
 
   /**
@@ -304,142 +251,14 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
    */
   async copyDiagnostics(): Promise<string> {
     if (this.isClosed()) return '';
-    let app: PackageInfo | null = null;
-    try {
-      app = await this.ports.packageInfo.fetchPackageInfo();
-    } catch {
-      // the text says "未知"
-    }
     const s = this.getSnapshot();
-    const text = redact(
-      diagnosticsText({
-        now: this.ports.clock.now(),
-        app,
-        device: this.ports.deviceInfo.describeDevice(),
-        frequency: s.frequency,
-        ssid: s.ssid,
-        run: this.run.lastRecord(),
-        units: s.units,
-        attempts: this.units.attempts,
-      }),
-    );
-    try {
-      await this.ports.clipboard.setText(text);
-      log(`诊断信息已复制（${text.length} 个字符）`);
-      return TEXTS.diagnosticsCopied;
-    } catch (e) {
-      const reason = redact(errorText(e));
-      log(`诊断信息复制失败：${reason}`);
-      return TEXTS.diagnosticsNotCopied + reason;
-    }
-  }
-
-  // --- the units that answer -----------------------------------------------------
-
-  /** A new run: the answers of the one before are forgotten; the labels scanned and not bound are its own. */
-  private onRunStart(): void {
-    this.gathering = undefined;
-    const labels = this.units.labelsToProvision();
-    this.labelRun =
-      labels.length > 0
-        ? { labels, answered: new Set(), bindings: [], summarised: false }
-        : undefined;
-    if (this.labelRun) log(`本次配网等待已扫描的设备：${labels.join(', ')}`);
-  }
-
-  private onAnswer(answer: EspTouchAnswer): void {
-    const imei = formatBssid(answer.bssid);
-    log(`${imei} 回调 ==> Device【 ${describeAnswer(answer)} 】connected to WIFI`);
-    const lr = this.labelRun;
-    if (lr) {
-      this.onLabelRunAnswer(lr, imei, answer.ip);
-      return;
-    }
-    this.run.cleanLoadingTimeout();
-    if (!isValidImei(imei)) {
-      this.notify(TEXTS.imeiFailed + imei, 'red');
-      this.units.set(imei, { status: 'unreadable' }, { ip: answer.ip });
-      this.set({ timeLimited: false });
-      return;
-    }
-    const g = this.gathering;
-    if (g?.open) {
-      if (!g.imeis.includes(imei)) g.imeis.push(imei);
-      this.units.set(imei, { status: 'joined' }, { ip: answer.ip });
-    } else if (g) {
-      this.units.list(imei, 'listed', answer.ip);
-    } else {
-      const gathering: Gathering = { imeis: [imei], open: true };
-      this.gathering = gathering;
-      this.run.unitAnswered();
-      this.units.set(imei, { status: 'joined' }, { ip: answer.ip });
-      this.showOverlay(TEXTS.unitJoined, { mask: true });
-      void this.endGathering(gathering);
-    }
-  }
-
-  /**
-   * With labels: a scanned unit is bound 2 s after its answer, on its row;
-   * the run ends once every scanned unit answered. Any other unit is listed.
-   */
-  private onLabelRunAnswer(lr: LabelRun, imei: string, ip: string): void {
-    if (!isValidImei(imei)) {
-      this.notify(TEXTS.imeiFailed + imei, 'red');
-      this.units.set(imei, { status: 'unreadable' }, { ip });
-      return;
-    }
-    if (!lr.labels.includes(imei)) {
-      log(`${imei} 非所扫描设备，不自动绑定`);
-      this.units.list(imei, 'foreign', ip);
-      return;
-    }
-    if (lr.answered.has(imei)) return;
-    lr.answered.add(imei);
-    this.units.set(imei, { status: 'joined' }, { ip });
-    const binding = pause(this.ports.clock, PAUSE_MS).then(() =>
-      this.bindUnit(imei, { quiet: true }),
-    );
-    lr.bindings.push(binding);
-    if (lr.answered.size === lr.labels.length && this.getSnapshot().isBroadcasting) {
-      log('已扫描的设备均已应答');
-      this.run.cleanLoadingTimeout();
-      void this.run.closeBroadcast({}, 'answered');
-    }
-  }
-
-  /** A run with labels ended: once its bindings have an outcome, "已添加 N / M 台". */
-  private onRunEnded(phase: RunPhase): void {
-    const lr = this.labelRun;
-    if (!lr || lr.summarised || lr.answered.size === 0) return;
-    lr.summarised = true;
-    log(`配网结束（${phase}）：${lr.answered.size} / ${lr.labels.length} 台已应答`);
-    void Promise.all(lr.bindings).then(() => {
-      if (this.isClosed()) return;
-      const { title, content } = labelSummary(lr.labels, this.units.bound());
-      void this.cupertinoAlertDialog(content, title);
+    return copyDiagnostics(this.ports, {
+      frequency: s.frequency,
+      ssid: s.ssid,
+      run: this.run.lastRecord(),
+      units: s.units,
+      attempts: this.units.attempts,
     });
-  }
-
-  /**
-   * 2 s after the first answer: the run ends (as the stop button ends it), and
-   * a single unit is bound; several are listed for the user's `TEXTS.bindButton`. Goes on
-   * after the screen has closed, showing nothing.
-   */
-  private async endGathering(g: Gathering): Promise<void> {
-    await pause(this.ports.clock, PAUSE_MS);
-    g.open = false;
-    if (!this.isClosed() && this.gathering === g && this.getSnapshot().isBroadcasting) {
-      await this.run.closeBroadcast({}, 'answered');
-    }
-    const [only, ...others] = g.imeis;
-    if (only !== undefined && others.length === 0) {
-      await this.bindUnit(only);
-      return;
-    }
-    log(`发现多台设备 ${g.imeis.join(', ')}`);
-    this.dismissOverlay();
-    for (const imei of g.imeis) this.units.list(imei, 'listed');
-    this.notify(TEXTS.severalUnits, 'orange');
   }
 
   /**

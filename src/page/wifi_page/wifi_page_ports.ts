@@ -22,7 +22,7 @@ import { dismissLoading, isLoadingShown, showLoading } from '../../widget/loadin
 import { showCupertinoAlert, showFailTipsDialog, showSettingsDialog } from './wifi_dialogs';
 import type { TextField } from '../screen_model';
 import type { WifiPagePorts } from './wifi_page_model';
-import { readStoredUnits, storedUnitsText } from './wifi_page_rules';
+import { readStoredUnits, storedUnitsText } from './wifi_unit_rules';
 
 /**
  * The account the stored units belong to: a short tag made from the stored

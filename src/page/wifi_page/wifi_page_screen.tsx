@@ -13,16 +13,8 @@ import { useScreenModel } from '../useScreenModel';
 import { WifiPageModel, type WifiPagePorts } from './wifi_page_model';
 import { createWifiPagePorts, type WifiPageScreen } from './wifi_page_ports';
 import { MarkedLine } from './wifi_dialogs';
-import {
-  STEPS,
-  TEXTS,
-  type UnitRow,
-  unitAction,
-  unitOutcomeText,
-  validatePassword,
-  validateSsid,
-  waitedLabel,
-} from './wifi_page_rules';
+import { STEPS, TEXTS, validatePassword, validateSsid, waitedLabel } from './wifi_page_rules';
+import { type UnitRow, unitAction, unitOutcomeText } from './wifi_unit_rules';
 import { palette } from '../../widget/theme';
 
 interface WifiPageViewProps {

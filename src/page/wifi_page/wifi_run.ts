@@ -10,13 +10,7 @@
  *
  * The units' answers go to the screen model, which gathers and binds them.
  */
-import type {
-  Clock,
-  EspTouchAnswer,
-  EspTouchClient,
-  EspTouchStats,
-  EspTouchSubscription,
-} from '../../esptouch';
+import type { Clock, EspTouchAnswer, EspTouchClient, EspTouchSubscription } from '../../esptouch';
 import { errorText } from '../../base/error_text';
 import { log, redact } from '../../logger';
 import type { ConnectivityPort, KeepAwakePort, WifiInfoPort } from '../../platform/types';
@@ -24,7 +18,10 @@ import type { NoticeColor } from '../../utils/show_message';
 import type { TextField } from '../screen_model';
 import { pause } from './wifi_binding';
 import type { ReadingState, StartReading } from './wifi_reading';
+import { type RunPhase, type RunRecord, startedRecord, withFigures } from './wifi_run_record';
 import { NETWORK_CHECK_MS, PAUSE_MS, TEXTS, TIMEOUT_MS, runNetworkChange } from './wifi_page_rules';
+
+export type { RunPhase, RunRecord } from './wifi_run_record';
 
 export interface LoadingOverlayPort {
   /** Shows the overlay with a text; `mask` darkens the screen and blocks its touches. Replaces one shown. */
@@ -47,17 +44,6 @@ export interface RunPorts {
   failTips(): Promise<void>;
   clock: Clock;
 }
-
-export type RunPhase =
-  | 'idle'
-  | 'starting'
-  | 'broadcasting'
-  | 'stopped'
-  | 'timedOut'
-  | 'clientError'
-  | 'startFailed'
-  | 'networkLost'
-  | 'answered';
 
 export interface RunState {
   run: RunPhase;
@@ -93,21 +79,6 @@ interface RunHost {
   onNetworkSwitched(): void;
   /** Whether a time-out or a lost network is a failed provisioning (the fail tips follow it). */
   endFails(): boolean;
-}
-
-/** What the last run did, for the diagnostics. */
-export interface RunRecord {
-  /** When it started and ended (ms on the clock); `endedAt` null while it runs. */
-  startedAt: number;
-  endedAt: number | null;
-  phase: RunPhase;
-  /** The name's bytes it sent. */
-  ssid: Uint8Array;
-  mode: string;
-  form: string | undefined;
-  stats: EspTouchStats | undefined;
-  /** Access points of the same network the phone moved to during the run. */
-  roamedTo: string[];
 }
 
 const KEEP_AWAKE_TAG = 'wifi-provisioning';
@@ -165,16 +136,7 @@ export class WifiRun {
       const { ssid, bssid } = this.host.getSnapshot();
       const network = { ssid: ssid ?? new TextEncoder().encode(this.ports.ssidInput.text), bssid };
       this.runNetwork = network;
-      this.record = {
-        startedAt: this.ports.clock.now(),
-        endedAt: null,
-        phase: 'starting',
-        ssid: network.ssid,
-        mode: client.mode,
-        form: undefined,
-        stats: undefined,
-        roamedTo: [],
-      };
+      this.record = startedRecord(this.ports.clock.now(), network.ssid, client);
       await client.start({ ssid: network.ssid, bssid, password });
       if (!current()) return;
       this.host.set({ isBroadcasting: true, run: 'broadcasting' });
@@ -267,21 +229,14 @@ export class WifiRun {
   lastRecord(): RunRecord | undefined {
     const r = this.record;
     if (!r || r.endedAt !== null) return r;
-    const client = this.touchClient;
-    return { ...r, phase: this.host.getSnapshot().run, form: client?.form, stats: client?.stats };
+    return withFigures(r, this.host.getSnapshot().run, this.touchClient);
   }
 
   private takeFigures(phase: RunPhase): void {
     const r = this.record;
-    if (!r || r.endedAt !== null) return;
-    const client = this.touchClient;
-    this.record = {
-      ...r,
-      endedAt: this.ports.clock.now(),
-      phase,
-      form: client?.form,
-      stats: client?.stats,
-    };
+    if (r && r.endedAt === null) {
+      this.record = withFigures(r, phase, this.touchClient, this.ports.clock.now());
+    }
   }
 
   /** The screen closed: the client stops, every timer ends, the overlay goes. */

@@ -7,15 +7,14 @@
  */
 import { errorText } from '../../base/error_text';
 import { log, redact } from '../../logger';
+import { MAX_LABELS, TEXTS, isValidImei } from './wifi_page_rules';
 import {
-  MAX_LABELS,
   type StoredUnit,
   type UnitOrigin,
   type UnitOutcome,
   type UnitRow,
-  isValidImei,
   unboundReason,
-} from './wifi_page_rules';
+} from './wifi_unit_rules';
 
 export interface UnitsPorts {
   /** The units left unbound, kept for the account between openings. */
@@ -94,7 +93,23 @@ export class UnitList {
     this.host.set({ units: next });
   }
 
-  /** A unit that waits for the user's "绑定"; one being bound or bound keeps its row. */
+  /**
+   * A scanned label's unit listed "待配网" (a row of an earlier run or
+   * opening keeps its place and now counts as scanned); the notice when it
+   * cannot be: scanned already, or as many labels as a run takes.
+   */
+  addLabel(imei: string): string | null {
+    const row = this.rowOf(imei);
+    if (row?.origin === 'label') return TEXTS.labelAgain;
+    if (this.labelCount() >= MAX_LABELS) return TEXTS.labelsFull;
+    log(`已扫描设备标签 ${imei}`);
+    const outcome: UnitOutcome =
+      row?.outcome.status === 'bound' ? row.outcome : { status: 'scanned' };
+    this.set(imei, outcome, { origin: 'label' });
+    return null;
+  }
+
+  /** A unit that waits for the user's `TEXTS.bindButton`; one being bound or bound keeps its row. */
   list(imei: string, status: 'listed' | 'foreign', ip?: string): void {
     const current = this.rowOf(imei)?.outcome.status;
     if (current === 'binding' || current === 'bound') return;
