@@ -224,7 +224,7 @@ describe('the Wi-Fi screen: nothing lies over a control, in any state', () => {
       await page.getByText('已获取 WIFI 信息！').waitFor();
       await scanLabel(page, dir, UNIT_IMEI);
       await look('label-scanned');
-      await startRun(page);
+      await startRun(page, { read: true });
       await unitRow(page, '999240AC45E1002').getByText('非所扫描设备').waitFor({ timeout: 30_000 });
       await look('run-foreign');
       await page.getByText('已添加 0 / 1 台').waitFor({ timeout: 30_000 });

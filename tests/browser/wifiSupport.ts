@@ -27,9 +27,12 @@ export const demoToken = (f: BrowserFixture): string =>
 export const addDtuRequests = (f: BrowserFixture) =>
   f.stack.backend.state.requests.filter((r) => r.url.endsWith('/webmobi/AddDtu'));
 
-/** Fills in the password and starts a run on the open Wi-Fi screen. */
-export async function startRun(page: Page): Promise<void> {
-  await page.getByText('已获取 WIFI 信息！').waitFor();
+/**
+ * Fills in the password and starts a run on the open Wi-Fi screen, once its
+ * Wi-Fi was read (`read`: already seen, its notice may be gone).
+ */
+export async function startRun(page: Page, { read = false } = {}): Promise<void> {
+  if (!read) await page.getByText('已获取 WIFI 信息！').waitFor();
   await page.getByLabel('WIFI密码').fill(PASSWORD);
   await page.getByText('开始配网', { exact: true }).click();
   await page.getByText('停止配网', { exact: true }).waitFor();

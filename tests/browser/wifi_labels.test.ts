@@ -57,7 +57,7 @@ describe('Wi-Fi provisioning with scanned labels on the preview', () => {
       await expect(unitRow(page, UNIT_IMEI).innerText()).resolves.toMatch(/待配网/);
       await page.getByRole('button', { name: `移除 ${UNIT_IMEI}` }).waitFor();
       await shootSizes(page, 'wifi-label-scanned');
-      await startRun(page);
+      await startRun(page, { read: true });
       await unitRow(page, SECOND.imei).getByText('非所扫描设备').waitFor({ timeout: 30_000 });
       await page.getByRole('button', { name: `绑定 ${SECOND.imei}` }).waitFor();
       await shootSizes(page, 'wifi-label-foreign');
@@ -89,7 +89,7 @@ describe('Wi-Fi provisioning with scanned labels on the preview', () => {
       await openWifiPage(f);
       await page.getByText('已获取 WIFI 信息！').waitFor();
       for (const u of f.stack.units.units) await scanLabel(page, dir, u.label);
-      await startRun(page);
+      await startRun(page, { read: true });
       await page.getByText('已添加 3 / 3 台').waitFor({ timeout: 75_000 });
       expect(boundImeis(f).sort()).toEqual([UNIT_IMEI, SECOND.imei, THIRD.imei]);
       // one request per unit, the run still the first: no second start was needed
