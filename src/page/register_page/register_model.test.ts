@@ -273,7 +273,7 @@ describe('RegisterModel: Next', () => {
   const ACCOUNT_ERROR = '手机号不正确！';
   it.each<[string, string, string, boolean, (string | null)[]]>([
     ['a valid phone and six digits', '13800000000', '123456', true, [null, null]],
-    ['six letters', '13800000000', 'abcdef', false, [null, MESSAGES.codeInvalid]],
+    ['six letters', '13800000000', 'abcdef', true, [null, null]],
     ['three digits', '13800000000', '123', false, [null, MESSAGES.codeInvalid]],
     ['seven digits', '13800000000', '1234567', false, [null, MESSAGES.codeInvalid]],
     [

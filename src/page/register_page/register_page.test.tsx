@@ -98,7 +98,7 @@ describe('RegisterPage', () => {
     fireEvent.changeText(field('code'), '１２3');
     expect(field('code').props.value).toBe('123');
     fireEvent.press(screen.getByLabelText('下一步'));
-    expect(await screen.findByTestId('register-code-error')).toHaveTextContent('验证码为6位数字');
+    expect(await screen.findByTestId('register-code-error')).toHaveTextContent('验证码为6位字母或数字');
     expect(screen.getByText('表单校验不通过')).toBeTruthy();
     expect(screen.queryByTestId('register-account-error')).toBeNull();
   });

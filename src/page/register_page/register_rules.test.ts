@@ -120,7 +120,9 @@ describe('the step-two rules', () => {
 describe('the code check of the Next button', () => {
   it.each<[string, string | undefined, boolean]>([
     ['six digits', '123456', true],
-    ['six letters', 'abcdef', false],
+    ['six letters', 'abcdef', true],
+    ['letters and digits in both cases', 'aB3xY9', true],
+    ['six accented letters', 'äéîõüç', false],
     ['three emoji (six UTF-16 units)', '😀😀😀', false],
     ['six full-width digits', '１２３４５６', false],
     ['six Arabic-Indic digits', '١٢٣٤٥٦', false],
@@ -139,7 +141,8 @@ describe('what the fields keep of a typed or pasted text', () => {
     ['six digits', '123456', '123456'],
     ['digits among spaces and marks', ' 12-34 56\n', '123456'],
     ['full-width digits, as ASCII', '１２３４５６', '123456'],
-    ['letters and emoji, dropped', 'a1😀2b', '12'],
+    ['letters kept as typed, emoji dropped', 'a1😀2B', 'a12B'],
+    ['accented and CJK letters, dropped', 'é验1证码2', '12'],
   ])('code: %s', (_name, text, kept) => {
     expect(codeInputText(text)).toBe(kept);
   });

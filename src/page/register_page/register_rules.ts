@@ -89,8 +89,8 @@ export const MESSAGES = {
   passwordShort: '密码过短（至少10位数字）',
   passwordsDiffer: '两次输入密码不一致！',
   stepOneInvalid: '表单校验不通过',
-  /** Under the code field when Next finds no six-digit code. */
-  codeInvalid: '验证码为6位数字',
+  /** Under the code field when Next finds no code of six letters or digits. */
+  codeInvalid: '验证码为6位字母或数字',
   stepTwoInvalid: '校验失败！',
   codeSent: '验证码发送成功！',
   registered: '注册成功！',
@@ -135,21 +135,28 @@ export function confirmationRule(password: string, text: string | undefined): st
   return passwordRule(text) ?? (text === password ? null : MESSAGES.passwordsDiffer);
 }
 
-const CODE_PATTERN = /^[0-9]{6}$/;
+const CODE_PATTERN = /^[A-Za-z0-9]{6}$/;
 
-/** The Next button's check of the code: exactly six ASCII digits. */
+/**
+ * The Next button's check of the code: exactly six ASCII letters or digits
+ * (a backend may send letters; what else a code could hold cannot be typed
+ * back reliably).
+ */
 export function codeReady(code: string): boolean {
   return CODE_PATTERN.test(code);
 }
 
-/** The code field's rule, run by Next only: the message when the code is not six ASCII digits. */
+/** The code field's rule, run by Next only: the message when the code is not six letters or digits. */
 export function codeRule(text: string | undefined): string | null {
   return codeReady(text ?? '') ? null : MESSAGES.codeInvalid;
 }
 
-/** What the code field keeps of a typed or pasted text: its digits (full-width ones as ASCII). */
+/**
+ * What the code field keeps of a typed or pasted text: its ASCII letters and
+ * digits (full-width digits as ASCII ones), as typed, letter case included.
+ */
 export function codeInputText(text: string): string {
-  return asciiDigits(text).replace(/[^0-9]/g, '');
+  return asciiDigits(text).replace(/[^A-Za-z0-9]/g, '');
 }
 
 /**
