@@ -166,41 +166,41 @@ export function RegisterPage({
               keyboard={ACCOUNT_KEYBOARD[s.accountType]}
               testID="register-account"
             />
-            {s.secondStep ? null : (
-              <>
-                <View style={styles.row}>
-                  <View style={styles.grow}>
-                    <CustomInput
-                      caption={FIELDS.code.caption}
-                      hint={FIELDS.code.hint}
-                      text={texts.code}
-                      validator={model.validateCode}
-                      obscure={false}
-                      enabled
-                      maxLength={FIELD_LIMITS.code.maxLength}
-                      counter={FIELD_LIMITS.code.counter}
-                      filter={codeInputText}
-                      keyboard={CODE_KEYBOARD}
-                      testID="register-code"
-                    />
-                  </View>
-                  <FieldSideButton
-                    label={codeButtonLabel(s.countdown)}
-                    // wide enough for "获取验证码"
-                    minWidth={116}
-                    onPress={() => void model.startTimer()}
-                    testID="register-get-code"
+            {s.secondStep && !s.codeRefused ? null : (
+              <View style={styles.row}>
+                <View style={styles.grow}>
+                  <CustomInput
+                    caption={FIELDS.code.caption}
+                    hint={FIELDS.code.hint}
+                    text={texts.code}
+                    validator={model.validateCode}
+                    obscure={false}
+                    enabled
+                    maxLength={FIELD_LIMITS.code.maxLength}
+                    counter={FIELD_LIMITS.code.counter}
+                    filter={codeInputText}
+                    keyboard={CODE_KEYBOARD}
+                    testID="register-code"
                   />
                 </View>
-                <FAB
-                  icon="arrow-right"
-                  accessibilityLabel={NEXT_LABEL}
-                  style={styles.next}
-                  color="#fff"
-                  onPress={() => model.validCode()}
-                  testID="register-next"
+                <FieldSideButton
+                  label={codeButtonLabel(s.countdown)}
+                  // wide enough for "获取验证码"
+                  minWidth={116}
+                  onPress={() => void model.startTimer()}
+                  testID="register-get-code"
                 />
-              </>
+              </View>
+            )}
+            {s.secondStep ? null : (
+              <FAB
+                icon="arrow-right"
+                accessibilityLabel={NEXT_LABEL}
+                style={styles.next}
+                color="#fff"
+                onPress={() => model.validCode()}
+                testID="register-next"
+              />
             )}
           </Form>
           {s.secondStep ? (

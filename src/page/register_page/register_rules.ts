@@ -222,9 +222,12 @@ export const CODE_REFUSALS: ReadonlyMap<string, string> = new Map([
   ['User already exist!', '该账号已注册！'],
 ]);
 
+/** The backend's words for a registration refused for its code. */
+const WRONG_CODE = 'Verification code is not match!';
+
 /** Backend messages of a refused registration that get a notice of their own. */
 export const REGISTER_REFUSALS: ReadonlyMap<string, string> = new Map([
-  ['Verification code is not match!', '验证码不正确！'],
+  [WRONG_CODE, '验证码不正确！'],
   ['User already !', '该账号已注册！'],
 ]);
 
@@ -258,21 +261,24 @@ export function codeOutcome(reading: AnswerReading): { notice: Notice | null; se
 }
 
 /**
- * A registration answer: the notice, and whether the screen closes a second
- * later (after any answer; not after a failed request: it stays in step two,
- * and "注册" can be tried again).
+ * A registration answer: the notice; whether the screen closes a second
+ * later (only after a success: after a refusal or a failed request it stays
+ * in step two with what was typed, and "注册" can be tried again); and
+ * whether the code was refused (the code field is emptied, to be typed again).
  */
 export function registerOutcome(reading: AnswerReading): {
   notice: Notice | null;
   closes: boolean;
+  wrongCode: boolean;
 } {
-  if (!reading.ok) return { notice: failureNotice(reading), closes: false };
+  if (!reading.ok) return { notice: failureNotice(reading), closes: false, wrongCode: false };
   const { model } = reading;
   if (model.success === false) {
     return {
       notice: { text: refusal(REGISTER_REFUSALS, '注册失败！', model.message), color: 'red' },
-      closes: true,
+      closes: false,
+      wrongCode: model.message === WRONG_CODE,
     };
   }
-  return { notice: { text: MESSAGES.registered, color: 'blue' }, closes: true };
+  return { notice: { text: MESSAGES.registered, color: 'blue' }, closes: true, wrongCode: false };
 }
