@@ -13,6 +13,7 @@ import { createGPRSPorts, type GPRSScreen } from './gprs_ports';
 import {
   ADD_LABEL,
   IMEI_CAPTION,
+  IMEI_ERROR,
   IMEI_HINT,
   IMEI_LENGTH,
   SCAN_LABEL,
@@ -61,6 +62,7 @@ export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): Reac
                 obscure={false}
                 enabled
                 maxLength={IMEI_LENGTH}
+                limitMessage={IMEI_ERROR}
                 filter={imeiInputText}
                 keyboard={IMEI_KEYBOARD}
                 testID="gprs-imei"

@@ -19,6 +19,7 @@ import {
   FIELD_LIMITS,
   HIDE_PASSWORD,
   type IRadioModel,
+  MESSAGES,
   NEXT_LABEL,
   REGISTER_LABEL,
   SHOW_PASSWORD,
@@ -163,6 +164,7 @@ export function RegisterPage({
               enabled={!s.secondStep}
               maxLength={account.limit.maxLength}
               counter={account.limit.counter}
+              limitMessage={account.limitMessage}
               keyboard={ACCOUNT_KEYBOARD[s.accountType]}
               testID="register-account"
             />
@@ -178,6 +180,7 @@ export function RegisterPage({
                     enabled
                     maxLength={FIELD_LIMITS.code.maxLength}
                     counter={FIELD_LIMITS.code.counter}
+                    limitMessage={MESSAGES.codeInvalid}
                     filter={codeInputText}
                     keyboard={CODE_KEYBOARD}
                     testID="register-code"

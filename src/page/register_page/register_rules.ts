@@ -58,6 +58,8 @@ export const ACCOUNT_FIELD: Readonly<
       error: string;
       test: (t: string) => boolean;
       limit: { maxLength: number; counter: boolean };
+      /** Why a paste over the limit is refused, where the limit is part of the rule. */
+      limitMessage?: string;
     }
   >
 > = {
@@ -67,6 +69,7 @@ export const ACCOUNT_FIELD: Readonly<
     error: '手机号不正确！',
     test: regExpPhone,
     limit: FIELD_LIMITS.phone,
+    limitMessage: '手机号不正确！',
   },
   email: {
     caption: '邮箱',
