@@ -11,13 +11,21 @@ export type NoticeItem =
 
 let current: NoticeItem | null = null;
 let nextId = 1;
+/** Whether a screen above the home screen is on top (set by the frame's stack). */
+let screenOnTop = true;
 const listeners = new Set<() => void>();
 
 function emit(): void {
   for (const l of listeners) l();
 }
 
-export function showNotice(text: string, color: NoticeColor): number {
+/**
+ * Shows a notice in place of what is shown. `fromScreen`: a screen above the
+ * home screen shows it; while the home screen is back on top such a notice
+ * is late (its screen is closing) and is not shown.
+ */
+export function showNotice(text: string, color: NoticeColor, fromScreen = false): number {
+  if (fromScreen && !screenOnTop) return 0;
   current = { kind: 'notice', id: nextId++, text, color };
   emit();
   return current.id;
@@ -35,6 +43,25 @@ export function hideNotice(id: number): void {
     current = null;
     emit();
   }
+}
+
+/**
+ * Removes whatever is shown: what a screen showed goes with it, when it
+ * closes, when another screen comes above it, or when it changes its step.
+ */
+export function hideShownNotice(): void {
+  if (current === null) return;
+  current = null;
+  emit();
+}
+
+/**
+ * Told by the frame's stack when another screen comes on top: what the
+ * screen below showed goes.
+ */
+export function noticeScreenChanged(homeOnTop: boolean): void {
+  screenOnTop = !homeOnTop;
+  hideShownNotice();
 }
 
 export function currentNotice(): NoticeItem | null {

@@ -39,6 +39,8 @@ function setUp(
   const codeRequests: [string, string][] = [];
   const registrations: string[][] = [];
   const closes: number[] = [];
+  /** Each removal of the shown notice: how many notices had been shown by then. */
+  const cleared: number[] = [];
   // The screen's forms run the fields' validators: the model's own.
   let model!: RegisterModel;
   /** What each step-one validation showed under the account and code fields. */
@@ -72,6 +74,7 @@ function setUp(
         return (replies.register ?? ok)();
       }),
     notice: (text, color) => notices.push([text, color]),
+    clearNotice: () => void cleared.push(notices.length),
     closeScreen: () => closes.push(Date.now()),
     clock: wallClock,
   });
@@ -95,6 +98,7 @@ function setUp(
     codeRequests,
     registrations,
     closes,
+    cleared,
     stepOne,
     stepOneMessages,
     stepTwo,
@@ -296,6 +300,7 @@ describe('RegisterModel: Next', () => {
     expect(t.stepOneMessages).toEqual([shown]);
     expect(t.model.getSnapshot().secondStep).toBe(next);
     expect(t.notices).toEqual(next ? [] : [[MESSAGES.stepOneInvalid, 'red']]);
+    expect(t.cleared).toEqual(next ? [0] : []);
     expect(t.codeRequests).toEqual([]);
   });
 
@@ -306,6 +311,16 @@ describe('RegisterModel: Next', () => {
     t.model.close();
     expect(t.stepOneMessages).toEqual([[null, null]]);
     expect(t.codeRequests).toEqual([['phone', '13800000000']]);
+  });
+
+  it("step two opens without step one's notice", () => {
+    const t = setUp();
+    t.texts.account.text = '13800000000';
+    t.model.validCode();
+    expect(t.notices).toEqual([[MESSAGES.stepOneInvalid, 'red']]);
+    t.texts.code.text = '123456';
+    t.model.validCode();
+    expect(t.cleared).toEqual([1]);
   });
 
   it('in step two the account rule no longer applies', () => {

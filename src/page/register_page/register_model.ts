@@ -49,6 +49,8 @@ export interface RegisterPorts {
     ustr: string,
   ): Promise<HttpResult>;
   notice(text: string, color: NoticeColor): void;
+  /** Removes the screen's notice: it does not outlive the step that showed it. */
+  clearNotice(): void;
   /** Leaves the screen without a value. */
   closeScreen(): void;
   /** Its `now()` must be wall-clock time (`wallClock`): the countdown runs on while the phone sleeps. */
@@ -175,6 +177,7 @@ export class RegisterModel extends ScreenModel<RegisterState> {
   validCode(): void {
     if (this.isClosed()) return;
     if (this.validateStepOne()) {
+      this.ports.clearNotice();
       this.set({ secondStep: true });
     } else {
       this.ports.notice(MESSAGES.stepOneInvalid, 'red');
