@@ -8,6 +8,7 @@ import { CustomInput, type CustomInputProps } from '../../widget/custom_input';
 import { Form, useFormController } from '../../widget/form';
 import { ScreenHeader, TOUCH_TARGET } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
+import { useEndInViewWithNotice } from '../../widget/end_in_view';
 import { useScreenModel } from '../useScreenModel';
 import { RegisterModel, type RegisterPorts } from './register_model';
 import { createRegisterPorts, type RegisterScreen } from './register_ports';
@@ -114,6 +115,7 @@ export function RegisterPage({
     return created;
   });
 
+  const scroll = useEndInViewWithNotice();
   const account = ACCOUNT_FIELD[s.accountType];
   const eye = (
     <TextInput.Icon
@@ -132,6 +134,7 @@ export function RegisterPage({
     <View style={styles.page} testID="register-page">
       <ScreenHeader title={TITLE} onBack={() => close()} testID="register-header" />
       <ScrollView
+        ref={scroll}
         style={styles.page}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
