@@ -185,7 +185,8 @@ describe('SPUtil', () => {
       // memory: the last value written; storage: the last one whose write was saved
       const last = (k: string, only: (i: number) => boolean) => {
         let found = '<absent>';
-        for (let i = 0; i < 2000; i++) if (keys[i % keys.length] === k && only(i)) found = `value-${i}`;
+        for (let i = 0; i < 2000; i++)
+          if (keys[i % keys.length] === k && only(i)) found = `value-${i}`;
         return found;
       };
       const inMemory = Object.fromEntries(keys.map((k) => [k, SPUtil.getString(k, '<absent>')]));
