@@ -2,7 +2,12 @@ import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { type ReactElement, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, View } from 'react-native';
-import { type Metrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
 
 import { AppLocalizationDelegate, S, SContext, supportedLocales } from './generated/l10n';
 import { preloadLater } from './load_later';
@@ -19,24 +24,27 @@ import { resolveLocale } from './utils/locale_resolution';
 import { SPUtil } from './utils/sp_util';
 import { LoadingOverlay } from './widget/loading_overlay';
 import { NoticeHost } from './widget/notice_host';
-import { PaperTheme, ToastHost } from './widget/later_widgets';
+import { ToastHost } from './widget/later_widgets';
 
 const delegate = new AppLocalizationDelegate();
 
 /**
- * The web preview knows no insets before its first layout, and without
- * initial metrics the safe-area provider draws nothing until it has measured
- * them after mounting: one more render before the first screen. Desktop
- * browsers have none, so start from none and the window's size; the provider
- * still measures and corrects them. Android gets them from the platform.
+ * Without initial metrics the safe-area provider draws nothing until it has
+ * measured them after mounting: one more round trip before the first screen.
+ * Android has the window's insets at start (`initialWindowMetrics`). The web
+ * preview knows none before its first layout; desktop browsers have none, so
+ * start from none and the window's size. The provider still measures and
+ * corrects them.
  */
-const webInitialMetrics = (): Metrics | undefined =>
-  Platform.OS === 'web' && typeof window !== 'undefined'
-    ? {
-        frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
-        insets: { top: 0, right: 0, bottom: 0, left: 0 },
-      }
-    : undefined;
+const initialMetrics = (): Metrics | null | undefined =>
+  Platform.OS !== 'web'
+    ? initialWindowMetrics
+    : typeof window !== 'undefined'
+      ? {
+          frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+          insets: { top: 0, right: 0, bottom: 0, left: 0 },
+        }
+      : undefined;
 
 /**
  * The home screen lies below the status bar. The screens above it pad their
@@ -99,7 +107,7 @@ export function MyApp(): ReactElement | null {
   if (!s) return null;
   return (
     <SContext value={s}>
-      <SafeAreaProvider initialMetrics={webInitialMetrics()}>
+      <SafeAreaProvider initialMetrics={initialMetrics()}>
         <SafeAreaView style={{ flex: 1 }} edges={FRAME_EDGES}>
           {/* the home screen first; the stack of the other screens over it, once wanted */}
           <View style={{ flex: 1 }}>
@@ -108,11 +116,10 @@ export function MyApp(): ReactElement | null {
           </View>
           <NoticeHost />
         </SafeAreaView>
-        {/* the frame's layers over the screens, the last one on top */}
+        {/* the frame's layers over the screens, the last one on top; paper's
+            dialogs bring their theme, the first screen's consent dialog needs none */}
         <LoadingOverlay />
-        <PaperTheme>
-          <DialogHost />
-        </PaperTheme>
+        <DialogHost />
         <ToastHost />
       </SafeAreaProvider>
     </SContext>

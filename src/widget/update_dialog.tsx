@@ -8,6 +8,7 @@ import { openUrl } from '../platform/urlLauncher';
 import { errorText } from '../base/error_text';
 import type { UpdateOffer } from '../utils/frame_ports';
 import { AppText } from './app_text';
+import { PaperTheme } from './paper_theme';
 
 /** Each two-character backslash + n becomes a line break. */
 export function withLineBreaks(text: string): string {
@@ -106,9 +107,14 @@ export function showUpdateDialog(
   launch?: (url: string) => Promise<boolean>,
 ): () => void {
   // the back action closes an optional offer and leaves a forced one open
-  return showDialog((close) => <UpdateDialog {...offer} onClose={close} launch={launch} />, {
-    onBack: offer.forced ? undefined : (close) => close(),
-  });
+  return showDialog(
+    (close) => (
+      <PaperTheme>
+        <UpdateDialog {...offer} onClose={close} launch={launch} />
+      </PaperTheme>
+    ),
+    { onBack: offer.forced ? undefined : (close) => close() },
+  );
 }
 
 /** Share of the window's height the notes may take before they scroll. */

@@ -22,6 +22,9 @@ import { LOAD_ERROR } from './texts';
 /** Read with this default, a key without a value is told apart from one holding "". */
 const NOT_STORED = '\u0000';
 
+/** The page's frame that first draws the web view (0 is its first). */
+const SURFACE_FRAME = 2;
+
 const debugBuild = typeof __DEV__ !== 'undefined' && __DEV__;
 
 function createModel(): WebViewPageModel {
@@ -54,15 +57,21 @@ function createModel(): WebViewPageModel {
 export function WebViewPage(): ReactElement {
   const [model] = useState(createModel);
   const s = useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+  // The page's first frame draws its background, the consent dialog comes with
+  // the next, and the web view (its library's module and the native view) with
+  // the one after: counted by the effect below, once per commit.
+  const [frame, setFrame] = useState(0);
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- one more render per commit is the point
+    if (frame < SURFACE_FRAME) setFrame(frame + 1);
+  }, [frame]);
 
   useEffect(() => {
+    // effects run once the page's first frame is committed: the dialog comes
+    // with the next one, and the web view's set-up after it has been asked for
+    void showPrivacyPolicyDialog(appUiContext);
     model.open();
-    // right after the first frame
-    const frame = requestAnimationFrame(() => void showPrivacyPolicyDialog(appUiContext));
-    return () => {
-      cancelAnimationFrame(frame);
-      model.close();
-    };
+    return () => model.close();
   }, [model]);
 
   // the back action is the home screen's while no screen lies above it
@@ -78,7 +87,9 @@ export function WebViewPage(): ReactElement {
       behavior={Platform.OS === 'android' ? 'height' : undefined}
       testID="webview-page"
     >
-      <WebViewSurface key={s.controller.id} controller={s.controller} />
+      {frame >= SURFACE_FRAME ? (
+        <WebViewSurface key={s.controller.id} controller={s.controller} />
+      ) : null}
       {s.loadFailed ? (
         <PaperTheme>
           <ErrorView

@@ -4,6 +4,7 @@ import { Dialog, TouchableRipple } from 'react-native-paper';
 
 import { showClosableDialog } from '../../navigation/dialogHost';
 import { AppText } from '../../widget/app_text';
+import { PaperTheme } from '../../widget/paper_theme';
 import { FAIL_TIPS, type RedMarked, SETTINGS_DIALOG, TEXTS } from './wifi_page_rules';
 
 /**
@@ -36,33 +37,35 @@ function CupertinoDialog({
   testID?: string;
 }): ReactElement {
   return (
-    <Dialog
-      visible
-      onDismiss={onDismiss}
-      dismissable={false}
-      dismissableBackButton
-      style={styles.cupertino}
-      testID={testID}
-    >
-      <AppText style={styles.cupertinoTitle} accessibilityRole="header">
-        {title}
-      </AppText>
-      <View style={styles.cupertinoBody}>{children}</View>
-      <View style={styles.cupertinoActions}>
-        {actions.map((a, i) => (
-          <TouchableRipple
-            key={a.label}
-            onPress={a.onPress}
-            accessibilityRole="button"
-            accessibilityLabel={a.label}
-            style={[styles.cupertinoAction, i > 0 && styles.cupertinoActionSeparator]}
-            testID={a.testID}
-          >
-            <AppText style={styles.cupertinoActionText}>{a.label}</AppText>
-          </TouchableRipple>
-        ))}
-      </View>
-    </Dialog>
+    <PaperTheme>
+      <Dialog
+        visible
+        onDismiss={onDismiss}
+        dismissable={false}
+        dismissableBackButton
+        style={styles.cupertino}
+        testID={testID}
+      >
+        <AppText style={styles.cupertinoTitle} accessibilityRole="header">
+          {title}
+        </AppText>
+        <View style={styles.cupertinoBody}>{children}</View>
+        <View style={styles.cupertinoActions}>
+          {actions.map((a, i) => (
+            <TouchableRipple
+              key={a.label}
+              onPress={a.onPress}
+              accessibilityRole="button"
+              accessibilityLabel={a.label}
+              style={[styles.cupertinoAction, i > 0 && styles.cupertinoActionSeparator]}
+              testID={a.testID}
+            >
+              <AppText style={styles.cupertinoActionText}>{a.label}</AppText>
+            </TouchableRipple>
+          ))}
+        </View>
+      </Dialog>
+    </PaperTheme>
   );
 }
 
@@ -124,27 +127,29 @@ export function MarkedLine({
 /** "若配网不成功，请检查:" with its five lines and one "确定". Resolves when closed. */
 export function showFailTipsDialog(): Promise<void> {
   return showClosableDialog((done) => (
-    <Dialog visible onDismiss={done} style={styles.dialog} testID="fail-tips">
-      <Dialog.Title maxFontSizeMultiplier={1}>{FAIL_TIPS.title}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView>
-          {FAIL_TIPS.lines.map((line, i) => (
-            <MarkedLine key={i} line={line} style={styles.tip} />
-          ))}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <TouchableRipple
-          onPress={done}
-          accessibilityRole="button"
-          accessibilityLabel={FAIL_TIPS.ok}
-          style={styles.okButton}
-          testID="fail-tips-ok"
-        >
-          <AppText style={styles.okText}>{FAIL_TIPS.ok}</AppText>
-        </TouchableRipple>
-      </Dialog.Actions>
-    </Dialog>
+    <PaperTheme>
+      <Dialog visible onDismiss={done} style={styles.dialog} testID="fail-tips">
+        <Dialog.Title maxFontSizeMultiplier={1}>{FAIL_TIPS.title}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView>
+            {FAIL_TIPS.lines.map((line, i) => (
+              <MarkedLine key={i} line={line} style={styles.tip} />
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <TouchableRipple
+            onPress={done}
+            accessibilityRole="button"
+            accessibilityLabel={FAIL_TIPS.ok}
+            style={styles.okButton}
+            testID="fail-tips-ok"
+          >
+            <AppText style={styles.okText}>{FAIL_TIPS.ok}</AppText>
+          </TouchableRipple>
+        </Dialog.Actions>
+      </Dialog>
+    </PaperTheme>
   ));
 }
 
