@@ -1,6 +1,6 @@
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { type ReactElement, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { Platform, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -9,22 +9,25 @@ import {
   SafeAreaView,
 } from 'react-native-safe-area-context';
 
+import { createStore } from './base/store';
+import { useStore } from './base/useStore';
 import { AppLocalizationDelegate, S, SContext, supportedLocales } from './generated/l10n';
-import { preloadLater } from './load_later';
+import { preloadLater } from './frame/load_later';
 import { log } from './logger';
-import { DialogHost } from './navigation/dialogHost';
-import { appFramePorts } from './navigation/framePorts';
-import { useHomeOnTop, useStackWanted, wantStack } from './navigation/frameStack';
+import { DialogHost } from './widget/dialog_host';
+import { appFramePorts } from './frame/framePorts';
+import { useHomeOnTop, useStackWanted, wantStack } from './frame/frameStack';
 import { usePhoneLanguage } from './platform/phoneLanguage';
 import { whenIdle } from './platform/idle';
 import { WebViewPage } from './page/webview_page';
-import { StackHost } from './stack_host';
+import { StackHost } from './frame/stack_host';
 import { connectFrame } from './utils/frame_ports';
 import { resolveLocale } from './utils/locale_resolution';
 import { SPUtil } from './utils/sp_util';
 import { LoadingOverlay } from './widget/loading_overlay';
 import { NoticeHost } from './widget/notice_host';
 import { ToastHost } from './widget/later_widgets';
+import { palette } from './widget/theme';
 
 const delegate = new AppLocalizationDelegate();
 
@@ -96,7 +99,7 @@ export function MyApp(): ReactElement | null {
     // root: leave that frame alone), the web preview fetches what it loads
     // later, and the screen stack is mounted below the home screen's dialogs
     if (!shown) return;
-    whenIdle(
+    return whenIdle(
       () => {
         if (Platform.OS === 'web') preloadLater();
         wantStack();
@@ -127,15 +130,10 @@ export function MyApp(): ReactElement | null {
 }
 
 /** The colour of the native splash screen, shown until the preference store is open. */
-export const SPLASH_COLOUR = '#ffffff';
+const SPLASH_COLOUR = palette.splash;
 
 /** Whether start-up has opened the preference store; the root waits for it. */
-const startup = { storeOpen: false, listeners: new Set<() => void>() };
-const subscribeStartup = (l: () => void) => {
-  startup.listeners.add(l);
-  return () => void startup.listeners.delete(l);
-};
-const isStoreOpen = () => startup.storeOpen;
+const storeOpen = createStore(false);
 
 /**
  * The registered root: the splash colour and no screen until the preference
@@ -143,7 +141,7 @@ const isStoreOpen = () => startup.storeOpen;
  * the "main" component as soon as the bundle has run.
  */
 export function AppRoot(): ReactElement {
-  const open = useSyncExternalStore(subscribeStartup, isStoreOpen, isStoreOpen);
+  const open = useStore(storeOpen);
   if (!open) return <View style={{ flex: 1, backgroundColor: SPLASH_COLOUR }} testID="startup" />;
   return <MyApp />;
 }
@@ -152,8 +150,7 @@ export function AppRoot(): ReactElement {
 export async function init(): Promise<void> {
   // never rejects: a key that cannot be read takes its default (SPUtil)
   await SPUtil.getInstance();
-  startup.storeOpen = true;
-  for (const l of startup.listeners) l();
+  storeOpen.set(true);
 }
 
 /** The program's entry point. */

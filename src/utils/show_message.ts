@@ -10,7 +10,7 @@ export const NOTICE_MS = 3500;
  * notice belongs to its screen: the frame removes it when the screen closes
  * or another one comes above it.
  */
-export interface NoticeOwner {
+interface NoticeOwner {
   isClosed(): boolean;
 }
 

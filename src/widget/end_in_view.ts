@@ -1,7 +1,7 @@
 import { type RefObject, useEffect, useRef } from 'react';
-import type { ScrollView } from 'react-native';
+import type { ScrollViewInstance } from 'react-native';
 
-import { currentNotice, subscribeNotices } from './notice_area';
+import { currentNotice, noticeStore } from './notice_area';
 
 /**
  * For a screen whose step ends with its primary button ("注册", "添加"): when
@@ -10,12 +10,12 @@ import { currentNotice, subscribeNotices } from './notice_area';
  * scrolled to the end, so that the button stays on screen beside the
  * notice that answered it. Returns the ref to give the scroll view.
  */
-export function useEndInViewWithNotice(): RefObject<ScrollView | null> {
-  const view = useRef<ScrollView>(null);
+export function useEndInViewWithNotice(): RefObject<ScrollViewInstance | null> {
+  const view = useRef<ScrollViewInstance>(null);
   useEffect(() => {
     let shown = currentNotice()?.id;
     let frame: ReturnType<typeof requestAnimationFrame> | null = null;
-    const stop = subscribeNotices(() => {
+    const stop = noticeStore.subscribe(() => {
       const id = currentNotice()?.id;
       if (id === undefined || id === shown) return;
       shown = id;

@@ -3,21 +3,18 @@
  * shows either a notice (`showMessage`) or a snack bar, one at a time.
  * A small external store that the frame's hosts render.
  */
+import { createStore } from '../base/store';
 import type { NoticeColor } from '../utils/frame_ports';
 
 export type NoticeItem =
   | { kind: 'notice'; id: number; text: string; color: NoticeColor }
   | { kind: 'snack'; id: number; text: string };
 
-let current: NoticeItem | null = null;
+/** The item shown, for the frame's notice host. */
+export const noticeStore = createStore<NoticeItem | null>(null);
 let nextId = 1;
 /** Whether a screen above the home screen is on top (set by the frame's stack). */
 let screenOnTop = true;
-const listeners = new Set<() => void>();
-
-function emit(): void {
-  for (const l of listeners) l();
-}
 
 /**
  * Shows a notice in place of what is shown. `fromScreen`: a screen above the
@@ -26,23 +23,20 @@ function emit(): void {
  */
 export function showNotice(text: string, color: NoticeColor, fromScreen = false): number {
   if (fromScreen && !screenOnTop) return 0;
-  current = { kind: 'notice', id: nextId++, text, color };
-  emit();
-  return current.id;
+  const id = nextId++;
+  noticeStore.set({ kind: 'notice', id, text, color });
+  return id;
 }
 
 export function showSnack(text: string): number {
-  current = { kind: 'snack', id: nextId++, text };
-  emit();
-  return current.id;
+  const id = nextId++;
+  noticeStore.set({ kind: 'snack', id, text });
+  return id;
 }
 
 /** Removes the item with this id if it is still the one shown. */
 export function hideNotice(id: number): void {
-  if (current?.id === id) {
-    current = null;
-    emit();
-  }
+  if (noticeStore.get()?.id === id) noticeStore.set(null);
 }
 
 /**
@@ -50,9 +44,7 @@ export function hideNotice(id: number): void {
  * closes, when another screen comes above it, or when it changes its step.
  */
 export function hideShownNotice(): void {
-  if (current === null) return;
-  current = null;
-  emit();
+  noticeStore.set(null);
 }
 
 /**
@@ -65,12 +57,5 @@ export function noticeScreenChanged(homeOnTop: boolean): void {
 }
 
 export function currentNotice(): NoticeItem | null {
-  return current;
-}
-
-export function subscribeNotices(l: () => void): () => void {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
+  return noticeStore.get();
 }
