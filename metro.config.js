@@ -15,7 +15,7 @@ const config = getDefaultConfig(__dirname);
  * On Android both icon families, paper's included, are those of
  * src/widget/icons/: the glyphs the app shows, from fonts cut down to them
  * (scripts/build-icons.ts), instead of 1.7 MB of fonts and glyph maps; and
- * the PNG decoder, which runs on the web and in Node only, is left out.
+ * the PNG decoder's inflater, which runs on the web and in Node only, is left out.
  */
 const PAPER_ICON_FAMILIES = new Set([
   '@react-native-vector-icons/material-design-icons',
@@ -29,7 +29,7 @@ const DEFERRED_PAPER_ICONS = path.join(__dirname, 'src/widget/paper_icons.web.ts
 const ANDROID_MODULES = {
   '@expo/vector-icons/MaterialIcons': 'src/widget/icons/MaterialIcons.tsx',
   '@expo/vector-icons/MaterialCommunityIcons': 'src/widget/icons/MaterialCommunityIcons.tsx',
-  'fast-png': 'src/qr/no_png.ts',
+  fflate: 'src/qr/no_png.ts',
 };
 
 /** The file that `moduleName` resolves to instead on `platform`, if any. */

@@ -6,11 +6,14 @@
 export { bytesFromBase64 } from './base64';
 export { findQrCodeInFrame, frameSampleSize } from './frame';
 export { PictureTooLargeError, checkPictureSize, claimedPictureSize } from './limits';
+export { segmentsFromCodewords, textOfSegments } from './qr_text';
 export {
   type PassReport,
   type PictureDecodeResult,
   PASS_SIDES,
   findQrCodeInPicture,
   findQrCodeInRaster,
+  isReducedJpeg,
+  jpegPictureSize,
   pictureFormat,
 } from './picture';

@@ -4,7 +4,7 @@
  * make a decoder allocate gigabytes, and a large real picture of noise.
  * Test support only: the app does not import it.
  */
-import { deflateSync } from 'node:zlib';
+import { constants, deflateRawSync, deflateSync } from 'node:zlib';
 
 import { writeBaselineJpeg } from './testJpeg';
 import { encodePng, photoWithCodes } from './testPictures';
@@ -39,7 +39,7 @@ export function pngClaiming(width: number, height: number, depth: 8 | 16 = 8): U
 
 function pngChunk(type: string, body: Buffer): Buffer {
   const typed = Buffer.concat([Buffer.from(type, 'latin1'), body]);
-  const out = Buffer.alloc(8 + typed.length + 4);
+  const out = Buffer.alloc(4 + typed.length + 4);
   out.writeUInt32BE(body.length, 0);
   typed.copy(out, 4);
   out.writeUInt32BE(crc32(typed), 4 + typed.length);
@@ -66,4 +66,35 @@ export function noisePng(width: number, height: number, seed = 1): Uint8Array {
     data[i] = state & 255;
   }
   return encodePng({ width, height, data });
+}
+
+/**
+ * A PNG whose header claims `width`×`height` grey pixels and whose data
+ * inflates to `inflatedBytes` zero bytes (a compression bomb): about 1 kB of
+ * file per MB inflated. Built from one flushed deflate piece of 1 MB of
+ * zeros repeated, so a gigabyte costs nothing to make.
+ */
+export function pngBomb(inflatedBytes: number, width = 1, height = 1): Uint8Array {
+  const MB = 1024 * 1024;
+  const piece = deflateRawSync(Buffer.alloc(MB), { finishFlush: constants.Z_FULL_FLUSH });
+  const pieces = Math.ceil(inflatedBytes / MB);
+  const length = pieces * MB;
+  const adler = Buffer.alloc(4);
+  adler.writeUInt32BE((((length % 65521) << 16) | 1) >>> 0);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 0, 0, 0, 0], 8);
+  const idat = Buffer.concat([
+    Buffer.from([0x78, 0x9c]),
+    ...Array<Buffer>(pieces).fill(piece),
+    Buffer.from([0x03, 0x00]), // the final, empty block
+    adler,
+  ]);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', idat),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
