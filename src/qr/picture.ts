@@ -360,10 +360,11 @@ function* searchPlane(
     return code ? textOfCode(code) : null;
   };
   const pixels = plane.width * plane.height;
-  // a busy picture costs more per pixel the wider the region (each row's runs
-  // are matched against each other): a measure on a much smaller region is doubled
+  // a busy picture costs more per pixel the larger the region (each row's
+  // runs are matched against each other): a measure on a smaller region is
+  // scaled up with the square root of the ratio
   const predicted = (n: number) =>
-    cost.msPerPixel * n * (invertToo ? 2 : 1) * (n > 4 * cost.pixels ? 2 : 1);
+    cost.msPerPixel * n * (invertToo ? 2 : 1) * Math.max(1, Math.sqrt(n / cost.pixels));
   if (!(predicted(pixels) <= WHOLE_PLANE_MS)) {
     const probe = centred(plane, PROBE_TILE);
     const text = look(probe);
@@ -379,7 +380,12 @@ function* searchPlane(
     searchedWhole = true;
     yield;
   }
-  const fit = Math.floor(Math.sqrt(SLICE_MS / predicted(1)));
+  // the side whose predicted cost is one slice (past the measured region's
+  // size the cost grows as the side's cube)
+  const perPixel = cost.msPerPixel * (invertToo ? 2 : 1);
+  let fit = Math.sqrt(SLICE_MS / perPixel);
+  if (fit * fit > cost.pixels) fit = Math.cbrt((SLICE_MS * Math.sqrt(cost.pixels)) / perPixel);
+  fit = Math.floor(fit);
   const side = Math.max(
     MIN_TILE,
     Number.isFinite(fit) ? fit : 0,
