@@ -16,7 +16,7 @@
  * The goals go to the run's list of goals (`stats.ts`).
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -31,7 +31,13 @@ import {
   watchCamera,
   writeCameraVideo,
 } from '../../tests/browser/scanSupport';
-import { type CaseFigures, PHOTOS, measureCases } from './qr_photos';
+import {
+  type BenchPicture,
+  type CaseFigures,
+  PHOTOS,
+  benchPictures,
+  measureCases,
+} from './qr_photos';
 import { fmt, limitGoal, median } from './stats';
 
 /** A gallery photo without a code is answered by then (also without a JIT). */
@@ -45,13 +51,16 @@ const SLICE_GOAL_MS = 100;
  */
 const FOUND_BEFORE_MS = [440, 205, 200, 163];
 
-/** The same cases in a child Node without a JIT. */
-function measureJitless(reps: number): CaseFigures[] | Error {
+/** The same photos in a child Node without a JIT. */
+function measureJitless(reps: number, pictures: BenchPicture[]): CaseFigures[] | Error {
+  const dir = mkdtempSync(path.join(tmpdir(), 'qr-jitless-'));
+  pictures.forEach((p, i) => writeFileSync(path.join(dir, `${i} ${p.name}.jpg`), p.bytes));
   const child = spawnSync(
     process.execPath,
-    ['--jitless', '--import', 'tsx', path.join(__dirname, 'qr_jitless.ts'), String(reps)],
+    ['--jitless', '--import', 'tsx', path.join(__dirname, 'qr_jitless.ts'), String(reps), dir],
     { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, timeout: 20 * 60 * 1000 },
   );
+  rmSync(dir, { recursive: true, force: true });
   const line = child.stdout
     ?.split('\n')
     .reverse()
@@ -185,9 +194,10 @@ export async function run(args: string[]): Promise<void> {
   const scans = Number(values.scans);
   if (!(reps >= 1) || !(scans >= 1)) throw new Error('--reps and --scans must be at least 1');
   console.log(`Node ${process.version}: gallery photos, ${reps} interleaved runs each`);
-  report('node', await measureCases(reps));
+  const pictures = benchPictures();
+  report('node', await measureCases(reps, pictures));
   if (!values['no-jitless']) {
-    const jitless = measureJitless(Math.max(1, Math.min(reps, 3)));
+    const jitless = measureJitless(1, pictures);
     if (jitless instanceof Error) {
       console.log(`\nnode --jitless: ${jitless.message}`);
       limitGoal(

@@ -43,12 +43,24 @@ function photoBytes(width: number, height: number, withCode: boolean): Uint8Arra
   return encodeJpeg(cameraPhoto(width, height, codes), 90);
 }
 
-/** Every photo, with and without a code, searched and decoded in turns. */
-export async function measureCases(reps: number): Promise<CaseFigures[]> {
-  const pictures = PHOTOS.flatMap(([name, w, h]) => [
+export interface BenchPicture {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** Every photo, with and without a code, as JPEG files. */
+export function benchPictures(): BenchPicture[] {
+  return PHOTOS.flatMap(([name, w, h]) => [
     { name: `${name} with a code`, bytes: photoBytes(w, h, true) },
     { name: `${name} without a code`, bytes: photoBytes(w, h, false) },
   ]);
+}
+
+/** The photos searched and decoded in turns. */
+export async function measureCases(
+  reps: number,
+  pictures: BenchPicture[] = benchPictures(),
+): Promise<CaseFigures[]> {
   const slices = new Map<string, number>();
   const results = new Map<string, string>();
   const passes = new Map<string, PassReport[]>();
@@ -66,7 +78,8 @@ export async function measureCases(reps: number): Promise<CaseFigures[]> {
     };
     cases[`decode ${p.name}`] = () => decodeJpegGray(p.bytes, 1);
   }
-  const times = await interleaved(cases, reps, 1);
+  // one run is the jitless child's: no JIT to warm up
+  const times = await interleaved(cases, reps, reps > 1 ? 1 : 0);
   return pictures.map((p) => {
     const search = times[`search ${p.name}`]!;
     const decode = times[`decode ${p.name}`]!;
