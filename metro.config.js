@@ -15,7 +15,8 @@ const config = getDefaultConfig(__dirname);
  * On Android both icon families, paper's included, are those of
  * src/widget/icons/: the glyphs the app shows, from fonts cut down to them
  * (scripts/build-icons.ts), instead of 1.7 MB of fonts and glyph maps; and
- * the PNG decoder's inflater, which runs on the web and in Node only, is left out.
+ * the PNG decoder and the whole-picture JPEG decoder, which pictures
+ * re-encoded by the platform never need, are left out.
  */
 const PAPER_ICON_FAMILIES = new Set([
   '@react-native-vector-icons/material-design-icons',
@@ -29,11 +30,23 @@ const DEFERRED_PAPER_ICONS = path.join(__dirname, 'src/widget/paper_icons.web.ts
 const ANDROID_MODULES = {
   '@expo/vector-icons/MaterialIcons': 'src/widget/icons/MaterialIcons.tsx',
   '@expo/vector-icons/MaterialCommunityIcons': 'src/widget/icons/MaterialCommunityIcons.tsx',
-  fflate: 'src/qr/no_png.ts',
+  'jpeg-js': 'src/qr/no_decoder.ts',
+  './png_gray': 'src/qr/no_decoder.ts',
 };
+
+/**
+ * The GB18030 decoder's index table, as a string of code points instead of
+ * an array literal of 23940 numbers (see src/qr/gb18030_index.ts), on every
+ * platform.
+ */
+const GB18030_INDEX = path.join(__dirname, 'src/qr/gb18030_index.ts');
+const KAYAHR = /@kayahr[\\/]text-encoding[\\/]/;
 
 /** The file that `moduleName` resolves to instead on `platform`, if any. */
 function replacement(context, moduleName, platform) {
+  if (moduleName.endsWith('/data/gb18030.cp.js') && KAYAHR.test(context.originModulePath)) {
+    return GB18030_INDEX;
+  }
   const fromPaperIcon =
     PAPER_ICON_FAMILIES.has(moduleName) && PAPER_ICON.test(context.originModulePath);
   if (platform === 'web') return fromPaperIcon ? DEFERRED_PAPER_ICONS : null;

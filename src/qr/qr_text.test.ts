@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import gb18030Index from './gb18030_index';
 import { findQrCodeInPicture } from './picture';
 import {
   type Segment,
@@ -104,6 +108,13 @@ describe('the rules, by segments', () => {
     ['past U+10FFFF', bytes(0xf4, 0x90, 0x80, 0x80)],
   ])('UTF-8 refuses %s', (_name, b) => {
     expect(utf8Text(b)).toBeNull();
+  });
+
+  it("the bundles' compact GB18030 index holds the decoder's own numbers", () => {
+    const file = require.resolve('@kayahr/text-encoding/encodings/gb18030');
+    const data = readFileSync(path.join(path.dirname(file), '../../../data/gb18030.cp.js'), 'utf8');
+    const own = JSON.parse(data.slice(data.indexOf('['), data.lastIndexOf(']') + 1)) as number[];
+    expect(gb18030Index).toEqual(own);
   });
 
   it('GB18030 reads its four-byte forms and refuses a stray byte; Latin-1 reads anything', () => {
