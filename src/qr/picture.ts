@@ -106,7 +106,7 @@ const MIN_SHARE = 0.75;
  * A plane whose search is predicted to take at most this is searched whole
  * (a code that fills much of the picture fits no tile), longer ones in tiles.
  */
-const WHOLE_PLANE_MS = 90;
+const WHOLE_PLANE_MS = 70;
 
 /** Tiles are never smaller than this: a code at most half as large fits one whole. */
 const MIN_TILE = 256;
