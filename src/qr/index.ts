@@ -6,7 +6,7 @@
 export { bytesFromBase64 } from './base64';
 export { findQrCodeInFrame, frameSampleSize } from './frame';
 export { PictureTooLargeError, checkPictureSize, claimedPictureSize } from './limits';
-export { segmentsFromCodewords, textOfSegments } from './qr_text';
+export { segmentsFromCodewords, textOfCameraCode, textOfSegments } from './qr_text';
 export {
   type PassReport,
   type PictureDecodeResult,

@@ -4,9 +4,11 @@ import path from 'node:path';
 import gb18030Index from './gb18030_index';
 import { findQrCodeInPicture } from './picture';
 import {
+  type CameraCode,
   type Segment,
   gb18030Text,
   segmentsFromCodewords,
+  textOfCameraCode,
   textOfSegments,
   unmarkedText,
   utf8Text,
@@ -193,6 +195,37 @@ describe("the data codewords Android's camera decoder hands over", () => {
   ])('%s', (_name, data, text) => {
     const segments = segmentsFromCodewords(data);
     expect(segments && textOfSegments(segments)).toBe(text);
+  });
+
+  it.each<[string, CameraCode, string | null]>([
+    [
+      "a GBK code: its codewords, not ML Kit's text of replacement characters",
+      {
+        type: 256,
+        text: '\ufffd\ufffd\ufffd\ufffdWIFI',
+        codewords: Buffer.from(
+          codewords(16, (bits) => {
+            bits(4, 4);
+            bits(GBK_WIFI.length, 8);
+            GBK_WIFI.forEach((b) => bits(b, 8));
+          }),
+        ).toString('base64'),
+      },
+      '我的WIFI',
+    ],
+    ["no codewords: ML Kit's text", { type: 256, text: 'Hello' }, 'Hello'],
+    [
+      'another format: its own text, whatever its bytes',
+      { type: 32, text: '4006381333931', codewords: 'QAAA' },
+      '4006381333931',
+    ],
+    [
+      "codewords that end as no code ends: ML Kit's text",
+      { type: 256, text: 'ok', codewords: 'QFFBABI0' },
+      'ok',
+    ],
+  ])('from the camera, %s', (_name, code, text) => {
+    expect(textOfCameraCode(code)).toBe(text);
   });
 
   it('is null for bits that end as no code ends', () => {

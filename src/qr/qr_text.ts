@@ -12,6 +12,8 @@
 import { TextDecoder as EncodingDecoder } from '@kayahr/text-encoding/no-encodings';
 import '@kayahr/text-encoding/encodings/gb18030';
 
+import { bytesFromBase64 } from './base64';
+
 export type Segment =
   | { kind: 'eci'; assignment: number }
   | { kind: 'bytes'; bytes: ArrayLike<number> }
@@ -267,4 +269,33 @@ function parseCodewords(data: Uint8Array, counts: (typeof COUNT_BITS)[number]): 
   while (at < total && (at & 7) !== 0) if (read(1) !== 0) return null;
   for (let i = 0; at < total; i++) if (read(8) !== (i % 2 === 0 ? 0xec : 0x11)) return null;
   return segments;
+}
+
+/** What a camera decoder reports of a code, as expo-camera hands it over. */
+export interface CameraCode {
+  /** The format: ML Kit's number on Android (256 for QR), a name elsewhere. */
+  type: number | string;
+  /** The decoder's own text of the code (ML Kit reads UTF-8 only). */
+  text: string | null;
+  /** The code's data codewords, base64, where the camera hands them over. */
+  codewords?: string;
+}
+
+const ML_KIT_QR = 256;
+
+/**
+ * The text of a code the camera read: for a QR code whose data codewords
+ * came along, by the rules above (as every other path reads it); else the
+ * camera decoder's own text.
+ */
+export function textOfCameraCode(code: CameraCode): string | null {
+  if (code.codewords && (code.type === ML_KIT_QR || code.type === 'qr')) {
+    try {
+      const segments = segmentsFromCodewords(bytesFromBase64(code.codewords));
+      if (segments) return textOfSegments(segments);
+    } catch {
+      // not base64: the decoder's own text
+    }
+  }
+  return code.text;
 }
