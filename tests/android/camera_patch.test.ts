@@ -1,7 +1,9 @@
 /**
  * The expo-camera patch (patches/, applied by `postinstall`): ML Kit's result
  * carries the code's data codewords to JavaScript, which reads the code's
- * text by the same rules as every other path (src/qr/qr_text.ts). Checked
+ * text by the same rules as every other path (src/qr/qr_text.ts), and
+ * `scanFromURLAsync` runs its bundled model without asking for the Play
+ * Store (src/platform/qrScanner.native.ts decodes gallery pictures so). Checked
  * as the web view's patch is: made for the installed version, reversed it
  * gives the clean files and applied to those it gives the installed ones.
  */
@@ -59,6 +61,12 @@ describe('the expo-camera patch', () => {
     } finally {
       rmSync(tmp, { recursive: true, force: true });
     }
+  });
+
+  it('lets scanFromURLAsync run on phones without the Play Store: it asks only for the bundled scanner', () => {
+    expect(patchText).toMatch(
+      /-\s+if \(!CameraUtils\.isMLKitAvailable\(appContext\.reactContext\)\) \{\n\+.*\n\+.*\n\+\s+if \(!CameraUtils\.isMLKitBarcodeScannerAvailable\(\)\) \{/,
+    );
   });
 
   it("puts the codewords into every result's extra data, base64, camera and picture alike", () => {
