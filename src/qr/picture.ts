@@ -385,13 +385,15 @@ function* searchPlane(
   const perPixel = cost.msPerPixel * (invertToo ? 2 : 1);
   let fit = Math.sqrt(SLICE_MS / perPixel);
   if (fit * fit > cost.pixels) fit = Math.cbrt((SLICE_MS * Math.sqrt(cost.pixels)) / perPixel);
-  fit = Math.floor(fit);
-  const side = Math.max(
-    MIN_TILE,
-    Number.isFinite(fit) ? fit : 0,
-    Math.floor(Math.min(plane.width, plane.height) / 3),
-  );
-  if (side >= Math.max(plane.width, plane.height)) return { text: null, calls };
+  fit = Number.isFinite(fit) ? Math.floor(fit) : Infinity;
+  // after a whole search, tiles that each hold a part of the picture
+  const part = searchedWhole ? Math.floor(Math.min(plane.width, plane.height) / 2) : Infinity;
+  const side = Math.max(MIN_TILE, Math.min(fit, part));
+  if (side >= Math.max(plane.width, plane.height)) {
+    // no tile smaller than the plane: the plane itself, if not searched yet
+    if (searchedWhole) return { text: null, calls };
+    return { text: look({ x: 0, y: 0, width: plane.width, height: plane.height }), calls };
+  }
   for (const tile of tilesOf(plane, side)) {
     const text = look(tile);
     if (text !== null) return { text, calls };
