@@ -80,6 +80,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withCleartextHosts', { hosts: cleartextHosts(settings) }],
     // Release builds signed with the upload keystore given at build time, never the debug key.
     './plugins/withReleaseSigning',
+    // Native libraries of phone ABIs only (arm64-v8a, armeabi-v7a), none of the emulators'.
+    './plugins/withPhoneAbis',
   ],
   extra: {
     settings,

@@ -1,6 +1,11 @@
-import { log } from '../../logger';
+import { limitedLog, log } from '../../logger';
 import type { UiContext } from '../../utils/frame_ports';
-import type { ChannelMessage, FileSelectorParams, WebResourceError } from '../../platform/types';
+import type {
+  ChannelMessage,
+  FileSelectorParams,
+  WebHttpError,
+  WebResourceError,
+} from '../../platform/types';
 import type { WebViewHost } from '../../platform/webview/controller';
 import { errorText } from '../../base/error_text';
 import { JsSdk } from '../../utils/js_sdk';
@@ -8,14 +13,19 @@ import { ScreenModel } from '../screen_model';
 import {
   allowsNavigation,
   decideBackPress,
+  endsBlank,
+  httpErrorShowsErrorView,
+  httpErrorText,
   resourceErrorReport,
   showsErrorView,
 } from './navigation_rules';
 import { chooseBaseUrl, withCacheParameter } from './web_url';
+import { TEXTS } from './webview_page_rules';
 
 export const READY_SCRIPT = 'window.dispatchEvent(new Event("flutterAppReady"))';
-export const REBUILD_LINE = '强制build===> ,不执行的话，首次安装app打开时，概率会白屏。。。';
-export const EXIT_TOAST = '再按一次退出';
+const REBUILD_LINE = '强制build===> ,不执行的话，首次安装app打开时，概率会白屏。。。';
+/** The most lines about refused bridge messages one page load writes. */
+const MAX_REFUSED_LINES = 32;
 
 /** What the web view page stands on; the screen passes the real ones, tests pass fakes. */
 export interface WebViewPagePorts {
@@ -43,7 +53,7 @@ export interface WebViewPagePorts {
 }
 
 /** What the home screen shows; a new frozen object after every change. */
-export interface WebViewPageState {
+interface WebViewPageState {
   /** The web view to show: a blank one until the first set-up has made its own. */
   controller: WebViewHost;
   /** The URL of the current set-up, cache parameter included. */
@@ -53,7 +63,7 @@ export interface WebViewPageState {
   /** The load error's description in the error view. */
   errorText: string;
   /**
-   * Whether the error view also offers "恢复默认地址": the failing address is
+   * Whether the error view also offers `TEXTS.loadError.restoreDefault`: the failing address is
    * not the built-in one (a stored `webViewURL` that cannot be loaded would
    * otherwise fail at every start, with no way back).
    */
@@ -77,6 +87,11 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
   /** Whether a set-up has made the controller that is shown. */
   private setUp = false;
   private opened = false;
+  /** Refused bridge messages cost a line each, up to a bound per page load. */
+  private readonly refusals = limitedLog(
+    MAX_REFUSED_LINES,
+    'further refused messages of this page are not logged',
+  );
 
   constructor(private readonly ports: WebViewPagePorts) {
     // the first frame shows a plain web view with nothing loaded
@@ -141,6 +156,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
       onPageStarted: (url) => log(`Page started loading: ${url}`),
       onPageFinished: (url) => this.onPageFinished(url),
       onResourceError: (e) => this.onResourceError(e),
+      onHttpError: (e) => this.onHttpError(e),
       onNavigationRequest: (url) => this.onNavigationRequest(url),
       onUrlChange: (url) => log(`url change to ${url}`),
     });
@@ -166,14 +182,30 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
 
   onPageFinished(url: string): void {
     log(`Page finished loading: ${url}`);
+    this.refusals.reset();
     void this.sdkLoading();
     log(REBUILD_LINE);
     this.rebuild();
+    // the web application's address ended on a blank page: nothing to use, say so
+    if (endsBlank(url)) this.showError(`${TEXTS.loadError.blankPage} (${url})`);
   }
 
   onResourceError(error: WebResourceError): void {
     log(resourceErrorReport(error));
-    if (showsErrorView(error)) this.showError(error.description);
+    if (showsErrorView(error, this.onStoredAddress())) this.showError(error.description);
+  }
+
+  /** An HTTP error status of a load: the main frame's shows the error view. */
+  onHttpError(error: WebHttpError): void {
+    log(
+      `HTTP error ${error.statusCode} for ${error.url}${error.isForMainFrame ? '' : ' (not the main frame)'}`,
+    );
+    if (httpErrorShowsErrorView(error)) this.showError(httpErrorText(error));
+  }
+
+  /** Whether the current set-up's address is not the built-in one. */
+  private onStoredAddress(): boolean {
+    return this.baseUrl !== this.ports.builtInUrl;
   }
 
   onNavigationRequest(url: string): boolean {
@@ -190,6 +222,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
       const request = await sdk.handleChannelMessage(this.ports.context, message, this.webViewUrl, {
         extraOrigins: this.ports.webOrigins,
         onRefused: this.ports.devNotice,
+        logRefused: this.refusals.log,
       });
       if (request.method === 'changeWebViewURL' && !this.isClosed()) {
         this.rebuild();
@@ -215,7 +248,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
     this.set({
       loadFailed: true,
       errorText: description,
-      canRestoreDefault: this.baseUrl !== this.ports.builtInUrl,
+      canRestoreDefault: this.onStoredAddress(),
     });
   }
 
@@ -224,7 +257,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
   }
 
   /**
-   * The error view's "恢复默认地址": forgets the stored address and sets the
+   * The error view's `TEXTS.loadError.restoreDefault`: forgets the stored address and sets the
    * page up again with the built-in one.
    */
   readonly restoreDefault = (): void => {
@@ -237,7 +270,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
     this.initWebViewController().catch((e: unknown) => log(`set-up failed: ${errorText(e)}`));
   };
 
-  /** The error view's "重新加载": `webViewUrl`, unchanged, in the current web view. */
+  /** The error view's `TEXTS.loadError.reload`: `webViewUrl`, unchanged, in the current web view. */
   readonly reload = (): void => {
     this.hideError();
     this.controller?.loadUrl(this.webViewUrl);
@@ -256,7 +289,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
         controller?.goBack();
         return true;
       case 'toast':
-        this.ports.showToast(EXIT_TOAST);
+        this.ports.showToast(TEXTS.exitToast);
         return true;
       case 'exit':
         this.ports.exitApp();

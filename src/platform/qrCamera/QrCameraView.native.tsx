@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { textOfCameraCode } from '../../qr';
 import type { QrCameraViewProps } from '../types';
 import { CameraViewController } from './controller';
+import { palette } from '../../widget/theme';
 
 /** Every format expo-camera reads: the screen takes any code. */
 export const ALL_BARCODE_TYPES: BarcodeType[] = [
@@ -88,5 +89,5 @@ function scannedText(r: BarcodeScanningResult): string | null {
 }
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: palette.black },
 });
