@@ -17,7 +17,7 @@ describe('openUrl (Android)', () => {
 
   it('opens other addresses in the app that handles them', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await expect(openUrl('market://details?id=x')).resolves.toBe(true);
     expect(open).toHaveBeenCalledWith('market://details?id=x');
   });

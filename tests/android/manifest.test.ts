@@ -18,6 +18,8 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { prebuildArgs } from './template';
+
 const root = path.join(__dirname, '..', '..');
 
 /** Exactly these, and nothing else (README "Android permissions"). */
@@ -62,6 +64,8 @@ function libraryManifests(dir = path.join(root, 'node_modules')): string[] {
 
 let project: string;
 let main: Permission[];
+/** What prebuild printed. */
+let output: string;
 
 beforeAll(() => {
   project = mkdtempSync(path.join(tmpdir(), 'calvaro-prebuild-'));
@@ -71,7 +75,8 @@ beforeAll(() => {
   symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   const run = spawnSync(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
+    // as `npm run prebuild` runs it, with the template it passes
+    [require.resolve('expo/bin/cli'), ...prebuildArgs()],
     {
       cwd: project,
       encoding: 'utf8',
@@ -79,6 +84,7 @@ beforeAll(() => {
     },
   );
   if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
+  output = `${run.stdout}\n${run.stderr}`;
   main = permissionsOf(
     readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
   );
@@ -147,6 +153,19 @@ describe('the generated project', () => {
     for (const variant of ['debug', 'debugOptimized']) {
       expect(xml(variant)).toContain('<base-config cleartextTrafficPermitted="true" />');
     }
+  });
+
+  it("is made from the installed SDK's template, with no warning", () => {
+    // a template of another SDK makes prebuild say "Using expo@… instead of recommended expo@…"
+    expect(output).not.toMatch(/recommended (expo|react-native)/i);
+    expect(output).not.toMatch(/\bwarn(ing)?\b/i);
+    expect(output).toContain('Finished prebuild');
+  });
+
+  it('targets Android API 36: the local-network permission of 37 is not asked for yet', () => {
+    const properties = readFileSync(path.join(project, 'android/gradle.properties'), 'utf8');
+    expect(properties).toMatch(/^android\.targetSdkVersion=36$/m);
+    expect(EXPECTED).not.toContain('android.permission.ACCESS_LOCAL_NETWORK');
   });
 
   it('signs release builds with the upload keystore, never the debug key', () => {

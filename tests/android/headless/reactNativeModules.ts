@@ -17,6 +17,13 @@ export interface ReactNativeSide {
 
 const WINDOW = { width: 390, height: 844, scale: 3, fontScale: 1, densityDpi: 480 };
 
+/** The installed React Native's version, as its native side reports it. */
+function reactNativeVersion(): { major: number; minor: number; patch: number; prerelease: null } {
+  const { version } = require('react-native/package.json') as { version: string };
+  const [major, minor, patch] = version.split(/[.-]/).map(Number);
+  return { major: major!, minor: minor!, patch: patch!, prerelease: null };
+}
+
 export function reactNativeModules(): ReactNativeSide {
   const side: ReactNativeSide = { modules: {}, exceptions: [], defaultBackPresses: 0 };
   const report = (isFatal: boolean) => (e: { message: string; stack?: { methodName: string }[] }) =>
@@ -30,6 +37,9 @@ export function reactNativeModules(): ReactNativeSide {
 
   side.modules = {
     NativeReactNativeFeatureFlagsCxx: {},
+    // the Web Performance API (`performance.now`, marks, measures, observers)
+    // is a C++ TurboModule that React Native requires at start-up
+    NativePerformanceCxx: performanceModule(),
     // bridgeless timers: microtasks and idle callbacks are host functions
     NativeMicrotasksCxx: { queueMicrotask: (cb: () => void) => queueMicrotask(cb) },
     NativeIdleCallbacksCxx: {
@@ -40,7 +50,7 @@ export function reactNativeModules(): ReactNativeSide {
     PlatformConstants: {
       getConstants: () => ({
         isTesting: false,
-        reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+        reactNativeVersion: reactNativeVersion(),
         Version: 34,
         Release: '14',
         Serial: 'unknown',
@@ -172,4 +182,32 @@ export function reactNativeModules(): ReactNativeSide {
     },
   };
   return side;
+}
+
+/** React Native's C++ performance module: a clock, and marks and measures that nobody observes. */
+function performanceModule(): object {
+  const marks = new Map<string, number>();
+  const origin = Date.now() - performance.now();
+  return {
+    now: () => performance.now(),
+    timeOrigin: () => origin,
+    reportMark: (name: string, startTime: number) => void marks.set(name, startTime),
+    reportMeasure: () => {},
+    getMarkTime: (name: string) => marks.get(name) ?? null,
+    clearMarks: (name?: string) => (name === undefined ? marks.clear() : void marks.delete(name)),
+    clearMeasures: () => {},
+    getEntries: () => [],
+    getEntriesByName: () => [],
+    getEntriesByType: () => [],
+    getEventCounts: () => [],
+    getSimpleMemoryInfo: () => ({}),
+    getReactNativeStartupTiming: () => ({}),
+    createObserver: () => ({}),
+    getDroppedEntriesCount: () => 0,
+    observe: () => {},
+    disconnect: () => {},
+    takeRecords: () => [],
+    getSupportedPerformanceEntryTypes: () => [],
+    clearEventCountsForTesting: () => {},
+  };
 }
