@@ -14,9 +14,7 @@ const config = getDefaultConfig(__dirname);
  *
  * On Android both icon families, paper's included, are those of
  * src/widget/icons/: the glyphs the app shows, from fonts cut down to them
- * (scripts/build-icons.ts), instead of 1.7 MB of fonts and glyph maps; and
- * the PNG decoder and the whole-picture JPEG decoder, which pictures
- * re-encoded by the platform never need, are left out.
+ * (scripts/build-icons.ts), instead of 1.7 MB of fonts and glyph maps.
  */
 const PAPER_ICON_FAMILIES = new Set([
   '@react-native-vector-icons/material-design-icons',
@@ -30,8 +28,6 @@ const DEFERRED_PAPER_ICONS = path.join(__dirname, 'src/widget/paper_icons.web.ts
 const ANDROID_MODULES = {
   '@expo/vector-icons/MaterialIcons': 'src/widget/icons/MaterialIcons.tsx',
   '@expo/vector-icons/MaterialCommunityIcons': 'src/widget/icons/MaterialCommunityIcons.tsx',
-  'jpeg-js': 'src/qr/no_decoder.ts',
-  './png_gray': 'src/qr/no_decoder.ts',
 };
 
 /**

@@ -1,19 +1,20 @@
 /**
  * Figures for the scan screen:
  *  - Node: gallery photos as a phone camera takes them of a busy scene, with
- *    and without a code, at 1, 4 and 12 MP and at the 2048×1536 that
- *    Android's shrink hands the pipeline, searched as the app searches them
- *    (`findQrCodeInPicture`: slices, budget), interleaved; the reference is
- *    decoding the picture alone (its full-size luminance). Also under
- *    `node --jitless`, the stand-in for Hermes, which has no JIT. Also a PNG
- *    whose data inflates to 1 GB, and pictures whose headers claim more than
- *    may be decoded;
+ *    and without a code, at 1, 4 and 12 MP and at 2048×1536 (the size to
+ *    which Android shrinks a picture), searched as the web preview searches
+ *    them (`findQrCodeInPicture`: slices, budget), interleaved; the
+ *    reference is decoding the picture alone (its full-size luminance).
+ *    Also under `node --jitless`, the stand-in for an engine without a JIT
+ *    (Hermes; Android itself decodes pictures with ML Kit, off the
+ *    JavaScript thread). Also a PNG whose data inflates to 1 GB, and
+ *    pictures whose headers claim more than may be decoded;
  *  - the web preview: the time from the code appearing in Chromium's fake
  *    camera stream to the page's `scanCode` callback, over several scans.
  *
  *   npm run bench -- --only qr [--reps 5] [--scans 5] [--no-browser] [--no-jitless]
  *
- * The goals go to the run's list of goals (`stats.ts`).
+ * The goals go to the run's list of goals (`goals.ts`).
  */
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -38,7 +39,8 @@ import {
   benchPictures,
   measureCases,
 } from './qr_photos';
-import { fmt, limitGoal, median } from './stats';
+import { limitGoal } from './goals';
+import { fmt, median } from './stats';
 
 /** A gallery photo without a code is answered by then (also without a JIT). */
 const NO_CODE_GOAL_MS = 1500;
@@ -105,13 +107,18 @@ function report(mode: string, figures: CaseFigures[]): void {
     }
   });
   const longest = Math.max(...figures.map((f) => f.longestSliceMs));
-  limitGoal(
-    `qr ${mode}: longest slice of a search`,
-    longest,
-    SLICE_GOAL_MS,
-    ms,
-    'over every photo above',
-  );
+  if (mode === 'node') {
+    limitGoal(
+      `qr ${mode}: longest slice of a search`,
+      longest,
+      SLICE_GOAL_MS,
+      ms,
+      'over every photo above',
+    );
+  } else {
+    // no engine without a JIT runs the search in the app: a figure, not a goal
+    console.log(`  longest slice over every photo: ${ms(longest)} (jsQR's call on one tile)`);
+  }
 }
 
 async function benchBomb(): Promise<void> {

@@ -15,7 +15,7 @@ export const PHOTOS = [
   ['1 MP', 1152, 864],
   ['4 MP', 2304, 1728],
   ['12 MP', 4000, 3000],
-  ['2048×1536 (Android)', 2048, 1536],
+  ['2048×1536', 2048, 1536],
 ] as const;
 
 export interface CaseFigures {

@@ -1,6 +1,4 @@
 import { decodePictureFile } from './qrScanner.native';
-import { collectLines } from '../logger';
-import { encodeJpeg, photoWithCodes } from '../../test-support/qr/testPictures';
 
 const mockScan = jest.fn();
 jest.mock('expo-camera', () => ({
@@ -8,19 +6,27 @@ jest.mock('expo-camera', () => ({
   scanFromURLAsync: (...args: unknown[]) => mockScan(...args),
 }));
 
-/** The image manipulator as our pipeline drives it: load, (shrink), save as base64 JPEG. */
-const mockSaved = { base64: '' };
+/** The image manipulator as the adapter drives it: load, and for a large picture shrink and save. */
+const mockPicture = { width: 1200, height: 900, resized: [] as unknown[], released: 0 };
 jest.mock('expo-image-manipulator', () => {
-  const ref = {
-    width: 400,
-    height: 300,
-    release: () => {},
-    saveAsync: async () => mockSaved,
-  };
+  const ref = () => ({
+    get width() {
+      return mockPicture.width;
+    },
+    get height() {
+      return mockPicture.height;
+    },
+    release: () => mockPicture.released++,
+    saveAsync: async () => ({ uri: 'file:///data/cache/shrunk.jpg' }),
+  });
   return {
     SaveFormat: { JPEG: 'jpeg' },
     ImageManipulator: {
-      manipulate: () => ({ renderAsync: async () => ref, resize: () => {}, release: () => {} }),
+      manipulate: () => ({
+        renderAsync: async () => ref(),
+        resize: (size: unknown) => mockPicture.resized.push(size),
+        release: () => mockPicture.released++,
+      }),
     },
   };
 });
@@ -30,14 +36,12 @@ const GBK_CODEWORDS = Buffer.from([
   0x40, 0x8c, 0xed, 0x2b, 0x5c, 0x45, 0x74, 0x94, 0x64, 0x90, 0xec, 0x11, 0xec, 0x11, 0xec, 0x11,
 ]).toString('base64');
 
-let logs: ReturnType<typeof collectLines>;
 beforeEach(() => {
-  logs = collectLines();
   mockScan.mockReset();
+  Object.assign(mockPicture, { width: 1200, height: 900, resized: [], released: 0 });
 });
-afterEach(() => logs.stop());
 
-describe('decoding a gallery picture on Android', () => {
+describe('decoding a gallery picture on Android, with ML Kit', () => {
   it.each([
     [
       'a QR code with its codewords: the text by our rules',
@@ -58,20 +62,29 @@ describe('decoding a gallery picture on Android', () => {
       { kind: 'code', text: 'a' },
     ],
     ['no code', [], { kind: 'none' }],
-  ])('by ML Kit, %s', async (_name, results, expected) => {
+  ])('%s', async (_name, results, expected) => {
     mockScan.mockResolvedValue(results);
     await expect(decodePictureFile('/data/cache/p.jpg')).resolves.toEqual(expected);
+    // a picture within 2048 pixels goes as it is
     expect(mockScan).toHaveBeenCalledWith('file:///data/cache/p.jpg', ['qr']);
+    expect(mockPicture.resized).toEqual([]);
   });
 
-  it('falls back to our own pipeline where ML Kit refuses, with one log line', async () => {
-    mockScan.mockRejectedValue(new Error('MLKit is not available'));
-    const text = 'https://iot.example.com/bind?imei=999AABBCCDDEEFF';
-    mockSaved.base64 = Buffer.from(
-      encodeJpeg(photoWithCodes(400, 300, [{ text, moduleSize: 4, x: 100, y: 60 }]), 92),
-    ).toString('base64');
-    await expect(decodePictureFile('/data/cache/p.jpg')).resolves.toEqual({ kind: 'code', text });
-    expect(logs.lines).toEqual(['scanFromURLAsync Error:MLKit is not available']);
+  it('shrinks a large photo to 2048 pixels first, and releases what it made', async () => {
+    Object.assign(mockPicture, { width: 3000, height: 4000 });
+    mockScan.mockResolvedValue([{ type: 256, data: 'x' }]);
+    await decodePictureFile('/data/cache/p.jpg');
+    expect(mockPicture.resized).toEqual([{ height: 2048 }]);
+    expect(mockScan).toHaveBeenCalledWith('file:///data/cache/shrunk.jpg', ['qr']);
+    expect(mockPicture.released).toBe(4);
+  });
+
+  it('a picture ML Kit refuses is unreadable, with the reason', async () => {
+    mockScan.mockRejectedValue(new Error('Could not get the image'));
+    await expect(decodePictureFile('/data/cache/p.jpg')).resolves.toEqual({
+      kind: 'unreadable',
+      reason: 'ML Kit: Could not get the image',
+    });
   });
 
   it('answers that there is no code when ML Kit takes longer than its budget', async () => {

@@ -1,6 +1,7 @@
 /**
  * QR codes in pictures and camera frames, in plain TypeScript (no platform
- * imports): the same code runs on Android, on the web preview and in Node.
+ * imports): the same code runs on the web preview and in Node (Android
+ * decodes pictures with ML Kit and takes only `qr_text.ts`).
  * See README.md.
  */
 export { bytesFromBase64 } from './base64';

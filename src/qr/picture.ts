@@ -25,9 +25,9 @@
  * byte of it is decoded; a PNG whose data inflates past its header stops
  * there.
  *
- * The same code runs on Android (after the platform has shrunk the picture,
- * see `src/platform/qrScanner.native.ts`), on the web preview and in Node,
- * where it is tested on real picture files.
+ * The same code runs on the web preview and in Node, where it is tested on
+ * real picture files (Android decodes pictures with ML Kit, see
+ * `src/platform/qrScanner.native.ts`).
  */
 import { decode as decodeJpegFull } from 'jpeg-js';
 

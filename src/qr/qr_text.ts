@@ -1,7 +1,7 @@
 /**
- * The text of a QR code from its segments, the same on every path (jsQR on
- * the phone, the preview and in Node; the camera's own decoder on Android
- * hands over the code's data codewords, read by `segmentsFromCodewords`).
+ * The text of a QR code from its segments, the same on every path: jsQR's
+ * segments on the preview and in Node, and on Android the data codewords
+ * that ML Kit hands over (camera and gallery), read by `segmentsFromCodewords`.
  *
  * Byte segments are decoded as the code's ECI designator says, when it names
  * a character set read here; otherwise as UTF-8 when they are valid UTF-8,

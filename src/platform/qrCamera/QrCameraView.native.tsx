@@ -2,7 +2,7 @@ import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-c
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { textOfCameraCode } from '../../qr';
+import { textOfCameraCode } from '../../qr/qr_text';
 import type { QrCameraViewProps } from '../types';
 import { CameraViewController } from './controller';
 import { palette } from '../../widget/theme';
