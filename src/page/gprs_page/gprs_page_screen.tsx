@@ -7,6 +7,7 @@ import { CustomInput } from '../../widget/custom_input';
 import { Form, useFormController } from '../../widget/form';
 import { ScreenHeader } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
+import { useEndInViewWithNotice } from '../../widget/end_in_view';
 import { useScreenModel } from '../useScreenModel';
 import { GPRSModel, type GPRSPorts } from './gprs_page_model';
 import { createGPRSPorts, type GPRSScreen } from './gprs_page_ports';
@@ -36,10 +37,15 @@ export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): Reac
     (life) => new GPRSModel(createPorts({ imeiInput, form, isClosed: life.isClosed })),
   );
 
+  const scroll = useEndInViewWithNotice();
   return (
     <View style={styles.page} testID="gprs-page">
       <ScreenHeader title={TEXTS.title} onBack={() => close()} testID="gprs-header" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <Form controller={form}>
           <View style={styles.row}>
             <View style={styles.field}>
@@ -51,6 +57,7 @@ export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): Reac
                 obscure={false}
                 enabled
                 maxLength={IMEI_LENGTH}
+                limitMessage={TEXTS.imeiError}
                 filter={imeiInputText}
                 keyboard={IMEI_KEYBOARD}
                 testID="gprs-imei"
