@@ -7,7 +7,7 @@ import jsQR from 'jsqr';
 
 import { type GrayPlane, rgbaFromRegion } from './gray_plane';
 import { textOfCode } from './qr_text';
-import type { Steps } from './steps';
+import { BEFORE_LONG_STEP, type Steps } from './steps';
 
 /** Work between two pauses: the screen stays responsive while a picture is searched. */
 export const SLICE_MS = 40;
@@ -50,6 +50,7 @@ export function* searchPlane(
   clock: () => number,
 ): Steps<{ text: string | null; calls: number }> {
   let calls = 0;
+  // every call of jsQR comes after a `yield BEFORE_LONG_STEP`
   const look = (r: Region): string | null => {
     const started = clock();
     const code = jsQR(rgbaFromRegion(plane, r.x, r.y, r.width, r.height), r.width, r.height, {
@@ -69,12 +70,14 @@ export function* searchPlane(
     cost.msPerPixel * n * (invertToo ? 2 : 1) * Math.max(1, Math.sqrt(n / cost.pixels));
   if (!(predicted(pixels) <= WHOLE_PLANE_MS)) {
     const probe = centred(plane, PROBE_TILE);
+    yield BEFORE_LONG_STEP;
     const text = look(probe);
     if (text !== null) return { text, calls };
     yield;
   }
   let searchedWhole = false;
   if (predicted(pixels) <= WHOLE_PLANE_MS) {
+    yield BEFORE_LONG_STEP;
     const text = look({ x: 0, y: 0, width: plane.width, height: plane.height });
     // several codes can hide each other from a whole search: the last pass
     // looks at parts of the picture too
@@ -94,15 +97,18 @@ export function* searchPlane(
   if (side >= Math.max(plane.width, plane.height)) {
     // no tile smaller than the plane: the plane itself, if not searched yet
     if (searchedWhole) return { text: null, calls };
+    yield BEFORE_LONG_STEP;
     return { text: look({ x: 0, y: 0, width: plane.width, height: plane.height }), calls };
   }
   for (const tile of tilesOf(plane, side)) {
+    yield BEFORE_LONG_STEP;
     const text = look(tile);
     if (text !== null) return { text, calls };
     yield;
     // the first calls of a run cost more (the engine is still compiling jsQR):
     // a plane that turns out cheap after all is searched whole
     if (!searchedWhole && predicted(pixels) <= WHOLE_PLANE_MS / 2) {
+      yield BEFORE_LONG_STEP;
       const whole = look({ x: 0, y: 0, width: plane.width, height: plane.height });
       if (whole !== null || !invertToo) return { text: whole, calls };
       searchedWhole = true;

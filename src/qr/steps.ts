@@ -7,7 +7,14 @@
  * between them, so that a long search never freezes the screen, and ends it
  * at a deadline.
  */
-export type Steps<T> = Generator<void, T, void>;
+export type Steps<T> = Generator<void | typeof BEFORE_LONG_STEP, T, void>;
+
+/**
+ * Yielded before a step that may take most of a slice by itself (one jsQR
+ * call): the slice ends there unless it has only just begun, so that such a
+ * step starts a slice of its own instead of finishing one.
+ */
+export const BEFORE_LONG_STEP = 'before a long step';
 
 export const now = (): number =>
   typeof performance !== 'undefined' && typeof performance.now === 'function'
@@ -58,7 +65,8 @@ export async function runSliced<T, D>(steps: Steps<T>, options: SliceOptions<D>)
         options.onSlice?.(clock() - started);
         return next.value;
       }
-      if (clock() - started >= options.sliceMs) break;
+      const spent = clock() - started;
+      if (spent >= options.sliceMs || (next.value === BEFORE_LONG_STEP && spent >= 1)) break;
     }
     options.onSlice?.(clock() - started);
     await options.pause();
