@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { findQrCodeInFrame } from './frame';
 import gb18030Index from './gb18030_index';
 import { findQrCodeInPicture } from './picture';
 import {
@@ -34,6 +35,11 @@ describe('the text of a code in a picture', () => {
     const found = await findQrCodeInPicture(encodeJpeg(picture, 92), { now: () => 0 });
     expect(found).toEqual({ kind: 'code', text });
   });
+});
+
+it("a camera frame of the preview reads the same text as a picture: GBK's", () => {
+  const frame = photoWithCodes(640, 480, [{ text: GBK_WIFI, moduleSize: 6, x: 200, y: 100 }]);
+  expect(findQrCodeInFrame(new Uint8ClampedArray(frame.data), 640, 480)).toBe('我的WIFI');
 });
 
 describe('the rules, by segments', () => {
