@@ -1,5 +1,5 @@
 /**
- * The short text "复制诊断信息" puts on the clipboard, for a support line to
+ * The short text `TEXTS.copyDiagnostics` puts on the clipboard, for a support line to
  * read: the phone, the network's band and name length (never the name), what
  * the last run sent, heard and dropped, and each unit's binding. Pure: the
  * model gathers the parts and scrubs the text of every registered secret.

@@ -184,7 +184,7 @@ function FailTipsDialog({
 }
 
 /**
- * "若配网不成功，请检查:" with its five lines, "复制诊断信息" (the dialog stays,
+ * "若配网不成功，请检查:" with its five lines, `TEXTS.copyDiagnostics` (the dialog stays,
  * a line under the tips says how the copy went) and "确定". Resolves when closed.
  */
 export function showFailTipsDialog(actions: FailTipsActions): Promise<void> {

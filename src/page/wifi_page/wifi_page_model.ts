@@ -4,8 +4,8 @@
  * binding of a unit to the account (`wifi_binding.ts`) over one state
  * snapshot, with the list of units (`wifi_units.ts`), and keeps what joins
  * them: the notices, the units' answers and bindings, and the presses
- * (start/stop, the eye, "扫描设备标签", a row's "绑定", "重试" and "移除",
- * "复制诊断信息").
+ * (start/stop, the eye, `TEXTS.scanLabelButton`, a row's `TEXTS.bindButton`, `TEXTS.retryButton` and `TEXTS.removeButton`,
+ * `TEXTS.copyDiagnostics`).
  *
  * Plain TypeScript over one `WifiPagePorts` object; every timer goes through
  * its clock. The screen renders the snapshot and calls the operations.
@@ -14,8 +14,8 @@
  * `wifi_answers.ts`.
  *
  * A unit that answered joined the Wi-Fi whatever its binding does: a failure
- * says so, its row offers "重试", and units left unbound are kept for the
- * account and offered at the next opening ("上次未完成绑定的设备").
+ * says so, its row offers `TEXTS.retryButton`, and units left unbound are kept for the
+ * account and offered at the next opening (`TEXTS.previousHeading`).
  *
  * A binding attempt that yields no answer ends with the alert `TEXTS.addFailed`
  * and the failure's own words (`backend_answer.ts`) instead of silently; a start that a newer start replaced stops its client and shows
@@ -41,7 +41,7 @@ export type { LoadingOverlayPort, RunPhase } from './wifi_run';
 export interface WifiPagePorts
   extends ReadingPorts, Omit<RunPorts, 'failTips'>, BindingPorts, UnitsPorts, DiagnosticsPorts {
   /**
-   * The fail-tips dialog; its "复制诊断信息" calls `copyDiagnostics`, which
+   * The fail-tips dialog; its `TEXTS.copyDiagnostics` calls `copyDiagnostics`, which
    * resolves with the line saying how it went. Resolves when it is closed.
    */
   failTips(actions: { copyDiagnostics(): Promise<string> }): Promise<void>;
@@ -200,13 +200,13 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     void this.bindUnit(imei);
   }
 
-  /** "重试" of a unit whose binding failed: the binding again; a second press while it runs does nothing. */
+  /** `TEXTS.retryButton` of a unit whose binding failed: the binding again; a second press while it runs does nothing. */
   onRetryPressed(imei: string): void {
     if (this.isClosed() || this.units.rowOf(imei)?.outcome.status !== 'failed') return;
     void this.bindUnit(imei);
   }
 
-  /** "移除" of a scanned label, or of a unit kept from an earlier opening. */
+  /** `TEXTS.removeButton` of a scanned label, or of a unit kept from an earlier opening. */
   onRemovePressed(imei: string): void {
     const row = this.units.rowOf(imei);
     if (this.isClosed() || !row) return;
@@ -218,7 +218,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   }
 
   /**
-   * "扫描设备标签": the scan screen, then the label's unit listed "待配网".
+   * `TEXTS.scanLabelButton`: the scan screen, then the label's unit listed "待配网".
    * A label that names no unit says why and changes nothing; leaving the
    * scan screen changes nothing.
    */
@@ -246,7 +246,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   }
 
   /**
-   * "复制诊断信息": the diagnostics of this opening on the clipboard, scrubbed
+   * `TEXTS.copyDiagnostics`: the diagnostics of this opening on the clipboard, scrubbed
    * of every secret; resolves with the line saying how it went.
    */
   async copyDiagnostics(): Promise<string> {

@@ -264,7 +264,7 @@ export class WifiReading {
   /**
    * At a start: the Wi-Fi read again, so that the run provisions the network
    * the phone is on now (another one than the fields showed updates them, with
-   * "WIFI 已切换为 <name>"), and the advice. Null when the name or BSSID cannot
+   * `TEXTS.wifiSwitchedTo` and the name), and the advice. Null when the name or BSSID cannot
    * be read: its cause is said instead, and there is no run.
    */
   async readAtStart(): Promise<StartReading | null> {

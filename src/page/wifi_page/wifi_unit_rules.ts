@@ -55,11 +55,11 @@ export type UnitOutcome =
   | { status: 'joined' }
   /** One of several units that answered: bound only when the user presses its `TEXTS.bindButton`. */
   | { status: 'listed' }
-  /** Answered a run for scanned labels without being one of them: bound only by its "绑定". */
+  /** Answered a run for scanned labels without being one of them: bound only by its `TEXTS.bindButton`. */
   | { status: 'foreign' }
   | { status: 'binding'; attempt: number }
   | { status: 'bound' }
-  /** On the Wi-Fi, not bound: `reason` says why; its "重试" binds again. */
+  /** On the Wi-Fi, not bound: `reason` says why; its `TEXTS.retryButton` binds again. */
   | { status: 'failed'; reason: string }
   /** Answered with a BSSID that gives no IMEI. */
   | { status: 'unreadable' };
@@ -100,7 +100,7 @@ export function unitOutcomeText(outcome: UnitOutcome): string {
   }
 }
 
-/** The row's button: "绑定" for a unit the user checks, "重试" after a failure, "移除" for a label. */
+/** The row's button: `TEXTS.bindButton` for a unit the user checks, `TEXTS.retryButton` after a failure, `TEXTS.removeButton` for a label. */
 export function unitAction(row: UnitRow): 'bind' | 'retry' | 'remove' | null {
   switch (row.outcome.status) {
     case 'listed':

@@ -122,7 +122,7 @@ export class UnitList {
     if (this.unbound.delete(imei)) this.save();
   }
 
-  /** The units an earlier opening left unbound, listed as "上次未完成绑定的设备". */
+  /** The units an earlier opening left unbound, listed as `TEXTS.previousHeading`. */
   offerStored(): void {
     let stored: StoredUnit[] = [];
     try {
