@@ -3,8 +3,8 @@
  * text (`expo export -p android --no-bytecode`, offline) and run in Node's
  * `vm` on a fake bridgeless native side (tests/android/headless/). Start-up,
  * the consent dialog, the four screens the bridge opens and the back action
- * that closes them, a foreign page's message, the Wi-Fi screen's datagrams,
- * and a web view whose renderer process died.
+ * that closes them, a foreign page's message, the Wi-Fi screen's datagrams
+ * (and none without a Wi-Fi network), and a web view whose renderer process died.
  */
 import { exportAndroidJs, publicAppConfig } from './headless/build';
 import { calvaroNet } from './headless/calvaroNet';
@@ -181,6 +181,25 @@ describe('the Android bundle, started headless', () => {
     await app.waitFor('the answer', () => answered(app, 'onWifi', ''));
     await app.waitFor('the screen let sleep', () => lib.keptAwake.size === 0);
     await app.waitFor('the sockets closed', () => net.open.size === 0);
+  });
+
+  it('sends nothing and says "请先连接 Wifi 网络！" when the module finds no Wi-Fi network', async () => {
+    const { app, lib, net } = await start({ run: false });
+    lib.secureStore.set('wifiPassword', 'headless-pass-1');
+    await app.run();
+    await webView(app);
+    await request(app, 'toWifiPage', 'onWifi');
+    const startButton = await app.waitFor('"开始配网"', () => app.ui.textNode('开始配网'));
+    await app.waitFor('the Wi-Fi name', () => app.ui.texts().includes('已获取 WIFI 信息！'));
+    // connectivity still says Wi-Fi; the module has none to bind its sockets to
+    net.wifiNetwork = false;
+    app.ui.tap(startButton);
+    await app.waitFor('the notice', () => app.ui.texts().includes('请先连接 Wifi 网络！'));
+    expect(app.ui.texts()).not.toContain('启动失败！');
+    expect(net.sent).toEqual([]);
+    expect(net.open.size).toBe(0);
+    app.back();
+    await app.waitFor('the answer', () => answered(app, 'onWifi', ''));
   });
 
   it.each([false, true])(

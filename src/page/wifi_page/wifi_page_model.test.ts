@@ -4,6 +4,7 @@ import {
   encodeRequest,
   loopbackFormOf,
   EspTouchError,
+  NoWifiNetworkError,
   type Clock,
   type EspTouchClient,
   type EspTouchClientState,
@@ -624,6 +625,23 @@ describe('the start/stop button', () => {
     expect(t.clients).toHaveLength(0);
     expect(t.overlay).toBeNull();
     expect(t.prefs.get('wifiPassword')).toBe(PASSWORD);
+  });
+
+  it('a socket that finds no Wi-Fi network to send on: the Wi-Fi notice, no fail tips', async () => {
+    const noWifi = new EspTouchError('socket', 'The socket could not be opened: bind 18266', {
+      cause: new NoWifiNetworkError('bind 18266: no Wi-Fi network'),
+    });
+    const t = await opened({ startError: noWifi });
+    t.notices.length = 0;
+    t.model.onStartStopPressed();
+    await flush();
+    expect(t.notices).toEqual([[TEXTS.connectWifi, 'orange']]);
+    expect(t.overlay).toBeNull();
+    expect(t.model.getSnapshot()).toMatchObject({ isBroadcasting: false, run: 'startFailed' });
+    expect(logs.lines.some((l) => l.startsWith('e==>:'))).toBe(true);
+    await wait(200_000);
+    expect(t.failTips).toBe(0);
+    expect(t.notices).toEqual([[TEXTS.connectWifi, 'orange']]);
   });
 
   it('starts a run with the three texts and the phone address: "停止配网" and the bold line', async () => {

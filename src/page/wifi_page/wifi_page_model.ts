@@ -9,7 +9,8 @@
  *
  * Run: idle → starting (overlay "正在配网...", time-out running, the screen
  * kept on) → broadcasting → stopped | timedOut | clientError | networkLost |
- * answered. A start that fails ends in startFailed. While broadcasting, the
+ * answered. A start that fails ends in startFailed (one whose socket found
+ * no Wi-Fi network to send on says so, as a start without Wi-Fi does). While broadcasting, the
  * run checks once a second that the phone is still on the Wi-Fi it
  * provisions (same name, same BSSID).
  *
@@ -30,6 +31,7 @@ import {
   type EspTouchAnswer,
   type EspTouchClient,
   type EspTouchSubscription,
+  isNoWifiNetwork,
 } from '../../esptouch';
 import { log, redact, registerSecret } from '../../logger';
 import type {
@@ -418,6 +420,13 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
         return;
       }
       log(`e==>:${text}`);
+      if (isNoWifiNetwork(e)) {
+        // The connectivity report said Wi-Fi, but the phone had none to send on: said as at step 2.
+        void this.closeBroadcast({}, 'startFailed');
+        this.set({ run: 'startFailed' });
+        this.notify(TEXTS.connectWifi, 'orange');
+        return;
+      }
       void this.closeBroadcast({ isError: true }, 'startFailed');
       this.set({ run: 'startFailed' });
       this.notify(TEXTS.startFailed, 'orange');
