@@ -1,6 +1,7 @@
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { QUERIED_SCHEMES } from './src/base/link_schemes';
 import { ANDROID_VERSION_CODE, APP_VERSION } from './src/config/appVersion';
 import { cleartextHosts, resolveBuildSettings } from './src/config/buildSettings';
 
@@ -78,6 +79,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     // Plain HTTP only to the backend and web application hosts of these settings.
     ['./plugins/withCleartextHosts', { hosts: cleartextHosts(settings) }],
+    // The apps the web view hands links to (tel:, mailto:, …), visible to canOpenURL.
+    ['./plugins/withLinkQueries', { schemes: QUERIED_SCHEMES }],
     // Release builds signed with the upload keystore given at build time, never the debug key.
     './plugins/withReleaseSigning',
   ],

@@ -61,6 +61,7 @@ function libraryManifests(dir = path.join(root, 'node_modules')): string[] {
 }
 
 let project: string;
+let mainXml: string;
 let main: Permission[];
 
 beforeAll(() => {
@@ -79,9 +80,8 @@ beforeAll(() => {
     },
   );
   if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
-  main = permissionsOf(
-    readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
-  );
+  mainXml = readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  main = permissionsOf(mainXml);
 }, 120000);
 
 afterAll(() => {
@@ -147,6 +147,15 @@ describe('the generated project', () => {
     for (const variant of ['debug', 'debugOptimized']) {
       expect(xml(variant)).toContain('<base-config cleartextTrafficPermitted="true" />');
     }
+  });
+
+  it('declares a VIEW intent in <queries> for each scheme the web view hands to other apps', () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(mainXml)?.[1] ?? '';
+    const viewSchemes = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)]
+      .filter(([, intent]) => intent!.includes('"android.intent.action.VIEW"'))
+      .flatMap(([, intent]) => [...intent!.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1]));
+    // https: the template's own, for http(s) links
+    expect(viewSchemes.sort()).toEqual(['geo', 'https', 'mailto', 'market', 'sms', 'tel']);
   });
 
   it('signs release builds with the upload keystore, never the debug key', () => {

@@ -10,7 +10,12 @@ import { exportAndroidJs, publicAppConfig } from './headless/build';
 import { calvaroNet } from './headless/calvaroNet';
 import { type HeadlessApp, runHeadless } from './headless/index';
 import { libraryModules } from './headless/libraryModules';
-import { postFromPage, renderProcessGone, sourceUri } from './headless/nativeViews';
+import {
+  navigationRequest,
+  postFromPage,
+  renderProcessGone,
+  sourceUri,
+} from './headless/nativeViews';
 
 /**
  * Native modules the bundle asks for that an Android build of the app does
@@ -155,6 +160,18 @@ describe('the Android bundle, started headless', () => {
     app.back();
     await app.waitFor('the answer', () => answered(app, 'onOwn', ''));
     expect(scripts(app).some((s) => s.includes('onForeign'))).toBe(false);
+  });
+
+  it('hands a tel: link to the phone without loading it; a page of the web still loads', async () => {
+    const { app, lib } = await start();
+    const view = await webView(app);
+    navigationRequest(app.call, view, 'tel:+8613800138000', 41);
+    navigationRequest(app.call, view, `${webOrigin}/demo/second.html`, 42);
+    await app.waitFor('both answers', () => lib.navigationDecisions.size === 2);
+    expect(Object.fromEntries(lib.navigationDecisions)).toEqual({ 41: false, 42: true });
+    await app.waitFor('the dialer', () => app.reactNative.openedUrls.length > 0);
+    expect(app.reactNative.openedUrls).toEqual(['tel:+8613800138000']);
+    expect(lib.openedInBrowser).toEqual([]);
   });
 
   it("sends the Wi-Fi screen's datagrams through the UDP module, to the ESP-Touch target", async () => {

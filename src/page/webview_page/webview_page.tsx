@@ -6,6 +6,7 @@ import { appUiContext } from '../../navigation/appContext';
 import { useHomeOnTop } from '../../navigation/frameStack';
 import { appExit } from '../../platform/appExit';
 import { subscribeBackAction } from '../../platform/backAction';
+import { openUrl } from '../../platform/urlLauncher';
 import { WebViewHost } from '../../platform/webview/controller';
 import { WebViewSurface } from '../../platform/webview/WebViewSurface';
 import { PrefKeys } from '../../utils/prefKeys';
@@ -40,6 +41,7 @@ function createModel(): WebViewPageModel {
     now: () => new Date(),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     filePicker: androidFilePicker,
+    openOtherApp: openUrl,
     showToast: (text) => showToast(text, { grey: true }),
     // a refused bridge message is told on the preview and in debug builds
     devNotice:

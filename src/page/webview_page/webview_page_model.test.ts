@@ -33,6 +33,7 @@ async function setUp(stored?: Record<string, string>) {
   const toasts: string[] = [];
   const devNotices: string[] = [];
   const exits: number[] = [];
+  const handedOn: string[] = [];
   let now = new Date(2024, 4, 5, 9, 40).getTime();
   const context: UiContext = { openForResult: jest.fn(), showSnackBar: jest.fn() };
   const model = new WebViewPageModel({
@@ -50,6 +51,10 @@ async function setUp(stored?: Record<string, string>) {
     now: () => new Date(now),
     delay: () => new Promise<void>((r) => delays.push(r)),
     filePicker: async () => [],
+    openOtherApp: async (url) => {
+      handedOn.push(url);
+      return true;
+    },
     showToast: (t) => toasts.push(t),
     devNotice: (t) => devNotices.push(t),
     exitApp: () => exits.push(1),
@@ -64,6 +69,7 @@ async function setUp(stored?: Record<string, string>) {
     toasts,
     devNotices,
     exits,
+    handedOn,
     post,
     advance: (ms: number) => (now += ms),
   };
@@ -297,6 +303,29 @@ describe('WebViewPageModel page events', () => {
     expect(log.lines).toEqual([
       'blocking navigation to https://search.example/',
       `allowing navigation to ${ORIGIN}/x`,
+    ]);
+  });
+
+  it('hands links to other apps to the phone and refuses other schemes; the page stays', async () => {
+    const { model, handedOn } = await setUp();
+    await model.initWebViewController();
+    const shown = mount(model.controller!, false);
+    const log = collectLines();
+    const links = ['tel:+8613800138000', 'mailto:a@web.example', 'weixin://dl/x', 'file:///x'];
+    expect(links.map((url) => model.controller!.events.navigationRequest(url))).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    log.stop();
+    expect(handedOn).toEqual(['tel:+8613800138000', 'mailto:a@web.example']);
+    expect(shown.loads).toEqual([]);
+    expect(log.lines).toEqual([
+      'blocking navigation to tel:+8613800138000: handed to the phone',
+      'blocking navigation to mailto:a@web.example: handed to the phone',
+      'blocking navigation to weixin://dl/x: no app opens weixin',
+      'blocking navigation to file:///x: no app opens file',
     ]);
   });
 

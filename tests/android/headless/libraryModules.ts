@@ -26,6 +26,8 @@ export interface LibrarySide {
   secureStore: Map<string, string>;
   /** URLs the web browser module was asked to open. */
   openedInBrowser: string[];
+  /** The web view's answers to its navigation requests, by the request's lock identifier. */
+  navigationDecisions: Map<number, boolean>;
   /** The tags expo-keep-awake holds. */
   keptAwake: Set<string>;
 }
@@ -48,6 +50,7 @@ export function libraryModules(phone: PhoneState): LibrarySide {
   const asyncStorage = new Map<string, string>();
   const secureStore = new Map<string, string>();
   const openedInBrowser: string[] = [];
+  const navigationDecisions = new Map<number, boolean>();
   /** The tags expo-keep-awake holds: the screen is kept on while there is one. */
   const keptAwake = new Set<string>();
   const noop = () => {};
@@ -110,7 +113,8 @@ export function libraryModules(phone: PhoneState): LibrarySide {
     },
     RNCWebViewModule: {
       isFileUploadSupported: () => Promise.resolve(true),
-      shouldStartLoadWithLockIdentifier: noop,
+      shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) =>
+        void navigationDecisions.set(lockIdentifier, shouldStart),
     },
     RNSModule: {},
     RNCSafeAreaContext: {
@@ -311,6 +315,7 @@ export function libraryModules(phone: PhoneState): LibrarySide {
     asyncStorage,
     secureStore,
     openedInBrowser,
+    navigationDecisions,
     keptAwake,
   };
 }

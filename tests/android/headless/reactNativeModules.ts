@@ -13,12 +13,19 @@ export interface ReactNativeSide {
   exceptions: { message: string; isFatal: boolean; stack: string }[];
   /** How often JavaScript gave the back press to the system (no handler took it). */
   defaultBackPresses: number;
+  /** Addresses handed to other apps (`Linking.openURL`), in order. */
+  openedUrls: string[];
 }
 
 const WINDOW = { width: 390, height: 844, scale: 3, fontScale: 1, densityDpi: 480 };
 
 export function reactNativeModules(): ReactNativeSide {
-  const side: ReactNativeSide = { modules: {}, exceptions: [], defaultBackPresses: 0 };
+  const side: ReactNativeSide = {
+    modules: {},
+    exceptions: [],
+    defaultBackPresses: 0,
+    openedUrls: [],
+  };
   const report = (isFatal: boolean) => (e: { message: string; stack?: { methodName: string }[] }) =>
     side.exceptions.push({
       message: e.message,
@@ -120,11 +127,14 @@ export function reactNativeModules(): ReactNativeSide {
       sendIntent: () => Promise.resolve(),
       ...emitterMethods,
     },
-    // Linking on Android
+    // Linking on Android: an app for every address
     IntentAndroid: {
       getInitialURL: () => Promise.resolve(null),
       canOpenURL: () => Promise.resolve(true),
-      openURL: () => Promise.resolve(),
+      openURL: (url: string) => {
+        side.openedUrls.push(url);
+        return Promise.resolve(true);
+      },
       openSettings: () => Promise.resolve(),
       sendIntent: () => Promise.resolve(),
     },
