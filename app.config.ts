@@ -30,6 +30,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.CAMERA',
+      // Android 17 (API 37): LAN traffic, the ESP-Touch datagrams and the unit's answer
+      'android.permission.ACCESS_LOCAL_NETWORK',
     ],
     // Added by the template or by a library's manifest, and not needed: removed
     // from the merged manifest (tools:node="remove").

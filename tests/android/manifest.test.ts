@@ -24,6 +24,7 @@ const root = path.join(__dirname, '..', '..');
 const EXPECTED = [
   'ACCESS_COARSE_LOCATION',
   'ACCESS_FINE_LOCATION',
+  'ACCESS_LOCAL_NETWORK',
   'ACCESS_NETWORK_STATE',
   'ACCESS_WIFI_STATE',
   'CAMERA',

@@ -61,7 +61,9 @@ interface Started {
 }
 
 /** A fresh app on a fresh phone; `consented`: the privacy consent was given before. */
-async function start(opts: { consented?: boolean; run?: boolean } = {}): Promise<Started> {
+async function start(
+  opts: { consented?: boolean; run?: boolean; apiLevel?: number } = {},
+): Promise<Started> {
   const lib = libraryModules({ appConfig });
   const net = calvaroNet();
   if (opts.consented ?? true) lib.asyncStorage.set('APP_Privacy', 'true');
@@ -71,6 +73,7 @@ async function start(opts: { consented?: boolean; run?: boolean } = {}): Promise
     expoModules: lib.expoModules,
     expoViewConfigs: lib.expoViewConfigs,
     mayBeMissing: MAY_BE_MISSING,
+    apiLevel: opts.apiLevel,
   });
   if (opts.run ?? true) {
     await app.run();
@@ -199,6 +202,35 @@ describe('the Android bundle, started headless', () => {
     await app.waitFor('the screen let sleep', () => lib.keptAwake.size === 0);
     await app.waitFor('the sockets closed', () => net.open.size === 0);
   });
+
+  it.each([
+    ['granted', 34, []],
+    ['granted', 37, ['android.permission.ACCESS_LOCAL_NETWORK']],
+    ['denied', 37, ['android.permission.ACCESS_LOCAL_NETWORK']],
+  ] as const)(
+    'asks for the local network permission before a run on Android 17 only (%s, API %i)',
+    async (answer, apiLevel, asked) => {
+      const { app, lib, net } = await start({ run: false, apiLevel });
+      lib.secureStore.set('wifiPassword', 'headless-pass-1');
+      app.reactNative.permissionAnswers.set('android.permission.ACCESS_LOCAL_NETWORK', answer);
+      await app.run();
+      await webView(app);
+      await request(app, 'toWifiPage', 'onWifi');
+      const startButton = await app.waitFor('"开始配网"', () => app.ui.textNode('开始配网'));
+      await app.waitFor('the Wi-Fi name', () => app.ui.texts().includes('已获取 WIFI 信息！'));
+      app.ui.tap(startButton);
+      if (answer === 'granted') {
+        await app.waitFor('datagrams', () => net.sent.length > 0);
+      } else {
+        await app.waitFor('the notice', () => app.ui.texts().includes('需要开启本地网络权限！'));
+        expect(net.sent).toEqual([]);
+        expect(net.open.size).toBe(0);
+      }
+      expect(app.reactNative.permissionRequests).toEqual(asked);
+      app.back();
+      await app.waitFor('the answer', () => answered(app, 'onWifi', ''));
+    },
+  );
 
   it('sends nothing and says "请先连接 Wifi 网络！" when the module finds no Wi-Fi network', async () => {
     const { app, lib, net } = await start({ run: false });

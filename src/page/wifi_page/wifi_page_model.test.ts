@@ -13,7 +13,12 @@ import {
 } from '../../esptouch';
 import { collectLines } from '../../logger';
 import { FakeSockets } from '../../../test-support/esptouch/testUtil';
-import type { ConnectionKind, LocationPermissionStatus, WifiInfo } from '../../platform/types';
+import type {
+  ConnectionKind,
+  LocalNetworkPermissionStatus,
+  LocationPermissionStatus,
+  WifiInfo,
+} from '../../platform/types';
 import { answerWith, FAILURES } from '../../../test-support/http/results';
 import type { HttpResult } from '../../utils/http/errors';
 import type { NoticeColor } from '../../utils/show_message';
@@ -87,6 +92,9 @@ interface Options {
   requestAnswer?: LocationPermissionStatus;
   wifi?: Partial<WifiInfo> | Error;
   servicesOn?: boolean;
+  /** The local network permission's status, and the user's answer when asked. */
+  localNetwork?: LocalNetworkPermissionStatus;
+  localNetworkAnswer?: LocalNetworkPermissionStatus;
   storedPassword?: string;
   startError?: Error;
   realClient?: boolean;
@@ -135,6 +143,9 @@ function setup(o: Options = {}) {
     requestAnswer: o.requestAnswer ?? ('granted' as LocationPermissionStatus),
     wifi: o.wifi,
     servicesOn: o.servicesOn ?? true,
+    localNetwork: o.localNetwork ?? ('notRequired' as LocalNetworkPermissionStatus),
+    localNetworkAnswer: o.localNetworkAnswer ?? ('granted' as LocalNetworkPermissionStatus),
+    localNetworkRequests: 0,
   };
   const answers = [...(o.answers ?? [ok])];
   const requests: { imei: string; type: string; at: number }[] = [];
@@ -162,6 +173,13 @@ function setup(o: Options = {}) {
       checkLocationPermission: async () => env.permission,
       requestLocationPermission: async () => env.requestAnswer,
       openAppSettings,
+    },
+    localNetwork: {
+      checkLocalNetworkPermission: async () => env.localNetwork,
+      requestLocalNetworkPermission: async () => {
+        env.localNetworkRequests++;
+        return env.localNetworkAnswer;
+      },
     },
     wifiInfo: {
       readWifiInfo: async () => {
@@ -626,6 +644,32 @@ describe('the start/stop button', () => {
     expect(t.overlay).toBeNull();
     expect(t.prefs.get('wifiPassword')).toBe(PASSWORD);
   });
+
+  it.each([
+    // status, answer when asked, asked, run, notice, settings dialog after 2 s
+    ['notRequired', 'granted', 0, true, null, false],
+    ['granted', 'granted', 0, true, null, false],
+    ['denied', 'granted', 1, true, null, false],
+    ['denied', 'denied', 1, false, TEXTS.localNetworkNeeded, false],
+    ['denied', 'permanentlyDenied', 1, false, TEXTS.localNetworkNeeded, true],
+  ] as const)(
+    'the local network permission before a run: %s, answered %s',
+    async (status, answer, asked, runs, notice, dialog) => {
+      const t = await opened({ localNetwork: status, localNetworkAnswer: answer });
+      t.notices.length = 0;
+      t.model.onStartStopPressed();
+      await flush();
+      expect(t.env.localNetworkRequests).toBe(asked);
+      expect(t.clients).toHaveLength(runs ? 1 : 0);
+      expect(t.notices).toEqual(notice ? [[notice, 'orange']] : []);
+      if (!runs) expect(t.overlay).toBeNull();
+      await wait(1999);
+      expect(t.settingsDialogs).toHaveLength(0);
+      await wait(1);
+      expect(t.settingsDialogs).toHaveLength(dialog ? 1 : 0);
+      expect(t.failTips).toBe(0);
+    },
+  );
 
   it('a socket that finds no Wi-Fi network to send on: the Wi-Fi notice, no fail tips', async () => {
     const noWifi = new EspTouchError('socket', 'The socket could not be opened: bind 18266', {

@@ -38,6 +38,8 @@ import type {
   ConnectionKind,
   ConnectivityPort,
   KeepAwakePort,
+  LocalNetworkPermissionPort,
+  LocalNetworkPermissionStatus,
   LocationPermissionPort,
   LocationServicesPort,
   WifiInfo,
@@ -92,6 +94,8 @@ export interface WifiPagePorts {
   passwordInput: TextField;
   connectivity: ConnectivityPort;
   permission: LocationPermissionPort;
+  /** Android 17's local network permission, asked before every run. */
+  localNetwork: LocalNetworkPermissionPort;
   wifiInfo: WifiInfoPort;
   locationServices: LocationServicesPort;
   /** Keeps the screen on during a run (locking the phone would end it). */
@@ -393,6 +397,8 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
         this.notify(TEXTS.connectWifi, 'orange');
         return;
       }
+      const allowed = await this.localNetworkAllowed();
+      if (!current() || !allowed) return;
       const phoneIp = await this.preflightAtStart();
       if (!current()) return;
       this.cleanLoadingTimeout();
@@ -431,6 +437,36 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       this.set({ run: 'startFailed' });
       this.notify(TEXTS.startFailed, 'orange');
     }
+  }
+
+  /**
+   * Android 17's local network permission, asked before a run (without it the
+   * datagrams go nowhere). A refusal is said as the location permission's
+   * is: the notice, and the settings dialog 2 seconds later once the system
+   * no longer asks.
+   */
+  private async localNetworkAllowed(): Promise<boolean> {
+    let status: LocalNetworkPermissionStatus;
+    try {
+      status = await this.ports.localNetwork.checkLocalNetworkPermission();
+      log(`本地网络权限 ${status}`);
+      if (status === 'denied') {
+        status = await this.ports.localNetwork.requestLocalNetworkPermission();
+        log(`本地网络权限状态 ${status}`);
+      }
+    } catch (e) {
+      log(`本地网络权限 失败：${errorText(e)}`);
+      status = 'denied';
+    }
+    if (status === 'granted' || status === 'notRequired') return true;
+    if (this.isClosed()) return false;
+    this.notify(TEXTS.localNetworkNeeded, 'orange');
+    if (status === 'permanentlyDenied') {
+      void this.pause(PAUSE_MS).then(() => {
+        if (!this.isClosed()) void this.toOpenAppSettingAlertDialog();
+      });
+    }
+    return false;
   }
 
   /** Stops the client, ends the run; with `isError`, the fail tips 2 seconds later. */

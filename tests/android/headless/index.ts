@@ -29,6 +29,8 @@ export interface HeadlessOptions {
   expoViewConfigs?: Record<string, ExpoViewConfig>;
   /** Native modules the bundle may ask for and not get (optional in the app). */
   mayBeMissing?: readonly string[];
+  /** Android's API level of the phone (34 when not given). */
+  apiLevel?: number;
 }
 
 export interface HeadlessApp {
@@ -70,7 +72,7 @@ export function runHeadless(opts: HeadlessOptions): HeadlessApp {
   const source = readFileSync(opts.bundle, 'utf8');
   const ui = new FabricFake(since);
   installNativeViews(ui);
-  const reactNative = reactNativeModules();
+  const reactNative = reactNativeModules({ apiLevel: opts.apiLevel });
   const turbo: Record<string, object> = {
     ...reactNative.modules,
     NativeDOMCxx: ui.domModule(),
