@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppText } from './app_text';
+import { useDialogWidth } from './readable_width';
 
 /**
  * A dialog in the look of the app's Material 2 dialogs, drawn with React
@@ -16,6 +17,7 @@ export function LightDialog({
   children: ReactNode;
   testID?: string;
 }): ReactElement {
+  const width = useDialogWidth();
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
       <View
@@ -23,7 +25,11 @@ export function LightDialog({
         testID={testID && `${testID}-backdrop`}
       />
       <View style={styles.wrapper} pointerEvents="box-none">
-        <View style={styles.card} accessibilityRole="alert">
+        <View
+          style={[styles.card, width]}
+          accessibilityRole="alert"
+          testID={testID && `${testID}-card`}
+        >
           {children}
         </View>
       </View>
@@ -84,7 +90,6 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
   wrapper: { flex: 1, justifyContent: 'center' },
   card: {
-    marginHorizontal: 26,
     borderRadius: 4,
     backgroundColor: '#fff',
     elevation: 24,

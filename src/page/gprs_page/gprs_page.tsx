@@ -5,6 +5,7 @@ import { useScreenResult } from '../../navigation/useScreenResult';
 import { FieldSideButton, SubmitButton } from '../../widget/form_buttons';
 import { CustomInput } from '../../widget/custom_input';
 import { Form, useFormController } from '../../widget/form';
+import { readableColumn } from '../../widget/readable_width';
 import { ScreenHeader } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
 import { useScreenModel } from '../useScreenModel';
@@ -88,7 +89,7 @@ export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): Reac
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  content: { padding: 16 },
+  content: { ...readableColumn, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   field: { flex: 1 },
 });

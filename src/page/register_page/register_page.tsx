@@ -6,6 +6,7 @@ import { useScreenResult } from '../../navigation/useScreenResult';
 import { FieldSideButton, SubmitButton } from '../../widget/form_buttons';
 import { CustomInput, type CustomInputProps } from '../../widget/custom_input';
 import { Form, useFormController } from '../../widget/form';
+import { readableColumn } from '../../widget/readable_width';
 import { ScreenHeader, TOUCH_TARGET } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
 import { useScreenModel } from '../useScreenModel';
@@ -251,7 +252,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
   scroll: { paddingBottom: 24 },
   picture: { width: '100%', height: 160 },
-  content: { paddingHorizontal: 16, paddingTop: 8 },
+  content: { ...readableColumn, paddingHorizontal: 16, paddingTop: 8 },
   choices: { flexDirection: 'row', justifyContent: 'space-evenly' },
   choice: { justifyContent: 'flex-start', paddingHorizontal: 8 },
   choiceLabel: { flexGrow: 0, textAlign: 'left', marginLeft: 4 },

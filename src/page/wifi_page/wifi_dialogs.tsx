@@ -4,6 +4,7 @@ import { Dialog, TouchableRipple } from 'react-native-paper';
 
 import { showClosableDialog } from '../../navigation/dialogHost';
 import { AppText } from '../../widget/app_text';
+import { useDialogWidth } from '../../widget/readable_width';
 import { FAIL_TIPS, type RedMarked, SETTINGS_DIALOG, TEXTS } from './wifi_page_rules';
 
 /**
@@ -123,8 +124,13 @@ export function MarkedLine({
 
 /** "若配网不成功，请检查:" with its five lines and one "确定". Resolves when closed. */
 export function showFailTipsDialog(): Promise<void> {
-  return showClosableDialog((done) => (
-    <Dialog visible onDismiss={done} style={styles.dialog} testID="fail-tips">
+  return showClosableDialog((done) => <FailTips done={done} />);
+}
+
+function FailTips({ done }: { done: () => void }): ReactElement {
+  const width = useDialogWidth();
+  return (
+    <Dialog visible onDismiss={done} style={[styles.dialog, width]} testID="fail-tips">
       <Dialog.Title maxFontSizeMultiplier={1}>{FAIL_TIPS.title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView>
@@ -145,7 +151,7 @@ export function showFailTipsDialog(): Promise<void> {
         </TouchableRipple>
       </Dialog.Actions>
     </Dialog>
-  ));
+  );
 }
 
 const styles = StyleSheet.create({

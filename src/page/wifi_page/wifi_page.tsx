@@ -5,6 +5,7 @@ import { Button, FAB, TextInput } from 'react-native-paper';
 import { AppText } from '../../widget/app_text';
 import { CustomInput } from '../../widget/custom_input';
 import { Form, useFormController } from '../../widget/form';
+import { readableColumn } from '../../widget/readable_width';
 import { ScreenHeader, TOUCH_TARGET } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
 import { useScreenModel } from '../useScreenModel';
@@ -189,7 +190,7 @@ export function WifiPageView({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  content: { padding: 16, paddingBottom: 96 },
+  content: { ...readableColumn, padding: 16, paddingBottom: 96 },
   networkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   networkText: { fontSize: 15, flexShrink: 1 },
   heading: { fontSize: 16, fontWeight: 'bold', marginTop: 16, marginBottom: 6 },
