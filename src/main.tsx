@@ -17,6 +17,7 @@ import { StackHost } from './stack_host';
 import { connectFrame } from './utils/frame_ports';
 import { resolveLocale } from './utils/locale_resolution';
 import { SPUtil } from './utils/sp_util';
+import { AboveKeyboard } from './widget/keyboard';
 import { LoadingOverlay } from './widget/loading_overlay';
 import { NoticeHost } from './widget/notice_host';
 import { PaperTheme, ToastHost } from './widget/later_widgets';
@@ -101,12 +102,14 @@ export function MyApp(): ReactElement | null {
     <SContext value={s}>
       <SafeAreaProvider initialMetrics={webInitialMetrics()}>
         <SafeAreaView style={{ flex: 1 }} edges={FRAME_EDGES}>
-          {/* the home screen first; the stack of the other screens over it, once wanted */}
-          <View style={{ flex: 1 }}>
-            <HomePage />
-            {stackWanted ? <StackHost /> : null}
-          </View>
-          <NoticeHost />
+          <AboveKeyboard>
+            {/* the home screen first; the stack of the other screens over it, once wanted */}
+            <View style={{ flex: 1 }}>
+              <HomePage />
+              {stackWanted ? <StackHost /> : null}
+            </View>
+            <NoticeHost />
+          </AboveKeyboard>
         </SafeAreaView>
         {/* the frame's layers over the screens, the last one on top */}
         <LoadingOverlay />

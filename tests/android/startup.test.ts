@@ -165,6 +165,55 @@ describe('the Android bundle, started headless', () => {
     expect(scripts(app).some((s) => s.includes('onForeign'))).toBe(false);
   });
 
+  it('keeps the web view and a form above a 300 dp keyboard, and gives the room back when it goes', async () => {
+    const { app } = await start();
+    const keyboard = (shown: boolean) =>
+      app.call('RCTDeviceEventEmitter', 'emit', shown ? 'keyboardDidShow' : 'keyboardDidHide', {
+        endCoordinates: {
+          screenX: 0,
+          screenY: shown ? 544 : 844,
+          width: 390,
+          height: shown ? 300 : 0,
+        },
+        duration: 0,
+        easing: 'keyboard',
+      });
+    /** The room the frame leaves under the screens (the home screen's web view among them). */
+    const room = () => {
+      // Fabric gets a view's style flattened into its props
+      const frame = app.ui.nodes().find((n) => n.props.testID === 'above-keyboard');
+      return frame?.props.paddingBottom;
+    };
+    const web = await webView(app);
+    expect(room()).toBe(0);
+    keyboard(true);
+    await app.waitFor('the web view area 300 dp shorter', () => room() === 300);
+    expect(app.ui.byViewName('RNCWebView').map((n) => n.tag)).toEqual([web.tag]);
+    keyboard(false);
+    await app.waitFor('the room given back', () => room() === 0);
+
+    // a form: its focused field is scrolled above the keyboard, and back when it goes
+    await request(app, 'toGPRSPage', 'onGprs');
+    const field = await app.waitFor(
+      'the IMEI field',
+      () => app.ui.byViewName('AndroidTextInput')[0],
+    );
+    const scrolls = () =>
+      app.ui.commands.filter((c) => c.viewName === 'RCTScrollView' && c.command === 'scrollTo');
+    app.ui.dispatch(field, 'topFocus', {});
+    keyboard(true);
+    await app.waitFor('the form scrolled', () => scrolls().length === 1);
+    // the field ends at 844 dp (the headless layout answers the whole screen); the keyboard's top is 544
+    expect(scrolls()[0]!.args).toEqual([0, 844 + 24 - 544, true]);
+    expect(room()).toBe(300);
+    keyboard(false);
+    await app.waitFor('the form scrolled back', () => scrolls().length === 2);
+    expect(scrolls()[1]!.args).toEqual([0, 0, true]);
+    expect(room()).toBe(0);
+    app.back();
+    await app.waitFor('the answer', () => answered(app, 'onGprs', ''));
+  });
+
   it('hands a tel: link to the phone without loading it; a page of the web still loads', async () => {
     const { app, lib } = await start();
     const view = await webView(app);

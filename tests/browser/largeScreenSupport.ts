@@ -39,11 +39,11 @@ function controlsIn(page: Page, root: string): Promise<Box[]> {
       const s = getComputedStyle(el);
       return r.width > 0 && r.height > 0 && s.visibility !== 'hidden' && s.opacity !== '0';
     };
-    const all = [
-      ...scope.querySelectorAll(
+    const all = Array.from(
+      scope.querySelectorAll(
         'button, input, textarea, a[href], [role=button], [role=radio], [role=link], [role=checkbox], [tabindex="0"]',
       ),
-    ].filter(shown);
+    ).filter(shown);
     return all
       .filter((c) => !all.some((o) => o !== c && o.contains(c)))
       .map((c) => {

@@ -1,10 +1,11 @@
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useScreenResult } from '../../navigation/useScreenResult';
 import { FieldSideButton, SubmitButton } from '../../widget/form_buttons';
 import { CustomInput } from '../../widget/custom_input';
 import { Form, useFormController } from '../../widget/form';
+import { KeyboardAwareScrollView } from '../../widget/keyboard';
 import { readableColumn } from '../../widget/readable_width';
 import { ScreenHeader } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
@@ -50,7 +51,10 @@ export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): Reac
   return (
     <View style={styles.page} testID="gprs-page">
       <ScreenHeader title={TITLE} onBack={() => close()} testID="gprs-header" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <Form controller={form}>
           <View style={styles.row}>
             <View style={styles.field}>
@@ -82,7 +86,7 @@ export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): Reac
           onPress={() => void model.handleAddDtuDevice()}
           testID="gprs-add"
         />
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </View>
   );
 }

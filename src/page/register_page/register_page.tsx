@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { FAB, RadioButton, TextInput } from 'react-native-paper';
 
 import { useScreenResult } from '../../navigation/useScreenResult';
 import { FieldSideButton, SubmitButton } from '../../widget/form_buttons';
 import { CustomInput, type CustomInputProps } from '../../widget/custom_input';
 import { Form, useFormController } from '../../widget/form';
+import { KeyboardAwareScrollView } from '../../widget/keyboard';
 import { readableColumn } from '../../widget/readable_width';
 import { ScreenHeader, TOUCH_TARGET } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
@@ -131,7 +132,7 @@ export function RegisterPage({
   return (
     <View style={styles.page} testID="register-page">
       <ScreenHeader title={TITLE} onBack={() => close()} testID="register-header" />
-      <ScrollView
+      <KeyboardAwareScrollView
         style={styles.page}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
@@ -243,7 +244,7 @@ export function RegisterPage({
             </Form>
           ) : null}
         </View>
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { settings } from '../../config/settings';
 import { appUiContext } from '../../navigation/appContext';
@@ -75,11 +75,8 @@ export function WebViewPage(): ReactElement {
   );
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'android' ? 'height' : undefined}
-      testID="webview-page"
-    >
+    // the frame keeps it above the on-screen keyboard (AboveKeyboard): the web view's area shrinks
+    <View style={styles.page} testID="webview-page">
       <WebViewSurface key={s.controller.id} controller={s.controller} />
       {s.loadFailed ? (
         <PaperTheme>
@@ -90,7 +87,7 @@ export function WebViewPage(): ReactElement {
           />
         </PaperTheme>
       ) : null}
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 

@@ -5,6 +5,7 @@ import { Button, FAB, TextInput } from 'react-native-paper';
 import { AppText } from '../../widget/app_text';
 import { CustomInput } from '../../widget/custom_input';
 import { Form, useFormController } from '../../widget/form';
+import { KeyboardAwareScrollView } from '../../widget/keyboard';
 import { readableColumn } from '../../widget/readable_width';
 import { ScreenHeader, TOUCH_TARGET } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
@@ -59,7 +60,7 @@ export function WifiPageView({
   return (
     <View style={styles.page} testID="wifi-page">
       <ScreenHeader title={TEXTS.title} iconSize={30} onBack={onClose} testID="wifi-header" />
-      <ScrollView
+      <KeyboardAwareScrollView
         ref={scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -176,7 +177,7 @@ export function WifiPageView({
             ))}
           </View>
         ) : null}
-      </ScrollView>
+      </KeyboardAwareScrollView>
       <FAB
         icon="help-circle-outline"
         label={TEXTS.failTipsButton}
