@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { QUERIED_SCHEMES } from './src/base/link_schemes';
 import { ANDROID_VERSION_CODE, APP_VERSION } from './src/config/appVersion';
+import { BRAND_COLOUR } from './src/config/brand';
 import { cleartextHosts, resolveBuildSettings } from './src/config/buildSettings';
 
 const settings = resolveBuildSettings(process.env);
@@ -14,6 +15,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: APP_VERSION,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  // our own mark (assets/images/brand/logo.svg, rendered by scripts/render-brand.ts)
+  icon: './assets/images/brand/icon.png',
   platforms: ['android', 'web'],
   locales: {
     en: './locales/en.json',
@@ -22,6 +25,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.calvaro.app',
     versionCode: ANDROID_VERSION_CODE,
+    // the launcher icon's layers; Android 13 and later tint the monochrome one for themed icons
+    adaptiveIcon: {
+      foregroundImage: './assets/images/brand/adaptive-foreground.png',
+      monochromeImage: './assets/images/brand/adaptive-monochrome.png',
+      backgroundColor: BRAND_COLOUR,
+    },
     // Exactly these, each with the screen that needs it: README "Android permissions".
     permissions: [
       'android.permission.INTERNET',

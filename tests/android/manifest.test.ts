@@ -61,13 +61,30 @@ function libraryManifests(dir = path.join(root, 'node_modules')): string[] {
   return out;
 }
 
+/** The project template's files under `res/` whose path matches, with their bytes. */
+function templateFiles(match: RegExp): { file: string; bytes: Buffer }[] {
+  const dir = mkdtempSync(path.join(tmpdir(), 'calvaro-template-'));
+  try {
+    const tgz = path.join(root, 'node_modules/expo/template.tgz');
+    const untar = spawnSync('tar', ['-xzf', tgz, '-C', dir, 'package/android/app/src/main/res']);
+    if (untar.status !== 0) throw new Error(`tar failed: ${String(untar.stderr)}`);
+    const res = path.join(dir, 'package/android/app/src/main/res');
+    return (readdirSync(res, { recursive: true }) as string[])
+      .map((f) => f.split(path.sep).join('/'))
+      .filter((f) => match.test(`/res/${f}`))
+      .map((file) => ({ file, bytes: readFileSync(path.join(res, file)) }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 let project: string;
 let mainXml: string;
 let main: Permission[];
 
 beforeAll(() => {
   project = mkdtempSync(path.join(tmpdir(), 'calvaro-prebuild-'));
-  for (const f of ['app.config.ts', 'package.json', 'plugins', 'locales', 'src']) {
+  for (const f of ['app.config.ts', 'package.json', 'plugins', 'locales', 'src', 'assets']) {
     cpSync(path.join(root, f), path.join(project, f), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
@@ -157,6 +174,38 @@ describe('the generated project', () => {
       .flatMap(([, intent]) => [...intent!.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1]));
     // https: the template's own, for http(s) links
     expect(viewSchemes.sort()).toEqual(['geo', 'https', 'mailto', 'market', 'sms', 'tel']);
+  });
+
+  it("shows our launcher icon: adaptive, with foreground, background and monochrome layers, and none of the template's", () => {
+    const res = path.join(project, 'android/app/src/main/res');
+    expect(mainXml).toContain('android:icon="@mipmap/ic_launcher"');
+    expect(mainXml).toContain('android:roundIcon="@mipmap/ic_launcher_round"');
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const adaptive = readFileSync(path.join(res, `mipmap-anydpi-v26/${name}.xml`), 'utf8');
+      expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+      expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    }
+    expect(readFileSync(path.join(res, 'values/colors.xml'), 'utf8')).toContain(
+      '<color name="iconBackground">#1976D2</color>',
+    );
+    const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+    const layers = [
+      'ic_launcher',
+      'ic_launcher_round',
+      'ic_launcher_foreground',
+      'ic_launcher_monochrome',
+    ];
+    for (const d of densities) {
+      for (const layer of layers)
+        expect(existsSync(path.join(res, `mipmap-${d}/${layer}.webp`))).toBe(true);
+    }
+    // the template's icon files: none is left as the template has it
+    const same = templateFiles(/\/res\/mipmap-[^/]+\/ic_launcher/).filter(
+      ({ file, bytes }) =>
+        existsSync(path.join(res, file)) && readFileSync(path.join(res, file)).equals(bytes),
+    );
+    expect(same.map((f) => f.file)).toEqual([]);
   });
 
   it('signs release builds with the upload keystore, never the debug key', () => {
