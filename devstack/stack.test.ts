@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,9 +6,13 @@ import path from 'node:path';
 import { createEspTouchClient, type EspTouchAnswer } from '../src/esptouch';
 import { createNodeDatagramSocket, freeUdpPort } from '../src/esptouch/nodeSocket';
 import { type DevStack, previewOverrides, startDevStack } from './stack';
+import { isOwnHost } from './ownHost';
 import { BUILDING_TEXT, isParsableHost, safeJoin } from './webServer';
 
-/** Sends one raw HTTP/1.1 request with the given Host header line; resolves with the status. */
+/**
+ * Sends one raw HTTP/1.1 request with the given Host header line (none when
+ * empty: then an HTTP/1.0 request); resolves with the status.
+ */
 function rawRequest(
   origin: string,
   hostLine: string,
@@ -24,7 +28,11 @@ function rawRequest(
     socket.on('close', () =>
       resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), text }),
     );
-    socket.write(`GET ${target} HTTP/1.1\r\n${hostLine}\r\nConnection: close\r\n\r\n`);
+    socket.write(
+      hostLine === ''
+        ? `GET ${target} HTTP/1.0\r\n\r\n`
+        : `GET ${target} HTTP/1.1\r\n${hostLine}\r\nConnection: close\r\n\r\n`,
+    );
   });
 }
 
@@ -129,18 +137,64 @@ describe('the dev stack', () => {
   });
 
   it.each([
-    ['another site', 'Host: evil.example'],
-    ['another port', 'Host: 127.0.0.1:1'],
-    ['a name of loopback', 'Host: localhost'],
-  ])('builds the settings from its own address, not from a Host of %s', async (_l, hostLine) => {
-    const { status, text } = await rawRequest(stack.webOrigin, hostLine);
+    ['localhost', 'localhost'],
+    ['localhost in capitals', 'LOCALHOST'],
+    ['127.0.0.1', '127.0.0.1'],
+  ])('builds the settings from its own address, for a Host of %s', async (_l, name) => {
+    const { port } = new URL(stack.webOrigin);
+    const { status, text } = await rawRequest(stack.webOrigin, `Host: ${name}:${port}`);
     expect(status).toBe(200);
     const settings = settingsOf(text.slice(text.indexOf('<html>')));
     expect(settings.webUrl).toBe(stack.webUrl);
     expect(settings.privacyUrl).toBe(
       `${stack.webOrigin}/privacyAgreement/index.html?type=zeltoAdmin`,
     );
-    expect(JSON.stringify(settings)).not.toMatch(/evil|localhost|:1\//);
+    expect(JSON.stringify(settings)).not.toMatch(/localhost/i);
+  });
+
+  describe.each([
+    ['web', () => stack.webOrigin, ['/', '/login_app.aspx', '/__wifi', '/demo/demo.js']],
+    [
+      'backend',
+      () => new URL(stack.backendUrl).origin,
+      ['/api/openapi/appVer?type=factory', '/__control', '/__control/code?type=phone&ustr=1'],
+    ],
+  ])('the %s port', (_service, origin, targets) => {
+    it.each([
+      ['another site with the port', (port: string) => `Host: evil.example:${port}`],
+      ['another site', () => 'Host: evil.example'],
+      ['another port', () => 'Host: 127.0.0.1:1'],
+      ['another loopback address', (port: string) => `Host: 127.0.0.2:${port}`],
+      ['loopback without its port', () => 'Host: localhost'],
+      ['no Host (HTTP/1.0)', () => ''],
+    ])('answers 421 to a Host of %s, whatever the path', async (_label, hostLine) => {
+      const { port } = new URL(origin());
+      for (const target of targets) {
+        const { status, text } = await rawRequest(origin(), hostLine(port), target);
+        expect([target, status]).toEqual([target, 421]);
+        expect(text).not.toMatch(/DEMO_CONFIG|__CALVARO_SETTINGS__|"result"/);
+      }
+    });
+  });
+
+  it('serves no file through a symbolic link that leaves its folder', async () => {
+    const outside = mkdtempSync(path.join(os.tmpdir(), 'calvaro-outside-'));
+    try {
+      writeFileSync(path.join(outside, 'secret.txt'), 'outside the folder');
+      writeFileSync(path.join(webDir, 'inside.txt'), 'inside the folder');
+      symlinkSync(path.join(outside, 'secret.txt'), path.join(webDir, 'file-link.txt'));
+      symlinkSync(outside, path.join(webDir, 'dir-link'));
+      symlinkSync(path.join(webDir, 'inside.txt'), path.join(webDir, 'inner-link.txt'));
+      for (const p of ['/file-link.txt', '/dir-link/secret.txt']) {
+        const res = await fetch(`${stack.webOrigin}${p}`);
+        expect([p, res.status]).toEqual([p, 404]);
+        expect(await res.text()).not.toContain('outside');
+      }
+      const inner = await fetch(`${stack.webOrigin}/inner-link.txt`);
+      expect(await inner.text()).toBe('inside the folder');
+    } finally {
+      rmSync(outside, { recursive: true, force: true });
+    }
   });
 
   it.each([
@@ -229,6 +283,23 @@ describe('previewOverrides', () => {
     [{ APP_ESPTOUCH_TARGET: '127.0.0.1' }, /APP_ESPTOUCH_TARGET="127.0.0.1" is not host:port/],
   ])('refuses %j', (env, message) => {
     expect(() => previewOverrides(env)).toThrow(message);
+  });
+});
+
+describe('isOwnHost', () => {
+  it.each([
+    ['127.0.0.1:8080', '127.0.0.1', true],
+    ['localhost:8080', '127.0.0.1', true],
+    ['LOCALHOST:8080', '127.0.0.1', true],
+    ['127.0.0.2:8080', '127.0.0.2', true],
+    ['dev.local:8080', 'dev.local', true],
+    ['127.0.0.2:8080', '127.0.0.1', false],
+    ['127.0.0.1', '127.0.0.1', false],
+    ['127.0.0.1:80', '127.0.0.1', false],
+    ['evil.example:8080', '127.0.0.1', false],
+    [undefined, '127.0.0.1', false],
+  ])('%j for a server on %s:8080: %s', (value, host, own) => {
+    expect(isOwnHost(value, host, 8080)).toBe(own);
   });
 });
 

@@ -58,9 +58,9 @@ describe('UDP relay', () => {
   }
 
   /** The HTTP status an upgrade at `at` is refused with. */
-  function refusal(at: string): Promise<number> {
+  function refusal(at: string, headers: Record<string, string> = {}): Promise<number> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(at, { origin });
+      const ws = new WebSocket(at, { origin, headers });
       ws.once('unexpected-response', (_req, res) => {
         resolve(res.statusCode ?? 0);
         ws.terminate();
@@ -200,6 +200,23 @@ describe('UDP relay', () => {
     ['a path below the relay', '/udp/x', 404],
   ])('answers an upgrade on %s (%s) with %d', async (_label, p, status) => {
     expect(await refusal(url.replace(/\/udp$/, p))).toBe(status);
+  });
+
+  it.each([
+    ['another site', (port: number) => `evil.example:${port}`, 421],
+    ['another port', () => '127.0.0.1:1', 421],
+    ['loopback without its port', () => 'localhost', 421],
+    ['localhost with its port', (port: number) => `LocalHost:${port}`, 101],
+  ])('answers an upgrade whose Host is %s with %d', async (_label, host, status) => {
+    const port = Number(new URL(url).port);
+    const headers = { host: host(port) };
+    if (status === 101) {
+      const ws = new WebSocket(url, { origin, headers });
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      ws.close();
+    } else {
+      expect(await refusal(url, headers)).toBe(status);
+    }
   });
 
   it(`holds at most ${MAX_CONNECTIONS} connections at once`, async () => {

@@ -4,8 +4,9 @@
  * datagrams. One UDP socket per WebSocket connection, bound on 127.0.0.1 only,
  * sending to loopback only. The frames are described in src/platform/udp.web.ts.
  *
- * Only pages of the dev server itself may connect: the Origin header must be
- * the server's own loopback origin, and the Host header a loopback name. At
+ * Only pages of the dev server itself may connect: the Host header must name
+ * the server (else 421, as its other requests), and the Origin header must be
+ * the server's own loopback origin. At
  * most `maxConnections` are open at once. The relay is the server's upgrade
  * handler: an upgrade on another path is answered 404.
  */
@@ -15,6 +16,8 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type WebSocket, type RawData } from 'ws';
+
+import { MISDIRECTED } from './ownHost';
 
 export interface UdpRelayOptions {
   /** Default /udp. */
@@ -190,6 +193,11 @@ export function attachUdpRelay(server: http.Server, opts: UdpRelayOptions = {}):
 
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer): void => {
     socket.on('error', () => socket.destroy());
+    const origins = ownOrigins(server);
+    const host = req.headers.host;
+    if (!host || !origins.has(`http://${host.toLowerCase()}`)) {
+      return refuse(socket, `${MISDIRECTED} Misdirected Request`);
+    }
     const target = req.url ?? '/';
     let pathname: string | undefined;
     try {
@@ -199,12 +207,8 @@ export function attachUdpRelay(server: http.Server, opts: UdpRelayOptions = {}):
     }
     if (pathname === undefined) return refuse(socket, '400 Bad Request');
     if (pathname !== path) return refuse(socket, '404 Not Found');
-    const origins = ownOrigins(server);
     const origin = req.headers.origin;
-    const host = req.headers.host;
-    if (!origin || !origins.has(origin) || !host || !origins.has(`http://${host}`)) {
-      return refuse(socket, '403 Forbidden');
-    }
+    if (!origin || !origins.has(origin)) return refuse(socket, '403 Forbidden');
     if (connections >= maxConnections) return refuse(socket, '503 Service Unavailable');
     connections++;
     socket.once('close', () => connections--);

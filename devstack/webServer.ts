@@ -1,9 +1,10 @@
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import type { BuildSettings } from '../src/config/buildSettings';
+import { hasOwnHost, MISDIRECTED, MISDIRECTED_TEXT } from './ownHost';
 
 /**
  * The dev stack's web server: the web preview (the exported web bundle), the
@@ -12,7 +13,9 @@ import type { BuildSettings } from '../src/config/buildSettings';
  *
  * Nothing of a request's Host header reaches a page: addresses are built from
  * the server's own listening address. A Host header that does not parse is
- * answered 400.
+ * answered 400, one that names another server 421 (`ownHost.ts`). Files are
+ * served from inside their folders only, symbolic links included: a link
+ * whose target lies outside is not followed (404).
  */
 export interface WebServerOptions {
   host: string;
@@ -106,7 +109,26 @@ export function safeJoin(root: string, urlPath: string): string | null {
   return full;
 }
 
-function serveFile(res: http.ServerResponse, file: string | null) {
+/**
+ * The real path of `file` (every symbolic link resolved) when it lies inside
+ * the real path of `root`; null when it does not, or does not exist.
+ */
+export function realPathInside(root: string, file: string | null): string | null {
+  if (!file) return null;
+  let real: string;
+  let realRoot: string;
+  try {
+    real = realpathSync(file);
+    realRoot = realpathSync(root);
+  } catch {
+    return null;
+  }
+  return real === realRoot || real.startsWith(realRoot + path.sep) ? real : null;
+}
+
+/** Serves `file`, a path under `root`, if it is a file that really lies there. */
+function serveFile(res: http.ServerResponse, root: string, joined: string | null) {
+  const file = realPathInside(root, joined);
   if (!file || !existsSync(file) || !statSync(file).isFile()) {
     send(res, 404, 'text/plain; charset=utf-8', 'not found');
     return;
@@ -210,6 +232,10 @@ export function createWebServer(opts: WebServerOptions): {
       );
       return;
     }
+    if (!hasOwnHost(req, server, opts.host)) {
+      send(res, MISDIRECTED, 'text/plain; charset=utf-8', MISDIRECTED_TEXT);
+      return;
+    }
     for (const h of routes) if (h(req, res, url)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, 405, 'text/plain; charset=utf-8', 'method not allowed');
@@ -259,7 +285,7 @@ export function createWebServer(opts: WebServerOptions): {
       return;
     }
     if (p === '/privacyAgreement/index.html') {
-      serveFile(res, path.join(DEMO_DIR, 'privacy.html'));
+      serveFile(res, DEMO_DIR, path.join(DEMO_DIR, 'privacy.html'));
       return;
     }
     if (p === '/favicon.ico') {
@@ -268,11 +294,11 @@ export function createWebServer(opts: WebServerOptions): {
     }
     if (p.startsWith('/page-sdk/')) {
       // the page SDK's built files (app-bridge.mjs, app-bridge.js and their types)
-      serveFile(res, safeJoin(PAGE_SDK_DIST, p.slice('/page-sdk/'.length)));
+      serveFile(res, PAGE_SDK_DIST, safeJoin(PAGE_SDK_DIST, p.slice('/page-sdk/'.length)));
       return;
     }
     if (p.startsWith('/demo/')) {
-      serveFile(res, safeJoin(DEMO_DIR, p.slice('/demo/'.length)));
+      serveFile(res, DEMO_DIR, safeJoin(DEMO_DIR, p.slice('/demo/'.length)));
       return;
     }
     if (building) {
@@ -281,7 +307,7 @@ export function createWebServer(opts: WebServerOptions): {
       res.end('the web preview is being built');
       return;
     }
-    serveFile(res, safeJoin(opts.webDir, p));
+    serveFile(res, opts.webDir, safeJoin(opts.webDir, p));
   };
   return { server, addRoute: (h) => routes.push(h) };
 }

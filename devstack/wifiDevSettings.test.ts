@@ -23,6 +23,7 @@ describe('patchDevWifi', () => {
     [{ ssid: '"Calvaro-Lab"' }, { ssid: '"Calvaro-Lab"' }],
     [{ ssid: `"${'a'.repeat(32)}"` }, { ssid: `"${'a'.repeat(32)}"` }],
     [{ ssid: '实验室网络' }, { ssid: '实验室网络' }],
+    [{ ssid: '📶Lab' }, { ssid: '📶Lab' }],
     [{ bssid: 'C8:3A:35:0A:24:FF' }, { bssid: 'C8:3A:35:0A:24:FF' }],
     [{ ip: '' }, { ipAddress: '' }],
   ])('%j sets %j', (patch, expected) => {
@@ -42,6 +43,10 @@ describe('patchDevWifi', () => {
     [{ ssid: 'a'.repeat(33) }, /^ssid must be a Wi-Fi name of at most 32 UTF-8 bytes/],
     [{ ssid: '实'.repeat(11) }, /^ssid must/],
     [{ ssid: 7 }, /^ssid must/],
+    [{ ssid: 'Lab\ud800' }, /^ssid must be .* well-formed text/],
+    [{ ssid: '\udc00Lab' }, /^ssid must/],
+    [{ ssid: 'a\udc00\ud800b' }, /^ssid must/],
+    [{ ssid: '"\ud83d"' }, /^ssid must/],
     [{ ip: '256.0.0.1' }, /^ip must be a dotted IPv4 address/],
     [{ ipAddress: 'localhost' }, /^ipAddress must/],
     [{ ssidHex: 'ced' }, /^ssidHex must be/],
@@ -129,6 +134,16 @@ describe('the Wi-Fi dev settings of the dev stack', () => {
     expect(post.status).toBe(200);
     const read = await (await fetch(`${stack.webOrigin}/__wifi`)).json();
     expect(read).toMatchObject({ connection: 'none', frequency: 5180 });
+  });
+
+  it('refuses a Wi-Fi name with a lone surrogate at /__wifi and keeps the one it has', async () => {
+    const before = stack.wifi.get().ssid;
+    const post = await fetch(`${stack.webOrigin}/__wifi`, {
+      method: 'POST',
+      body: '{"ssid":"Lab\\ud800"}',
+    });
+    expect(post.status).toBe(400);
+    expect(stack.wifi.get().ssid).toBe(before);
   });
 
   it('takes a change from its own pages', async () => {

@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { hasOwnHost, MISDIRECTED, MISDIRECTED_TEXT } from '../ownHost';
+
 /**
  * A stub of the service's REST backend for development and tests: the four
  * endpoints under /api with in-memory state, switches for failures, and a
@@ -312,6 +314,11 @@ export async function startStubBackend(opts: StubBackendOptions = {}): Promise<S
 
   const server = http.createServer((req, res) => {
     void (async () => {
+      if (!hasOwnHost(req, server, host)) {
+        res.writeHead(MISDIRECTED, { 'content-type': JSON_TYPE, 'cache-control': 'no-store' });
+        res.end(JSON.stringify({ success: false, message: MISDIRECTED_TEXT }));
+        return;
+      }
       const url = new URL(req.url ?? '/', `http://${host}`);
       const cors = corsHeaders(req);
       const send = (status: number, body: unknown, extra: Record<string, string> = {}) => {

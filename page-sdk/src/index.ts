@@ -330,7 +330,10 @@ function badArgument(method: BridgeMethod, name: string, value: unknown): Promis
 
 function closed(): void {}
 
-/** Shows a snack bar with the text for four seconds; resolves once it is shown. */
+/**
+ * Shows a snack bar with the text for four seconds (at most its first 500
+ * characters, then "…"); resolves once it is shown.
+ */
 export function showSnackBar(message: string, options?: CallOptions): Promise<void> {
   if (typeof message !== 'string') return badArgument('showSnackBar', 'message', message);
   return call('showSnackBar', { message }, options).then((answer) => {
@@ -386,7 +389,9 @@ export function checkVersion(options?: CallOptions): Promise<string> {
 
 /**
  * Stores the URL the app opens, then the app loads it in a new web view (this
- * page goes away). Resolves with the URL as stored, just before that.
+ * page goes away). Resolves with the URL as stored, just before that; with ""
+ * when the app refused the address (not http(s), user information, over
+ * 2,048 characters or a control character: nothing is stored).
  */
 export function changeWebViewURL(url: string, options?: CallOptions): Promise<string> {
   if (typeof url !== 'string') return badArgument('changeWebViewURL', 'url', url);

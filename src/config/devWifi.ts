@@ -95,8 +95,11 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
+/** A surrogate that is not one half of a pair: text no Wi-Fi name's bytes can stand for. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?:^|[^\ud800-\udbff])[\udc00-\udfff]/;
+
 function asSsid(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
+  if (typeof value !== 'string' || LONE_SURROGATE.test(value)) return undefined;
   const bare =
     value.length >= 2 && value.startsWith('"') && value.endsWith('"') ? value.slice(1, -1) : value;
   return utf8Length(bare) <= MAX_SSID_BYTES ? value : undefined;
@@ -121,7 +124,7 @@ const FIELDS: {
   connection: { read: oneOf(CONNECTIONS), must: `be one of ${CONNECTIONS.join(', ')}` },
   ssid: {
     read: asSsid,
-    must: `be a Wi-Fi name of at most ${MAX_SSID_BYTES} UTF-8 bytes (in double quotes or not)`,
+    must: `be a Wi-Fi name of at most ${MAX_SSID_BYTES} UTF-8 bytes (in double quotes or not), well-formed text (no lone surrogate)`,
   },
   ssidHex: {
     read: (v) =>

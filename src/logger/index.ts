@@ -5,7 +5,9 @@
  * development builds and on the web preview, nothing in release builds, and a
  * collecting transport in tests.
  *
- * Secrets never reach a transport: values registered with `registerSecret`
+ * Secrets never reach a transport: the user information of every URL in a
+ * line ("http://alice:pass@host/" is written "http://***@host/", also where
+ * the URL stands URL-encoded) and values registered with `registerSecret`
  * (the access token, the cookie text, the Wi-Fi password, the password digest)
  * are replaced by "***" in every line before it is written, as they stand and
  * in the forms a line may carry them: JSON-escaped (once or twice, for a JSON
@@ -172,14 +174,65 @@ function replaceRanges(line: string, ranges: number[]): string {
   return out + line.slice(Math.max(done, to));
 }
 
+/**
+ * Whether a character ends the authority of a URL (where user information
+ * can stand): "/", "?", "#" and "\\" as a URL parser reads them, and what a
+ * line puts around a URL (quotes, angle brackets, a back quote, a line break
+ * or another control character). A plain space does not: the URL parser
+ * takes one in a password.
+ */
+function endsAuthority(c: number): boolean {
+  return (
+    c === 47 ||
+    c === 63 ||
+    c === 35 ||
+    c === 92 ||
+    c === 34 ||
+    c === 39 ||
+    c === 60 ||
+    c === 62 ||
+    c === 96 ||
+    c < 32 ||
+    c === 127
+  );
+}
+
+/**
+ * The user information of every URL in `text`, as [from, to) pairs: what
+ * stands between "://" and the last "@" of the authority (a URL parser takes
+ * the last one, so a password may hold "@"). One pass over the text.
+ */
+function findUserInfo(text: string, found: number[]): void {
+  let at = text.indexOf('://');
+  while (at >= 0) {
+    const start = at + 3;
+    let end = start;
+    let lastAt = -1;
+    for (; end < text.length; end++) {
+      const c = text.charCodeAt(end);
+      if (endsAuthority(c)) break;
+      if (c === 64) lastAt = end;
+    }
+    if (lastAt > start) found.push(start, lastAt);
+    // the "/" that ended it may be the first of another URL's "://"
+    at = text.indexOf('://', Math.max(end - 1, start));
+  }
+}
+
+/** An encoded "://" (a URL inside a query), whose user information shows once decoded. */
+const ENCODED_SCHEME_END = /%3a%2f%2f/i;
+
 function scrub(line: string): string {
   const ranges: number[] = [];
+  findUserInfo(line, ranges);
   for (const s of secrets.values()) for (const t of s.texts) findAll(line, t, ranges);
   // Escapes or "+" can only hide a URL-encoded secret in a line that has them.
-  if (line.includes('%') || line.includes('+')) {
+  const encoded = line.includes('%') || line.includes('+');
+  if (encoded && (secrets.size > 0 || ENCODED_SCHEME_END.test(line))) {
     const { text, starts } = decodedLine(line);
     const inDecoded: number[] = [];
     for (const s of secrets.values()) for (const t of s.decoded) findAll(text, t, inDecoded);
+    if (starts) findUserInfo(text, inDecoded);
     for (let k = 0; k < inDecoded.length; k += 2) {
       const a = inDecoded[k]!;
       const last = inDecoded[k + 1]! - 1;
@@ -196,9 +249,12 @@ function scrub(line: string): string {
   return ranges.length === 0 ? line : replaceRanges(line, ranges);
 }
 
-/** The line with every registered secret replaced by "***". Never throws. */
+/**
+ * The line with every registered secret, and the user information of every
+ * URL in it ("http://***@host/"), replaced by "***". Never throws.
+ */
 export function redact(line: string): string {
-  if (secrets.size === 0) return line;
+  if (secrets.size === 0 && !line.includes('://') && !line.includes('%')) return line;
   try {
     return scrub(line);
   } catch {
@@ -244,6 +300,32 @@ export function log(...parts: unknown[]): void {
       // a transport that fails loses its line, not the caller's work
     }
   }
+}
+
+/** What `limitedLog` writes, at most, before a `reset`. */
+export interface LimitedLog {
+  log(line: string): void;
+  reset(): void;
+}
+
+/**
+ * A log for lines that another party can make as many of as it likes (the
+ * posts of a page of another origin, say): at most `max` lines until
+ * `reset()`, the last of them followed by `further` ("further ... are not
+ * logged").
+ */
+export function limitedLog(max: number, further: string): LimitedLog {
+  let written = 0;
+  return {
+    log(line) {
+      if (written >= max) return;
+      written++;
+      log(written === max ? `${line}; ${further}` : line);
+    },
+    reset() {
+      written = 0;
+    },
+  };
 }
 
 /** A transport that keeps lines in memory, for tests. */

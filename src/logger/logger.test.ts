@@ -78,6 +78,58 @@ describe('logger secret scrubbing', () => {
     expect(redact(line)).not.toContain(PLAIN);
   });
 
+  describe('the user information of a URL', () => {
+    it.each([
+      [
+        'user and password',
+        'webViewUrl===>http://alice:S3cretPass@h:8080/a?b=1',
+        'webViewUrl===>http://***@h:8080/a?b=1',
+      ],
+      [
+        'a user alone, no path',
+        'Page started loading: https://bob@h',
+        'Page started loading: https://***@h',
+      ],
+      ['a password holding "@" and a space', 'u http://a:p@ss w@h/x', 'u http://***@h/x'],
+      [
+        'two URLs in one line',
+        'from http://a:b@h1/ to ws://c:d@h2/',
+        'from http://***@h1/ to ws://***@h2/',
+      ],
+      [
+        'in a JSON text',
+        '{"url":"http://a:pw@h/x","mail":"m@x"}',
+        '{"url":"http://***@h/x","mail":"m@x"}',
+      ],
+      ['one URL right after another', 'a://u:p@b://v:q@c/', 'a://***@b://***@c/'],
+      [
+        'percent-encoded, in a query',
+        'GET /r?next=http%3A%2F%2Falice%3Apw%40h%2Fx',
+        'GET /r?next=http%3A%2F%2F***%40h%2Fx',
+      ],
+    ])('goes: %s', (_label, line, out) => {
+      expect(redact(line)).toBe(out);
+    });
+
+    it.each([
+      ['a URL without it', 'allowing navigation to http://h:8080/a@b?c=d@e#f@g'],
+      ['an address that is no URL', 'mailto:alice@h and alice@h'],
+      ['an empty user information', 'http://@h/'],
+    ])('stays: %s', (_label, line) => {
+      expect(redact(line)).toBe(line);
+    });
+
+    it('goes from every line before a transport sees it', () => {
+      const { lines, stop } = collectLines();
+      try {
+        log('url', 'http://alice:S3cretPass@h/');
+      } finally {
+        stop();
+      }
+      expect(lines).toEqual(['url http://***@h/']);
+    });
+  });
+
   it('writes a line whose parts cannot be printed', () => {
     const { lines, stop } = collectLines();
     const hostile = {

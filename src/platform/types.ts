@@ -78,6 +78,19 @@ export interface WebResourceError {
   url: string;
 }
 
+/**
+ * An HTTP error status (400 or more) that a load of the web view was
+ * answered with. The web view still shows the answer's page.
+ */
+export interface WebHttpError {
+  statusCode: number;
+  /** The status's reason phrase, when the platform gives it ("" otherwise). */
+  description: string;
+  url: string;
+  /** Whether the load is the main frame's (the page itself, not a frame or resource of it). */
+  isForMainFrame: boolean;
+}
+
 /** What a page's file input asks for; passed on with every file chooser request. */
 export interface FileSelectorParams {
   acceptTypes: string[];
@@ -102,6 +115,7 @@ export interface WebViewDelegate {
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
   onResourceError(error: WebResourceError): void;
+  onHttpError(error: WebHttpError): void;
   /** Whether a navigation to `url` may go ahead. */
   onNavigationRequest(url: string): boolean;
   onUrlChange(url: string): void;

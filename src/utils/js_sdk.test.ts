@@ -139,10 +139,66 @@ describe('executeMethod', () => {
     await sdk.executeMethod(context, req('showSnackBar', {}));
     await sdk.executeMethod(context, req('showSnackBar', { message: '你好' }));
     expect(snacks).toEqual(['', '你好']);
-    await sdk.executeMethod(context, req('changeWebViewURL', { url: ' not a url ' }));
-    expect(SPUtil.getString(PrefKeys.webViewURL)).toBe(' not a url ');
+    await sdk.executeMethod(context, req('changeWebViewURL', { url: 'HTTP://h/a b?x=1' }));
+    expect(SPUtil.getString(PrefKeys.webViewURL)).toBe('HTTP://h/a b?x=1');
     await sdk.executeMethod(context, req('changeWebViewURL', {}));
     expect(SPUtil.getString(PrefKeys.webViewURL, 'default')).toBe('');
+  });
+
+  it.each([
+    ['at the limit', 'a'.repeat(500), 'a'.repeat(500)],
+    ['one over', 'a'.repeat(501), `${'a'.repeat(500)}…`],
+    ['8 MB', '长'.repeat(8_000_000), `${'长'.repeat(500)}…`],
+    // a character outside the BMP counts as one and is not cut in half
+    ['a pair at the cut', `${'a'.repeat(499)}😀b`, `${'a'.repeat(499)}😀…`],
+    ['pairs only, at the limit', '😀'.repeat(500), '😀'.repeat(500)],
+  ])(
+    'a snack bar message %s shows its first 500 characters and answers "success"',
+    async (_n, message, shown) => {
+      const { controller, scripts } = fakeController();
+      const { context, snacks } = fakeContext();
+      await new JsSdk(controller).executeMethod(context, req('showSnackBar', { message }));
+      expect(snacks).toEqual([shown]);
+      expect(scripts).toEqual(['cb("success")']);
+    },
+  );
+
+  it.each([
+    ['user and password', 'http://alice:S3cretPass@h/app'],
+    ['a user alone', 'https://S3cretPass@h/'],
+    ['user information percent-encoded', 'http://alice%3AS3cretPass@h/'],
+    ['2,049 characters', `http://h/${'S3cretPass'.repeat(205)}`.slice(0, 2049)],
+    ['a NUL', 'http://h/S3cretPass\u0000'],
+    ['a line break', 'http://h/\nS3cretPass'],
+    ['a C1 control', 'http://h/S3cretPass\u0085'],
+    ['no scheme', 'h/S3cretPass'],
+    ['another scheme', 'javascript:S3cretPass'],
+    ['white space first', ' http://h/S3cretPass'],
+  ])('changeWebViewURL refuses %s: one line without it, nothing stored', async (_n, url) => {
+    const { controller, scripts } = fakeController();
+    await SPUtil.setString(PrefKeys.webViewURL, 'http://kept/');
+    const { lines, stop } = collectLines();
+    await new JsSdk(controller).executeMethod(
+      fakeContext().context,
+      req('changeWebViewURL', { url }),
+    );
+    stop();
+    expect(SPUtil.getString(PrefKeys.webViewURL)).toBe('http://kept/');
+    expect(scripts).toEqual(['cb("")']);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^executeMethod Error:parameter url refused: /);
+    expect(lines[0]).not.toContain('S3cretPass');
+  });
+
+  it('changeWebViewURL takes an address of 2,048 characters', async () => {
+    const url = `https://h/${'p'.repeat(2038)}`;
+    const { controller, scripts } = fakeController();
+    await new JsSdk(controller).executeMethod(
+      fakeContext().context,
+      req('changeWebViewURL', { url }),
+    );
+    expect(SPUtil.getString(PrefKeys.webViewURL)).toBe(url);
+    expect(scripts).toEqual([`cb(${JSON.stringify(url)})`]);
   });
 
   it('runs the method but evaluates nothing for an empty callback', async () => {

@@ -10,6 +10,7 @@ import { errorText } from '../base/error_text';
 import type { BridgeMethod } from './js_sdk_methods';
 import { PrefKeys } from './prefKeys';
 import { SPUtil } from './sp_util';
+import { webAddressProblem } from './web_address';
 
 /** A callback name the app will call: an identifier or a dotted path of identifiers. */
 const CALLBACK_NAME = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
@@ -60,6 +61,27 @@ export interface SenderCheck {
   extraOrigins?: readonly string[];
   /** Told the notice text of a refused message; absent in release builds. */
   onRefused?: (notice: string) => void;
+  /** Writes the debug line of a refused message (default: the log). */
+  logRefused?: (line: string) => void;
+}
+
+/** The most characters of a message a snack bar shows. */
+export const MAX_SNACK_BAR_CHARS = 500;
+
+/**
+ * What the snack bar shows of a message: the message, or its first
+ * `MAX_SNACK_BAR_CHARS` characters (a character outside the BMP counts as one
+ * and is never cut in half) followed by "…".
+ */
+export function snackBarText(message: string): string {
+  if (message.length <= MAX_SNACK_BAR_CHARS) return message;
+  let end = 0;
+  for (let n = 0; n < MAX_SNACK_BAR_CHARS && end < message.length; n++) {
+    const c = message.charCodeAt(end);
+    const low = end + 1 < message.length ? message.charCodeAt(end + 1) : 0;
+    end += c >= 0xd800 && c <= 0xdbff && low >= 0xdc00 && low <= 0xdfff ? 2 : 1;
+  }
+  return end >= message.length ? message : `${message.slice(0, end)}…`;
 }
 
 /** Reads a text parameter: missing counts as "", any other type fails the method. */
@@ -120,12 +142,12 @@ export class JsSdk {
     context: UiContext,
     message: ChannelMessage,
     webViewUrl: string,
-    { extraOrigins = [], onRefused }: SenderCheck = {},
+    { extraOrigins = [], onRefused, logRefused = log }: SenderCheck = {},
   ): Promise<JSModelType> {
     const accepted = acceptedOrigins(webViewUrl, extraOrigins);
     if (message.origin === null || !accepted.includes(message.origin)) {
       const notice = refusedNotice(message.origin);
-      log(`${notice} (accepted: ${accepted.length > 0 ? accepted.join(', ') : 'none'})`);
+      logRefused(`${notice} (accepted: ${accepted.length > 0 ? accepted.join(', ') : 'none'})`);
       onRefused?.(notice);
       return JSModel.empty();
     }
@@ -206,12 +228,20 @@ export class JsSdk {
 
   showSnackBar(context: UiContext, request: JSModelType): string {
     const message = textParam(request, 'message');
-    context.showSnackBar(message);
+    context.showSnackBar(snackBarText(message));
     return 'success';
   }
 
+  /**
+   * Stores the address the web view page loads next. The empty text asks for
+   * the built-in one again; any other text must be an address of the rules
+   * (`webAddressProblem`): one that is not is refused as a parameter of the
+   * wrong type is, with nothing stored.
+   */
   async changeWebViewURL(request: JSModelType): Promise<string> {
     const url = textParam(request, 'url');
+    const problem = url === '' ? null : webAddressProblem(url);
+    if (problem !== null) throw new TypeError(`parameter url refused: ${problem}`);
     void SPUtil.setString(PrefKeys.webViewURL, url);
     return url;
   }

@@ -1,6 +1,9 @@
 import {
   allowsNavigation,
   decideBackPress,
+  endsBlank,
+  httpErrorShowsErrorView,
+  httpErrorText,
   resourceErrorReport,
   showsErrorView,
 } from './navigation_rules';
@@ -31,6 +34,52 @@ describe('load errors that show the error view', () => {
       expect(showsErrorView({ code, isForMainFrame, description })).toBe(shown);
     },
   );
+
+  it.each<[number, boolean | null, string, boolean, boolean]>([
+    // the Part's codes whatever the address; other main-frame errors of a stored one
+    [-11, true, 'net::ERR_CERT_AUTHORITY_INVALID', false, true],
+    [-12, true, 'net::ERR_INVALID_URL', false, true],
+    [-8, true, 'net::ERR_TIMED_OUT', true, false],
+    [-11, false, 'net::ERR_CERT_AUTHORITY_INVALID', false, false],
+    [-11, null, 'net::ERR_CERT_AUTHORITY_INVALID', false, false],
+    [-1, true, 'net::ERR_ABORTED', false, false],
+    [-6, true, 'net::ERR_CONNECTION_REFUSED', true, true],
+  ])(
+    'code %d, main frame %s (%s), built-in address %s: %s',
+    (code, isForMainFrame, description, builtIn, shown) => {
+      expect(showsErrorView({ code, isForMainFrame, description }, !builtIn)).toBe(shown);
+    },
+  );
+
+  it.each<[number, boolean, boolean]>([
+    [404, true, true],
+    [500, true, true],
+    [400, true, true],
+    [399, true, false],
+    [304, true, false],
+    [404, false, false],
+  ])('HTTP status %d, main frame %s: %s', (statusCode, isForMainFrame, shown) => {
+    expect(httpErrorShowsErrorView({ statusCode, isForMainFrame, description: '', url: 'u' })).toBe(
+      shown,
+    );
+  });
+
+  it('names an HTTP error status, with its reason phrase when known', () => {
+    expect(httpErrorText({ statusCode: 404, description: '' })).toBe('HTTP 404');
+    expect(httpErrorText({ statusCode: 503, description: 'Service Unavailable' })).toBe(
+      'HTTP 503 Service Unavailable',
+    );
+  });
+
+  it.each([
+    ['about:blank', true],
+    ['about:blank#blocked', true],
+    ['about:blankx', false],
+    ['about:srcdoc', false],
+    ['https://web.example/about:blank', false],
+  ])('a load that finished at %s ended blank: %s', (url, blank) => {
+    expect(endsBlank(url)).toBe(blank);
+  });
 
   it('reports code, description, type and frame on several lines', () => {
     const report = resourceErrorReport({

@@ -35,10 +35,21 @@ describe('base URL of a set-up', () => {
     ['javascript:', 'javascript:alert(1)', 'http://h/a', BUILT_IN, true],
     ['file:', 'file:///data/x.html', 'http://h/a', BUILT_IN, true],
     ['http without a host', 'http:///path', 'http://h/a', BUILT_IN, true],
+    ['user information', 'http://alice:S3cretPass@h/app', 'http://h/a', BUILT_IN, true],
+    ['2.5 MB', `http://h/${'S3cretPass'.repeat(250_000)}`, 'http://h/a', BUILT_IN, true],
+    ['a NUL', 'http://h/S3cretPass\u0000.aspx', 'http://h/a', BUILT_IN, true],
+    [
+      '2,048 characters',
+      `http://h/${'p'.repeat(2039)}`,
+      BUILT_IN,
+      `http://h/${'p'.repeat(2039)}`,
+      false,
+    ],
   ])('%s', (_name, stored, previous, base, refused) => {
     const choice = chooseBaseUrl(stored, previous, BUILT_IN);
     expect(choice.base).toBe(base);
     expect(choice.refused !== undefined).toBe(refused);
+    expect(choice.refused ?? '').not.toContain('S3cretPass');
   });
 
   it('tells loadable URLs by scheme and host', () => {

@@ -1,3 +1,5 @@
+import { webAddressProblem } from '../../utils/web_address';
+
 /**
  * The URL the web view page opens: a base URL (the stored one or the built-in
  * one) plus a cache parameter made at set-up time.
@@ -13,15 +15,9 @@ export function withCacheParameter(base: string, now: Date): string {
   return `${base}${base.includes('?') ? '&' : '?'}${cacheParameter(now)}`;
 }
 
-/** Whether a text is an absolute http or https URL with a host. */
+/** Whether a text is an address the web view page loads (see `webAddressProblem`). */
 export function isLoadableUrl(url: string): boolean {
-  if (!/^https?:\/\/[^/?#\s]/i.test(url)) return false;
-  try {
-    const u = new URL(url);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host !== '';
-  } catch {
-    return false;
-  }
+  return webAddressProblem(url) === null;
 }
 
 export interface BaseUrlChoice {
@@ -34,8 +30,10 @@ export interface BaseUrlChoice {
  * Picks the base URL of a set-up. `stored` is the stored `webViewURL`, or null
  * when nothing is stored; `previousBase` is the base of the previous set-up
  * (the built-in URL at the first one). The empty text asks for the built-in
- * URL (what "恢复默认地址" stores). Another stored text that is not an
- * absolute http(s) URL is not loaded: the built-in URL is taken instead.
+ * URL (what "恢复默认地址" stores). Another stored text outside the rules of
+ * an address (`webAddressProblem`) is not loaded, and stays as it is stored:
+ * the built-in URL is taken instead, with a debug line that says why without
+ * quoting the text.
  */
 export function chooseBaseUrl(
   stored: string | null,
@@ -44,9 +42,10 @@ export function chooseBaseUrl(
 ): BaseUrlChoice {
   if (stored === null) return { base: previousBase };
   if (stored === '') return { base: builtIn };
-  if (isLoadableUrl(stored)) return { base: stored };
+  const problem = webAddressProblem(stored);
+  if (problem === null) return { base: stored };
   return {
     base: builtIn,
-    refused: 'stored webViewURL is not an absolute http or https URL; loading the built-in URL',
+    refused: `stored webViewURL refused: ${problem}; loading the built-in URL`,
   };
 }

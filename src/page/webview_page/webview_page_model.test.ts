@@ -114,9 +114,15 @@ describe('WebViewPageModel set-up', () => {
       /^https:\/\/web\.example\/login_app\.aspx\?cache=5-9$/,
     ],
     [
-      'javascript:, not loaded',
+      'javascript:, refused and not stored',
       'javascript:alert(1)',
-      'javascript:alert(1)',
+      null,
+      /^https:\/\/web\.example\/login_app\.aspx\?cache=5-9$/,
+    ],
+    [
+      'user information, refused and not stored',
+      'https://alice:S3cretPass@other.example/app',
+      null,
       /^https:\/\/web\.example\/login_app\.aspx\?cache=5-9$/,
     ],
   ])('changeWebViewURL with %s sets up a new web view', async (_name, url, stored, loaded) => {
@@ -133,10 +139,29 @@ describe('WebViewPageModel set-up', () => {
     expect(model.controller!.firstUrl!.match(/cache=/g)).toHaveLength(1);
     expect(SPUtil.getString(PrefKeys.webViewURL, '\u0000')).toBe(stored ?? '\u0000');
     expect(log.lines).toContain('messageJSON,=====>changeWebViewURL');
-    const refusals = log.lines.filter((l) => l.includes('not an absolute http or https URL'));
+    const refusals = log.lines.filter((l) => l.includes('url refused: the address'));
     // the empty text asks for the built-in URL: nothing refused
-    expect(refusals).toHaveLength(stored && !stored.startsWith('http') ? 1 : 0);
+    expect(refusals).toHaveLength(/^(javascript|https:\/\/alice)/.test(url) ? 1 : 0);
+    expect(log.lines.join('\n')).not.toContain('S3cretPass');
   });
+
+  it.each([
+    ['user information', 'http://alice:S3cretPass@h.example/app'],
+    ['2.5 MB', `http://h.example/${'S3cretPass'.repeat(250_000)}`],
+    ['a NUL', 'http://h.example/S3cretPass\u0000'],
+  ])(
+    'a stored address with %s is not loaded at start: the built-in one is, the store keeps it',
+    async (_n, stored) => {
+      const { model } = await setUp({ [PrefKeys.webViewURL]: stored });
+      const log = collectLines();
+      await model.initWebViewController();
+      log.stop();
+      expect(model.controller!.firstUrl).toBe(`${BUILT_IN}?cache=5-9`);
+      expect(log.lines.filter((l) => l.startsWith('stored webViewURL refused: '))).toHaveLength(1);
+      expect(log.lines.join('\n')).not.toContain('S3cretPass');
+      expect(SPUtil.getString(PrefKeys.webViewURL)).toBe(stored);
+    },
+  );
 
   it('takes a stored URL with a query and appends "&"', async () => {
     const { model } = await setUp({ [PrefKeys.webViewURL]: 'http://h.example/p?a=1' });
@@ -160,6 +185,22 @@ describe('WebViewPageModel set-up', () => {
     expect(log.lines.filter((l) => l.startsWith('AppSDK: message from'))).toEqual([
       'AppSDK: message from https://evil.example refused (accepted: https://web.example, https://www.web.example)',
     ]);
+  });
+
+  it('logs at most 32 refused messages per page load', async () => {
+    const { model, post } = await setUp();
+    await model.initWebViewController();
+    mount(model.controller!);
+    const log = collectLines();
+    const forged = { method: 'showSnackBar', params: { message: 'x' }, callback: 'cb' };
+    for (let i = 0; i < 100; i++) await post(forged, 'https://evil.example');
+    const refused = () => log.lines.filter((l) => l.startsWith('AppSDK: message from'));
+    expect(refused()).toHaveLength(32);
+    expect(refused()[31]).toMatch(/; further refused messages of this page are not logged$/);
+    model.controller!.events.pageFinished(BUILT_IN);
+    await post(forged, 'https://evil.example');
+    log.stop();
+    expect(refused()).toHaveLength(33);
   });
 
   it('runs what a page of an APP_WEB_ORIGINS origin posts (a redirect of the web application)', async () => {
@@ -291,6 +332,90 @@ describe('WebViewPageModel page events', () => {
     // and so at the next start
     await model.initUrl();
     expect(model.webViewUrl).toBe(`${BUILT_IN}?cache=5-9`);
+  });
+
+  it.each([
+    ['the built-in address', null, 404, false],
+    ['a stored address', 'http://h.example/nothing.aspx', 404, true],
+    ['a stored address', 'http://h.example/app', 500, true],
+  ])(
+    '%s answering an HTTP error shows the error view with the status',
+    async (_n, stored, statusCode, restore) => {
+      const { model } = await setUp(stored ? { [PrefKeys.webViewURL]: stored } : undefined);
+      await model.initWebViewController();
+      const view = mount(model.controller!);
+      const url = stored ?? BUILT_IN;
+      const log = collectLines();
+      // a frame's or a resource's status, or no error status: nothing
+      model.controller!.events.httpError({
+        statusCode,
+        description: '',
+        url,
+        isForMainFrame: false,
+      });
+      model.controller!.events.httpError({
+        statusCode: 302,
+        description: '',
+        url,
+        isForMainFrame: true,
+      });
+      expect(model.loadFailed).toBe(false);
+      model.controller!.events.httpError({
+        statusCode,
+        description: '',
+        url,
+        isForMainFrame: true,
+      });
+      model.controller!.events.pageFinished(url);
+      log.stop();
+      expect(model.getSnapshot()).toMatchObject({
+        loadFailed: true,
+        errorText: `HTTP ${statusCode}`,
+        canRestoreDefault: restore,
+      });
+      expect(log.lines).toContain(`HTTP error ${statusCode} for ${url}`);
+      model.reload();
+      expect(model.loadFailed).toBe(false);
+      expect(view.loads).toEqual([`${url}?cache=5-9`]);
+    },
+  );
+
+  it.each(['about:blank', 'about:blank#blocked'])(
+    'a load of a stored address that ends at %s shows the error view with "恢复默认地址"',
+    async (end) => {
+      const { model } = await setUp({ [PrefKeys.webViewURL]: 'http://h.example/app' });
+      await model.initWebViewController();
+      model.controller!.events.pageFinished(end);
+      expect(model.getSnapshot()).toMatchObject({
+        loadFailed: true,
+        errorText: `the page did not load (${end})`,
+        canRestoreDefault: true,
+      });
+    },
+  );
+
+  it('any main-frame load error of a stored address shows the error view, not of the built-in one', async () => {
+    const cert = {
+      code: -11,
+      description: 'net::ERR_CERT_AUTHORITY_INVALID',
+      type: 't',
+      url: 'u',
+      isForMainFrame: true,
+    };
+    const builtIn = await setUp();
+    await builtIn.model.initWebViewController();
+    builtIn.model.controller!.events.resourceError(cert);
+    expect(builtIn.model.loadFailed).toBe(false);
+    const stored = await setUp({ [PrefKeys.webViewURL]: 'https://h.example/app' });
+    await stored.model.initWebViewController();
+    stored.model.controller!.events.resourceError({ ...cert, isForMainFrame: false });
+    expect(stored.model.loadFailed).toBe(false);
+    stored.model.controller!.events.resourceError(cert);
+    expect(stored.model.getSnapshot()).toMatchObject({
+      loadFailed: true,
+      errorText: cert.description,
+      canRestoreDefault: true,
+    });
   });
 
   it('blocks navigation under the blocked prefix and logs the decision', async () => {

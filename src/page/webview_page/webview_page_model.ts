@@ -1,17 +1,33 @@
-import { log } from '../../logger';
+import { limitedLog, log } from '../../logger';
 import type { UiContext } from '../../utils/frame_ports';
-import type { ChannelMessage, FileSelectorParams, WebResourceError } from '../../platform/types';
+import type {
+  ChannelMessage,
+  FileSelectorParams,
+  WebHttpError,
+  WebResourceError,
+} from '../../platform/types';
 import type { WebViewHost } from '../../platform/webview/controller';
 import { errorText } from '../../base/error_text';
 import { JsSdk } from '../../utils/js_sdk';
 import { ScreenModel } from '../screen_model';
 import { navigationChoice, schemeOf } from './link_rules';
-import { decideBackPress, resourceErrorReport, showsErrorView } from './navigation_rules';
+import {
+  decideBackPress,
+  endsBlank,
+  httpErrorShowsErrorView,
+  httpErrorText,
+  resourceErrorReport,
+  showsErrorView,
+} from './navigation_rules';
 import { chooseBaseUrl, withCacheParameter } from './web_url';
 
 export const READY_SCRIPT = 'window.dispatchEvent(new Event("flutterAppReady"))';
 export const REBUILD_LINE = '强制build===> ,不执行的话，首次安装app打开时，概率会白屏。。。';
 export const EXIT_TOAST = '再按一次退出';
+/** The most lines about refused bridge messages one page load writes. */
+export const MAX_REFUSED_LINES = 32;
+/** The error view's text for a load that ended on a blank page (its URL follows). */
+export const BLANK_LOAD_TEXT = 'the page did not load';
 
 /** What the web view page stands on; the screen passes the real ones, tests pass fakes. */
 export interface WebViewPagePorts {
@@ -75,6 +91,11 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
   /** Whether a set-up has made the controller that is shown. */
   private setUp = false;
   private opened = false;
+  /** Refused bridge messages cost a line each, up to a bound per page load. */
+  private readonly refusals = limitedLog(
+    MAX_REFUSED_LINES,
+    'further refused messages of this page are not logged',
+  );
 
   constructor(private readonly ports: WebViewPagePorts) {
     // the first frame shows a plain web view with nothing loaded
@@ -139,6 +160,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
       onPageStarted: (url) => log(`Page started loading: ${url}`),
       onPageFinished: (url) => this.onPageFinished(url),
       onResourceError: (e) => this.onResourceError(e),
+      onHttpError: (e) => this.onHttpError(e),
       onNavigationRequest: (url) => this.onNavigationRequest(url),
       onUrlChange: (url) => log(`url change to ${url}`),
     });
@@ -164,14 +186,30 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
 
   onPageFinished(url: string): void {
     log(`Page finished loading: ${url}`);
+    this.refusals.reset();
     void this.sdkLoading();
     log(REBUILD_LINE);
     this.rebuild();
+    // the web application's address ended on a blank page: nothing to use, say so
+    if (endsBlank(url)) this.showError(`${BLANK_LOAD_TEXT} (${url})`);
   }
 
   onResourceError(error: WebResourceError): void {
     log(resourceErrorReport(error));
-    if (showsErrorView(error)) this.showError(error.description);
+    if (showsErrorView(error, this.onStoredAddress())) this.showError(error.description);
+  }
+
+  /** An HTTP error status of a load: the main frame's shows the error view. */
+  onHttpError(error: WebHttpError): void {
+    log(
+      `HTTP error ${error.statusCode} for ${error.url}${error.isForMainFrame ? '' : ' (not the main frame)'}`,
+    );
+    if (httpErrorShowsErrorView(error)) this.showError(httpErrorText(error));
+  }
+
+  /** Whether the current set-up's address is not the built-in one. */
+  private onStoredAddress(): boolean {
+    return this.baseUrl !== this.ports.builtInUrl;
   }
 
   /**
@@ -207,6 +245,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
       const request = await sdk.handleChannelMessage(this.ports.context, message, this.webViewUrl, {
         extraOrigins: this.ports.webOrigins,
         onRefused: this.ports.devNotice,
+        logRefused: this.refusals.log,
       });
       if (request.method === 'changeWebViewURL' && !this.isClosed()) {
         this.rebuild();
@@ -232,7 +271,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
     this.set({
       loadFailed: true,
       errorText: description,
-      canRestoreDefault: this.baseUrl !== this.ports.builtInUrl,
+      canRestoreDefault: this.onStoredAddress(),
     });
   }
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { ChannelMessage, WebResourceError } from '../types';
+import type { ChannelMessage, WebHttpError, WebResourceError } from '../types';
 import { WebViewHost } from './controller';
 import { senderOrigin, WebViewSurface } from './WebViewSurface.native';
 
@@ -11,12 +11,14 @@ function mounted() {
   const channel: ChannelMessage[] = [];
   const errors: WebResourceError[] = [];
   const finished: string[] = [];
+  const httpErrors: WebHttpError[] = [];
   host.setJavaScriptMode(true);
   host.setTextZoom(100);
   host.setMediaPlaybackRequiresUserGesture(false);
   host.setDebuggingEnabled(false);
   host.setNavigationDelegate({
     onResourceError: (e) => errors.push(e),
+    onHttpError: (e) => httpErrors.push(e),
     onPageFinished: (u) => finished.push(u),
     onNavigationRequest: (u) => !u.startsWith('https://search.example/'),
   });
@@ -28,7 +30,7 @@ function mounted() {
     props.onMessage!({
       nativeEvent: { data: JSON.stringify({ k: host.key, ch: 'AppSDK', t: text }), url },
     } as never);
-  return { host, props, channel, errors, finished, post };
+  return { host, props, channel, errors, finished, httpErrors, post };
 }
 
 describe('the Android web view', () => {
@@ -104,6 +106,27 @@ describe('the Android web view', () => {
         description: 'net::ERR_INTERNET_DISCONNECTED',
         isForMainFrame: true,
       }),
+    ]);
+  });
+
+  it("passes the library's HTTP error event on as the main frame's error status", () => {
+    const { props, httpErrors } = mounted();
+    props.onHttpError!({
+      nativeEvent: {
+        statusCode: 404,
+        description: 'Not Found',
+        url: 'https://web.example/nothing.aspx?cache=5-9',
+        loading: false,
+        canGoBack: false,
+      },
+    } as never);
+    expect(httpErrors).toEqual([
+      {
+        statusCode: 404,
+        description: 'Not Found',
+        url: 'https://web.example/nothing.aspx?cache=5-9',
+        isForMainFrame: true,
+      },
     ]);
   });
 

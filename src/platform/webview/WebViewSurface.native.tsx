@@ -4,7 +4,7 @@ import { WebView } from 'react-native-webview';
 
 import { log } from '../../logger';
 import { imagePicker } from '../imagePicker.native';
-import { mapAndroidLoadError } from './androidErrors';
+import { mapAndroidHttpError, mapAndroidLoadError } from './androidErrors';
 import type { WebViewHost } from './controller';
 import { replyScript } from './pageScript';
 
@@ -117,8 +117,8 @@ export function WebViewSurface({ controller }: { controller: WebViewHost }): Rea
         setSource({ uri: url });
         setGeneration((g) => g + 1);
       }}
-      // an HTTP error status is a page like any other
-      onHttpError={(e) => log(`HTTP error ${e.nativeEvent.statusCode} for ${e.nativeEvent.url}`)}
+      // the main frame's error status (the library passes on no other): the page decides
+      onHttpError={(e) => controller.events.httpError(mapAndroidHttpError(e.nativeEvent))}
       textZoom={controller.textZoom}
       mediaPlaybackRequiresUserAction={controller.mediaPlaybackRequiresUserGesture}
       webviewDebuggingEnabled={controller.debuggingEnabled}

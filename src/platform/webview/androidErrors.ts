@@ -1,4 +1,4 @@
-import type { WebResourceError } from '../types';
+import type { WebHttpError, WebResourceError } from '../types';
 
 /**
  * A load error of react-native-webview on Android, in the web view page's
@@ -19,5 +19,23 @@ export function mapAndroidLoadError(e: {
     type: e.domain ?? 'WebResourceError',
     isForMainFrame: true,
     url: e.url ?? '',
+  };
+}
+
+/**
+ * An HTTP error status of react-native-webview on Android. The library passes
+ * on WebViewClient's `onReceivedHttpError` (status 400 or more) for the main
+ * frame only: a frame's or a resource's error status never reaches `onHttpError`.
+ */
+export function mapAndroidHttpError(e: {
+  statusCode?: number;
+  description?: string;
+  url?: string;
+}): WebHttpError {
+  return {
+    statusCode: typeof e.statusCode === 'number' ? e.statusCode : 0,
+    description: e.description ?? '',
+    url: e.url ?? '',
+    isForMainFrame: true,
   };
 }

@@ -45,6 +45,23 @@ describe('WebViewHost', () => {
     await expect(result).resolves.toBe('a=1; b="2"');
   });
 
+  it('logs at most 32 dropped messages per page load, the last saying so', () => {
+    const host = new WebViewHost();
+    const log = collectLines();
+    const forged = JSON.stringify({ k: 'guessed', ch: 'AppSDK', t: '{}' });
+    for (let i = 0; i < 40_000; i++) host.receive(forged, 'https://evil.example', jest.fn());
+    const first = [...log.lines];
+    host.events.pageFinished('https://h/next');
+    host.receive(forged, 'https://evil.example', jest.fn());
+    log.stop();
+    expect(first).toHaveLength(32);
+    expect(first.slice(0, 31).every((l) => l.startsWith('web view message dropped: '))).toBe(true);
+    expect(first[31]).toMatch(/; further dropped messages of this page are not logged$/);
+    expect(log.lines.slice(32)).toEqual([
+      "web view message dropped: not from this web view's page script (sender https://evil.example)",
+    ]);
+  });
+
   it.each<[string, boolean, string[], string[]]>([
     ['one picture', false, ['file:///a.jpg'], ['a.jpg']],
     ['an input for several files still gets one', true, ['file:///a.jpg'], ['a.jpg']],

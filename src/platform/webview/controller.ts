@@ -1,9 +1,10 @@
-import { log } from '../../logger';
+import { limitedLog, log } from '../../logger';
 import { errorText } from '../../base/error_text';
 import type {
   ChannelMessage,
   FileSelectorParams,
   PickedFile,
+  WebHttpError,
   WebResourceError,
   WebViewBinding,
   WebViewController,
@@ -12,6 +13,9 @@ import type {
 import { decodePageMessage, filesScript, pageScript } from './pageScript';
 
 type Evaluation = string | number | boolean | null;
+
+/** The most lines about dropped messages one page load of a web view writes. */
+export const MAX_DROPPED_LINES = 32;
 
 /** How long an evaluation may wait for the page's answer. */
 const EVALUATION_TIMEOUT_MS = 10000;
@@ -51,6 +55,11 @@ export class WebViewHost implements WebViewController {
   private queued: ((b: WebViewBinding) => void)[] = [];
   private nextEvaluation = 1;
   private readonly evaluations = new Map<number, (v: Evaluation) => void>();
+  /** Posts of other frames or pages cost a line each, up to a bound per page load. */
+  private readonly drops = limitedLog(
+    MAX_DROPPED_LINES,
+    'further dropped messages of this page are not logged',
+  );
 
   // --- configuration (the web view page's set-up) --------------------------
 
@@ -132,11 +141,24 @@ export class WebViewHost implements WebViewController {
   readonly events = {
     progress: (percent: number) => this.delegate.onProgress?.(percent),
     pageStarted: (url: string) => this.delegate.onPageStarted?.(url),
-    pageFinished: (url: string) => this.delegate.onPageFinished?.(url),
+    pageFinished: (url: string) => {
+      this.drops.reset();
+      this.delegate.onPageFinished?.(url);
+    },
     resourceError: (error: WebResourceError) => this.delegate.onResourceError?.(error),
+    httpError: (error: WebHttpError) => this.delegate.onHttpError?.(error),
     navigationRequest: (url: string) => this.delegate.onNavigationRequest?.(url) ?? true,
     urlChange: (url: string) => this.delegate.onUrlChange?.(url),
   };
+
+  /**
+   * Writes a line about a message that was dropped: at most
+   * `MAX_DROPPED_LINES` per page load (the count starts again when a page
+   * has finished loading).
+   */
+  logDropped(line: string): void {
+    this.drops.log(line);
+  }
 
   /** Starts an evaluation answered by the page script; resolves with the page's value. */
   expectEvaluation(): { id: number; result: Promise<Evaluation> } {
@@ -165,7 +187,7 @@ export class WebViewHost implements WebViewController {
   ): void {
     const m = decodePageMessage(raw, this.key);
     if (!m) {
-      log(
+      this.logDropped(
         `web view message dropped: not from this web view's page script (sender ${origin ?? 'unknown'})`,
       );
       return;

@@ -7,6 +7,22 @@ import { looksLikePageMessage } from './pageScript';
 
 type FrameWindow = Window & { eval(script: string): unknown; __appSdkInstalled?: boolean };
 
+/**
+ * The HTTP status a document of this origin was answered with, from its
+ * window's Navigation Timing entry; null when the browser does not tell
+ * (0: no status, e.g. a document not loaded over HTTP).
+ */
+export function responseStatus(doc: Document): number | null {
+  try {
+    const entry = doc.defaultView?.performance.getEntriesByType('navigation')[0] as
+      (PerformanceEntry & { responseStatus?: unknown }) | undefined;
+    const status = entry?.responseStatus;
+    return typeof status === 'number' && status > 0 ? status : null;
+  } catch {
+    return null;
+  }
+}
+
 /** How long the adapter watches for a new document of the frame after a navigation starts. */
 const WATCH_MS = 15000;
 
@@ -38,6 +54,17 @@ const WATCH_MS = 15000;
  * the web application cannot be reached (reported as Android's connect error,
  * or host lookup when the browser is offline); an answer means a page of
  * another origin, which is a normal load.
+ *
+ * HTTP error status: the status a page of this origin was answered with is
+ * read from the frame's own Navigation Timing entry (`responseStatus` of its
+ * `PerformanceNavigationTiming`); 400 or more is reported as the main frame's
+ * HTTP error, before the load is reported finished (the order Android gives).
+ * The frame's frames and resources are not looked at. A page of another origin
+ * hides its status from the preview (its timing cannot be read and a no-cors
+ * probe's answer is opaque): such a load counts as finished.
+ *
+ * A load asked for that ends on a plain "about:blank" (a navigation the
+ * browser refused outright) is reported finished at "about:blank".
  */
 export class IframeAdapter {
   private readonly history = new FrameHistory();
@@ -249,7 +276,9 @@ export class IframeAdapter {
     if (!looksLikePageMessage(e.data)) return;
     if (e.source !== this.frame.contentWindow) {
       if (this.frame.isConnected)
-        log(`web view message dropped: not from the web view's frame (sender ${e.origin})`);
+        this.host.logDropped(
+          `web view message dropped: not from the web view's frame (sender ${e.origin})`,
+        );
       return;
     }
     this.host.receive(e.data, e.origin || null, this.readFile);
@@ -260,6 +289,15 @@ export class IframeAdapter {
     const doc = this.readableDocument();
     if (doc) {
       this.install(doc);
+      const status = responseStatus(doc);
+      if (status !== null && status >= 400) {
+        this.host.events.httpError({
+          statusCode: status,
+          description: '',
+          url: doc.URL,
+          isForMainFrame: true,
+        });
+      }
       this.finished(doc.URL);
       return;
     }
@@ -269,7 +307,11 @@ export class IframeAdapter {
     } catch {
       blank = false;
     }
-    if (blank) return;
+    if (blank) {
+      const asked = this.requestedUrl;
+      if (asked !== null && !asked.startsWith('about:')) this.finished('about:blank');
+      return;
+    }
     void this.probe(this.requestedUrl);
   };
 
