@@ -205,9 +205,21 @@ export function describeLargeScreen(size: { width: number; height: number }): vo
       await page().getByTestId('gprs-page').waitFor({ state: 'detached' });
     });
 
-    it('the registration screen', async () => {
+    it('the registration screen, both steps', async () => {
       await webApp(page()).locator('#btn-toRegisterPage').click();
       await page().getByText('账号注册').waitFor();
+      await checkScreen('[data-testid="register-page"]', ['返回']);
+      const phone = `139${String(size.width).padStart(4, '0')}${String(size.height).padStart(4, '0')}`;
+      await page().getByRole('textbox', { name: '手机号', exact: true }).fill(phone);
+      await page().getByText('获取验证码').click();
+      await page().getByText('验证码发送成功！').waitFor();
+      const sent = await fetch(
+        `http://127.0.0.1:${f.stack.backend.port}/__control/code?type=phone&ustr=${phone}`,
+      );
+      const code = ((await sent.json()) as { result: string }).result;
+      await page().getByRole('textbox', { name: '验证码', exact: true }).fill(code);
+      await page().getByRole('button', { name: '下一步', exact: true }).click();
+      await page().getByText('注册', { exact: true }).waitFor();
       await checkScreen('[data-testid="register-page"]', ['返回']);
       await back();
       await page().getByTestId('register-page').waitFor({ state: 'detached' });
