@@ -3,7 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { QUERIED_SCHEMES } from './src/base/link_schemes';
 import { ANDROID_VERSION_CODE, APP_VERSION } from './src/config/appVersion';
-import { BRAND_COLOUR } from './src/config/brand';
+import { palette } from './src/widget/theme';
 import { cleartextHosts, resolveBuildSettings } from './src/config/buildSettings';
 
 const settings = resolveBuildSettings(process.env);
@@ -29,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: {
       foregroundImage: './assets/images/brand/adaptive-foreground.png',
       monochromeImage: './assets/images/brand/adaptive-monochrome.png',
-      backgroundColor: BRAND_COLOUR,
+      backgroundColor: palette.brand,
     },
     // Exactly these, each with the screen that needs it: README "Android permissions".
     permissions: [
@@ -94,6 +94,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['./plugins/withLinkQueries', { schemes: QUERIED_SCHEMES }],
     // Release builds signed with the upload keystore given at build time, never the debug key.
     './plugins/withReleaseSigning',
+    // Native libraries of phone ABIs only (arm64-v8a, armeabi-v7a), none of the emulators'.
+    './plugins/withPhoneAbis',
   ],
   extra: {
     settings,

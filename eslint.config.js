@@ -21,8 +21,11 @@ const UI_PACKAGES = [
   '@expo/*',
 ];
 
-/** A relative import of a module under a `page/` or `widget/` folder of src. */
-const pathInto = (folders) => `^\\.{1,2}/(?:.*/)?(?:${folders.join('|')})(?:/|$)`;
+/**
+ * A relative import of a module under a `page/` or `widget/` folder of src,
+ * but the palette (widget/theme.ts: constants only, for every layer).
+ */
+const pathInto = (folders) => `^\\.{1,2}/(?:.*/)?(?:${folders.join('|')})(?:/(?!theme$)|$)`;
 
 /**
  * Which folders the app's modules may not import (`import/no-restricted-paths`;
@@ -30,8 +33,36 @@ const pathInto = (folders) => `^\\.{1,2}/(?:.*/)?(?:${folders.join('|')})(?:/|$)
  */
 const LAYER_ZONES = [
   {
+    target: [
+      './src/api',
+      './src/base',
+      './src/config',
+      './src/esptouch',
+      './src/generated',
+      './src/logger',
+      './src/model',
+      './src/navigation',
+      './src/page',
+      './src/platform',
+      './src/qr',
+      './src/utils',
+      './src/widget',
+    ],
+    from: './src/frame',
+    message:
+      'src/frame is the top layer (the stack and its host, the frame ports, the deferred module): below it, take what the frame lends through framePorts() (src/utils/frame_ports.ts).',
+  },
+  {
     target: './src/utils',
-    from: ['./src/page', './src/widget', './src/navigation'],
+    from: ['./src/page', './src/navigation'],
+    message:
+      'src/utils opens and shows through ports (src/utils/frame_ports.ts): it may not import pages, widgets or navigation.',
+  },
+  {
+    // the palette is constants only: every layer may take its colours
+    target: './src/utils',
+    from: './src/widget',
+    except: ['./theme.ts'],
     message:
       'src/utils opens and shows through ports (src/utils/frame_ports.ts): it may not import pages, widgets or navigation.',
   },
@@ -39,7 +70,7 @@ const LAYER_ZONES = [
     target: './src/navigation',
     from: './src/page',
     message:
-      'src/navigation may not import pages: the frame (src/main.tsx) puts them on the stack.',
+      'src/navigation may not import pages: the frame (src/frame/screen_stack.tsx) puts them on the stack.',
   },
   {
     target: './src/platform',
@@ -72,7 +103,7 @@ module.exports = defineConfig([
   },
   {
     // What the first screen loads: icon families by their own module (the
-    // package index holds every family's glyph map), and src/later.ts only
+    // package index holds every family's glyph map), and src/frame/later.ts only
     // through loadLater() (a static import would put it back in the first file).
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     rules: {
@@ -89,7 +120,8 @@ module.exports = defineConfig([
             {
               group: ['**/later', './later'],
               allowTypeImports: true,
-              message: 'Load src/later.ts with loadLater() from src/load_later.ts.',
+              message:
+                'Load src/frame/later.ts with loadLater() from src/frame/load_later.ts (below the frame: framePorts().later).',
             },
           ],
         },
@@ -138,7 +170,13 @@ module.exports = defineConfig([
     // Screen models and rules are plain TypeScript, driven by tests with fake
     // ports: no React, React Native, Expo or widget. A type from a widget
     // module may be named (it costs nothing at run time).
-    files: ['src/**/*_model.ts', 'src/**/*_rules.ts', 'src/page/backend_answer.ts'],
+    files: [
+      'src/**/*_model.ts',
+      'src/**/*_rules.ts',
+      'src/page/backend_answer.ts',
+      // the parts the Wi-Fi screen model composes
+      'src/page/wifi_page/wifi_{run,reading,binding}.ts',
+    ],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

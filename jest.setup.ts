@@ -2,7 +2,7 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 import { configure } from '@testing-library/react-native';
 
-import { appFramePorts } from './src/navigation/framePorts';
+import { appFramePorts } from './src/frame/framePorts';
 import { connectFrame } from './src/utils/frame_ports';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);

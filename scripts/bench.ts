@@ -1,14 +1,16 @@
 /**
- * Runs the benchmarks and prints their figures; nothing is asserted.
+ * Runs the benchmarks and prints their figures.
  *
  *   npm run bench                       every benchmark in turn
  *   npm run bench -- --only a,b [...]   the named ones; the other flags go to them
+ *   npm run bench -- --strict [...]     the same, failing when a goal is missed
  *
- * Each benchmark is a module under scripts/bench/ exporting `run(args)`. A
- * benchmark that fails is reported as failed and the others still run; the
- * run ends with the goals the benchmarks measured, each with its ratio, and
- * exits non-zero when a benchmark failed (a goal not met is a figure, not a
- * failure).
+ * Each benchmark is a module under scripts/bench/ exporting `run(args)`, and
+ * records the goals it measures (./bench/goals.ts). A benchmark that fails is
+ * reported as failed and the others still run; the run ends with every goal
+ * recorded, its figure and whether it is met, and exits non-zero when a
+ * benchmark failed, and with --strict also when a goal was not met or could
+ * not be measured.
  */
 import { existsSync, readFileSync } from 'node:fs';
 
@@ -22,7 +24,7 @@ import { run as formatJson } from './bench/format_json';
 import { run as http } from './bench/http';
 import { run as logger } from './bench/logger';
 import { run as startup } from './bench/startup';
-import { limitGoal, recordedGoals } from './bench/stats';
+import { limitGoal, missedGoals, printGoals } from './bench/goals';
 import { TEST_SUMMARY } from './test';
 
 const BENCHES: Record<string, (args: string[]) => Promise<void>> = {
@@ -36,10 +38,13 @@ const BENCHES: Record<string, (args: string[]) => Promise<void>> = {
   startup,
   firstScreen,
   bridge,
+  testTime,
 };
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
+  const strict = args.includes('--strict');
+  if (strict) args.splice(args.indexOf('--strict'), 1);
   const at = args.indexOf('--only');
   let names = Object.keys(BENCHES);
   if (at >= 0) {
@@ -60,13 +65,21 @@ async function main(): Promise<void> {
       console.log(`${name} FAILED: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
-  printGoals(failed);
-  if (failed.length) process.exitCode = 1;
+  printGoals();
+  if (failed.length) console.log(`  benchmarks that failed: ${failed.join(', ')}`);
+  const missed = missedGoals();
+  if (strict && missed.length) {
+    console.log(
+      `bench --strict: ${missed.length} goal(s) missed: ${missed.map((g) => g.name).join('; ')}`,
+    );
+  }
+  if (failed.length || (strict && missed.length)) process.exitCode = 1;
 }
 
 /** `npm test`'s wall time, from its last whole run on this machine (it is not run here). */
-function testTimeGoal(): void {
+async function testTime(): Promise<void> {
   if (!existsSync(TEST_SUMMARY)) {
+    console.log('npm test has not run whole on this machine yet: no wall time to report');
     limitGoal('npm test wall time (last whole run)', NaN, 60, (n) => `${n.toFixed(0)} s`);
     return;
   }
@@ -77,6 +90,9 @@ function testTimeGoal(): void {
     browser: string;
     at: string;
   };
+  console.log(
+    `npm test, its last whole run: ${last.seconds.toFixed(0)} s, ${last.passed} passed, ${last.failed} failed, at ${last.at}`,
+  );
   limitGoal(
     'npm test wall time (last whole run)',
     last.seconds,
@@ -84,20 +100,6 @@ function testTimeGoal(): void {
     (n) => `${n.toFixed(0)} s`,
     `${last.passed} passed, ${last.failed} failed, browser tests ${last.browser}, at ${last.at}`,
   );
-}
-
-function printGoals(failed: string[]): void {
-  testTimeGoal();
-  const goals = recordedGoals();
-  console.log('\n=== goals');
-  const width = Math.max(0, ...goals.map((g) => g.name.length));
-  for (const g of goals) {
-    const verdict = g.met === undefined ? 'not measured' : g.met ? 'met' : 'NOT MET';
-    console.log(
-      `  ${g.name.padEnd(width)}  ${g.shown.padStart(8)}  (goal ${g.wanted})  ${verdict.padEnd(12)}  ${g.detail}`,
-    );
-  }
-  if (failed.length) console.log(`  benchmarks that failed: ${failed.join(', ')}`);
 }
 
 main().catch((error: unknown) => {

@@ -95,13 +95,13 @@ const CASES: [string, string, string, string | null][] = [
   ],
   [
     'a screen model importing a React Native library',
-    'src/page/gprs_page/gprs_model.ts',
+    'src/page/gprs_page/gprs_page_model.ts',
     "import NetInfo from '@react-native-community/netinfo';",
     MODEL,
   ],
   [
     'rules importing a widget',
-    'src/page/register_page/register_rules.ts',
+    'src/page/register_page/register_page_rules.ts',
     "import { showNotice } from '../../widget/notice_area';",
     MODEL,
   ],
@@ -120,13 +120,13 @@ const CASES: [string, string, string, string | null][] = [
   ],
   [
     'rules with the common utilities',
-    'src/page/register_page/register_rules.ts',
+    'src/page/register_page/register_page_rules.ts',
     "import { generateMD5 } from '../../utils/common';",
     null,
   ],
   [
     'a screen with React, widgets and its model',
-    'src/page/webview_page/webview_page.tsx',
+    'src/page/webview_page/webview_page_screen.tsx',
     [
       "import { useState } from 'react';",
       "import { View } from 'react-native';",
@@ -166,8 +166,37 @@ const CASES: [string, string, string, string | null][] = [
   [
     'navigation importing a page',
     'src/navigation/x.ts',
-    "import { GPRSPage } from '../page/screen_entries';",
+    "import { SCREEN_ENTRIES } from '../page/screen_entries';",
     ZONES,
+  ],
+  [
+    'a widget importing the frame',
+    'src/widget/x.tsx',
+    "import { loadLater } from '../frame/load_later';",
+    ZONES,
+  ],
+  [
+    'a page importing the frame',
+    'src/page/webview_page/x.tsx',
+    "import { appUiContext } from '../../frame/appContext';",
+    ZONES,
+  ],
+  [
+    'a util loading the deferred module itself',
+    'src/utils/x.ts',
+    "const later = () => import('../frame/later');",
+    ZONES,
+  ],
+  [
+    'the frame with its stack, the screens, widgets and utils',
+    'src/frame/x.tsx',
+    [
+      "import { SCREEN_ENTRIES } from '../page/screen_entries';",
+      "import { NoticeHost } from '../widget/notice_host';",
+      "import { framePorts } from '../utils/frame_ports';",
+      "import { navigationRef } from './navigationRef';",
+    ].join('\n'),
+    null,
   ],
   [
     'a platform adapter importing utils',
@@ -183,7 +212,7 @@ const CASES: [string, string, string, string | null][] = [
   ],
   [
     'an app module importing a test helper',
-    'src/page/wifi_page/wifi_page.tsx',
+    'src/page/wifi_page/wifi_page_screen.tsx',
     "import { renderDialogHost } from '../../../test-support/navigation/dialogs';",
     ZONES,
   ],

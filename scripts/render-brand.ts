@@ -17,7 +17,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { launchChromium } from '../tests/browser/harness';
-import { BRAND_COLOUR } from '../src/config/brand';
+import { palette } from '../src/widget/theme';
 
 const dir = path.join(__dirname, '..', 'assets', 'images', 'brand');
 const SIZE = 1024;
@@ -34,7 +34,7 @@ interface Output {
 }
 
 const OUTPUTS: Output[] = [
-  { file: 'icon.png', background: BRAND_COLOUR, share: 0.62 },
+  { file: 'icon.png', background: palette.brand, share: 0.62 },
   { file: 'adaptive-foreground.png', background: null, share: SAFE_SHARE },
   { file: 'adaptive-monochrome.png', background: null, share: SAFE_SHARE, colour: '#000000' },
   { file: 'splash-logo.png', background: null, share: 1 },

@@ -1,43 +1,54 @@
 import { registerRootComponent } from 'expo';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { type ReactElement, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { Platform, View } from 'react-native';
-import { type Metrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
 
+import { createStore } from './base/store';
+import { useStore } from './base/useStore';
 import { AppLocalizationDelegate, S, SContext, supportedLocales } from './generated/l10n';
-import { preloadLater } from './load_later';
+import { preloadLater } from './frame/load_later';
 import { log } from './logger';
-import { DialogHost } from './navigation/dialogHost';
-import { appFramePorts } from './navigation/framePorts';
-import { useHomeOnTop, useStackWanted, wantStack } from './navigation/frameStack';
+import { DialogHost } from './widget/dialog_host';
+import { appFramePorts } from './frame/framePorts';
+import { useHomeOnTop, useStackWanted, wantStack } from './frame/frameStack';
 import { usePhoneLanguage } from './platform/phoneLanguage';
 import { whenIdle } from './platform/idle';
 import { WebViewPage } from './page/webview_page';
-import { StackHost } from './stack_host';
+import { StackHost } from './frame/stack_host';
 import { connectFrame } from './utils/frame_ports';
 import { resolveLocale } from './utils/locale_resolution';
 import { SPUtil } from './utils/sp_util';
 import { AboveKeyboard } from './widget/keyboard';
 import { LoadingOverlay } from './widget/loading_overlay';
 import { NoticeHost } from './widget/notice_host';
-import { PaperTheme, ToastHost } from './widget/later_widgets';
+import { ToastHost } from './widget/later_widgets';
+import { palette } from './widget/theme';
 
 const delegate = new AppLocalizationDelegate();
 
 /**
- * The web preview knows no insets before its first layout, and without
- * initial metrics the safe-area provider draws nothing until it has measured
- * them after mounting: one more render before the first screen. Desktop
- * browsers have none, so start from none and the window's size; the provider
- * still measures and corrects them. Android gets them from the platform.
+ * Without initial metrics the safe-area provider draws nothing until it has
+ * measured them after mounting: one more round trip before the first screen.
+ * Android has the window's insets at start (`initialWindowMetrics`). The web
+ * preview knows none before its first layout; desktop browsers have none, so
+ * start from none and the window's size. The provider still measures and
+ * corrects them.
  */
-const webInitialMetrics = (): Metrics | undefined =>
-  Platform.OS === 'web' && typeof window !== 'undefined'
-    ? {
-        frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
-        insets: { top: 0, right: 0, bottom: 0, left: 0 },
-      }
-    : undefined;
+const initialMetrics = (): Metrics | null | undefined =>
+  Platform.OS !== 'web'
+    ? initialWindowMetrics
+    : typeof window !== 'undefined'
+      ? {
+          frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+          insets: { top: 0, right: 0, bottom: 0, left: 0 },
+        }
+      : undefined;
 
 /**
  * The home screen lies below the status bar. The screens above it pad their
@@ -100,7 +111,7 @@ export function MyApp(): ReactElement | null {
   if (!s) return null;
   return (
     <SContext value={s}>
-      <SafeAreaProvider initialMetrics={webInitialMetrics()}>
+      <SafeAreaProvider initialMetrics={initialMetrics()}>
         <SafeAreaView style={{ flex: 1 }} edges={FRAME_EDGES}>
           <AboveKeyboard>
             {/* the home screen first; the stack of the other screens over it, once wanted */}
@@ -111,11 +122,10 @@ export function MyApp(): ReactElement | null {
             <NoticeHost />
           </AboveKeyboard>
         </SafeAreaView>
-        {/* the frame's layers over the screens, the last one on top */}
+        {/* the frame's layers over the screens, the last one on top; paper's
+            dialogs bring their theme, the first screen's consent dialog needs none */}
         <LoadingOverlay />
-        <PaperTheme>
-          <DialogHost />
-        </PaperTheme>
+        <DialogHost />
         <ToastHost />
       </SafeAreaProvider>
     </SContext>
@@ -123,15 +133,10 @@ export function MyApp(): ReactElement | null {
 }
 
 /** The colour of the native splash screen, shown until the preference store is open. */
-export const SPLASH_COLOUR = '#ffffff';
+const SPLASH_COLOUR = palette.splash;
 
 /** Whether start-up has opened the preference store; the root waits for it. */
-const startup = { storeOpen: false, listeners: new Set<() => void>() };
-const subscribeStartup = (l: () => void) => {
-  startup.listeners.add(l);
-  return () => void startup.listeners.delete(l);
-};
-const isStoreOpen = () => startup.storeOpen;
+const storeOpen = createStore(false);
 
 /**
  * The registered root: the splash colour and no screen until the preference
@@ -139,7 +144,7 @@ const isStoreOpen = () => startup.storeOpen;
  * the "main" component as soon as the bundle has run.
  */
 export function AppRoot(): ReactElement {
-  const open = useSyncExternalStore(subscribeStartup, isStoreOpen, isStoreOpen);
+  const open = useStore(storeOpen);
   if (!open) return <View style={{ flex: 1, backgroundColor: SPLASH_COLOUR }} testID="startup" />;
   return <MyApp />;
 }
@@ -148,8 +153,7 @@ export function AppRoot(): ReactElement {
 export async function init(): Promise<void> {
   // never rejects: a key that cannot be read takes its default (SPUtil)
   await SPUtil.getInstance();
-  startup.storeOpen = true;
-  for (const l of startup.listeners) l();
+  storeOpen.set(true);
 }
 
 /** The program's entry point. */

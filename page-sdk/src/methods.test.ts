@@ -80,7 +80,7 @@ describe('the page SDK has each method of the list, and no other', () => {
 
 describe("the page SDK's README", () => {
   const readme = readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
-  const section = readme.slice(readme.indexOf('### The seven methods'));
+  const section = readme.slice(readme.indexOf('<a id="methods"></a>'));
   const body = section.slice(section.indexOf('\n', section.indexOf('| ---')) + 1);
   const rows = body
     .slice(0, body.indexOf('\n\n'))

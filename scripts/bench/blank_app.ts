@@ -13,7 +13,7 @@ export const BLANK_APP_DIR = path.join(__dirname, 'fixtures', 'blank-app');
 export const BLANK_WEB_DIR = path.join(ROOT, '.cache', 'bench', 'blank-web');
 export const BLANK_ANDROID_DIR = path.join(ROOT, '.cache', 'bench', 'blank-android');
 /** The text of the blank app's first (and only) screen. */
-export const BLANK_FIRST_TEXT = 'Open up App.tsx to start working on your app!';
+export const BLANK_FIRST_TEXT = 'Blank app ready';
 
 export function exportBlankApp(): Promise<void> {
   return expoExport({

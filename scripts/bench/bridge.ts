@@ -6,9 +6,11 @@
  * (scripts/bench/fixtures/bridge-ref: post, decode, evaluate the callback).
  * One request at a time, a frame apart; the reference and the two app cases
  * take turns round by round (ROUND requests each, the order alternating), so
- * that they meet the same load, and the page timer's resolution is printed
- * beside the figures, which are often below a millisecond. Then a burst of
- * 1000 requests posted at once must come back whole and in order.
+ * that they meet the same load. The figures are often below a millisecond:
+ * the page timer's resolution is printed beside them, and a ratio to the
+ * reference only where both figures are at least ten times that resolution.
+ * Then a burst of 1000 requests posted at once must come back whole and in
+ * order.
  *
  *   npm run bench -- --only bridge [--samples 300] [--no-build]
  */
@@ -73,13 +75,24 @@ async function frameWith(page: Page, urlPart: string): Promise<Frame> {
   }
 }
 
-function line(name: string, t: number[], reference: number[]): string {
+/** A ratio is shown only where both figures are at least this many steps of the timer. */
+const RESOLVED_STEPS = 10;
+
+/**
+ * One case's absolute times; beside each of p50 and p99 its ratio to the
+ * reference's, only where both are at least RESOLVED_STEPS times the timer's
+ * resolution (a ratio of figures a step or two of the timer apart says nothing).
+ */
+function line(name: string, t: number[], reference: number[], resolution: number): string {
   const p50 = percentile(t, 50);
   const p99 = percentile(t, 99);
+  const resolved = (a: number, b: number) => Math.min(a, b) >= RESOLVED_STEPS * resolution;
+  const against = (label: string, v: number, ref: number) =>
+    resolved(v, ref) ? `${label} ${ratio(v, ref)}` : `${label} —`;
   return (
     `  ${name.padEnd(34)} p50 ${fmt(p50, 3).padStart(6)}  p99 ${fmt(p99, 3).padStart(6)}  max ${fmt(Math.max(...t), 3).padStart(6)} ms` +
     (reference.length
-      ? `   p50 ${ratio(p50, percentile(reference, 50))}, p99 ${ratio(p99, percentile(reference, 99))} of the reference`
+      ? `   of the reference: ${against('p50', p50, percentile(reference, 50))}, ${against('p99', p99, percentile(reference, 99))}`
       : '')
   );
 }
@@ -158,12 +171,14 @@ export async function run(args: string[]): Promise<void> {
     console.log(
       `bridge round trip in Chromium, ${samples} requests each (after ${WARMUP} unmeasured), one a frame apart, the cases in turns of ${ROUND}:`,
     );
+    const step = Math.max(resolution.app, resolution.ref);
     console.log(
-      `  timer resolution: ${fmt(resolution.app, 3)} ms in the preview's frame, ${fmt(resolution.ref, 3)} ms in the reference's (figures below it are not resolved)`,
+      `  timer resolution: ${fmt(resolution.app, 3)} ms in the preview's frame, ${fmt(resolution.ref, 3)} ms in the reference's; ` +
+        `a ratio is shown only where both figures are at least ${RESOLVED_STEPS}× that (${fmt(RESOLVED_STEPS * step, 3)} ms), else —`,
     );
-    console.log(line('bare same-origin iframe (reference)', t.ref, []));
-    console.log(line('preview, showSnackBar', t.snack, t.ref));
-    console.log(line('preview, unknown method (no UI)', t.noUi, t.ref));
+    console.log(line('bare same-origin iframe (reference)', t.ref, [], step));
+    console.log(line('preview, showSnackBar', t.snack, t.ref, step));
+    console.log(line('preview, unknown method (no UI)', t.noUi, t.ref, step));
     await page.bringToFront();
 
     for (const method of ['noSuchMethod', 'showSnackBar']) {

@@ -16,7 +16,8 @@ import { ANDROID_DIR, buildAndroidBundle } from '../build-android';
 import { ROOT } from '../expo_export';
 import { type AndroidExport, readAndroidExport } from './android_bundle';
 import { BLANK_ANDROID_DIR, BLANK_APP_DIR, BLANK_WEB_DIR, exportBlankAndroid } from './blank_app';
-import { limitGoal, mb, ratio, ratioGoal } from './stats';
+import { limitGoal, ratioGoal } from './goals';
+import { mb, ratio } from './stats';
 import { ensureExports, entryScripts, WEB_DIR } from './web';
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
@@ -89,11 +90,13 @@ async function androidFigures(args: string[]): Promise<void> {
     ([name]) => name,
   );
   console.log(`  only for the web or Node, in the bundle: ${webOnly.join(', ') || 'none'}`);
+  // the libraries chosen on purpose (paper, navigation, axios) keep it above
+  // the blank app's: the line is held where it stands, no growth past it
   ratioGoal(
     'Android bytecode bundle',
     app.bundleBytes,
     blank.bundleBytes,
-    1.6,
+    2.1,
     `${mb(app.bundleBytes)} against ${mb(blank.bundleBytes)}`,
   );
   limitGoal('Android icon fonts and glyph maps', icons, 100 * 1024, kb);

@@ -9,8 +9,12 @@
  *
  * Each run's loss pattern comes from its own seed: random unless --seed gives
  * the first one, and printed beside the run, so a run can be repeated.
+ * REPS runs per case, taken in rounds of the cases by PARALLEL runs at once
+ * (each with its own simulated unit and ports; the streams are paced by
+ * timers and take little CPU): about 4 minutes in all. --parallel 1 runs them
+ * one at a time (the interval is always measured alone, first).
  *
- *   npm run bench -- --only esptouch [--reps 3] [--seed N] [--interval-seconds 4] [--timeout 90] [--interval-only]
+ *   npm run bench -- --only esptouch [--reps 15] [--parallel 16] [--seed N] [--interval-seconds 4] [--timeout 90] [--interval-only]
  *
  * Prints figures only; nothing is asserted.
  */
@@ -38,6 +42,10 @@ const REQUESTS: { name: string; request: EspTouchRequest }[] = [
   },
 ];
 const LOSSES = [0, 0.1, 0.2, 0.3];
+/** Runs per case. */
+const REPS = 15;
+/** Runs at once. */
+const PARALLEL = 16;
 
 function tokenOf(request: EspTouchRequest): number {
   const utf8 = new TextEncoder();
@@ -145,14 +153,16 @@ export async function run(args: string[]): Promise<void> {
     args,
     strict: false,
     options: {
-      reps: { type: 'string', default: '3' },
+      reps: { type: 'string', default: String(REPS) },
       'interval-seconds': { type: 'string', default: '4' },
       timeout: { type: 'string', default: '90' },
       'interval-only': { type: 'boolean', default: false },
       seed: { type: 'string' },
+      parallel: { type: 'string', default: String(PARALLEL) },
     },
   });
   const reps = Number(values.reps);
+  const parallel = Number(values.parallel);
   const intervalSeconds = Number(values['interval-seconds']);
   const timeoutMs = Number(values.timeout) * 1000;
   const firstSeed = values.seed === undefined ? randomInt(1, 2 ** 31) : Number(values.seed);
@@ -160,6 +170,7 @@ export async function run(args: string[]): Promise<void> {
     throw new Error('--seed must be a whole number of at least 0');
   for (const [name, value] of [
     ['--reps', reps],
+    ['--parallel', parallel],
     ['--interval-seconds', intervalSeconds],
     ['--timeout', timeoutMs],
   ] as const) {
@@ -172,39 +183,50 @@ export async function run(args: string[]): Promise<void> {
   await measureInterval(intervalSeconds);
   if (values['interval-only']) return;
 
+  const cases = REQUESTS.flatMap(({ name, request }) =>
+    LOSSES.map((loss) => ({ name, request, loss })),
+  );
+  // each case's runs take seeds of their own: firstSeed + case * reps + rep
+  const seedOf = (c: number, rep: number) => firstSeed + c * reps + rep;
+  const times: (number | undefined)[][] = cases.map(() => []);
+  const runCase = async (c: number, rep: number) => {
+    const { request, loss } = cases[c]!;
+    times[c]![rep] = await runOnce({ request, loss, seed: seedOf(c, rep), timeoutMs });
+  };
+  // every run of every case in one queue, a round of the cases after another,
+  // taken by `parallel` workers at once
+  const queue = Array.from({ length: reps }, (_, rep) =>
+    cases.map((_, c) => [c, rep] as const),
+  ).flat();
+  const worker = async () => {
+    for (let next = queue.shift(); next; next = queue.shift()) await runCase(...next);
+  };
+  await Promise.all(Array.from({ length: parallel }, worker));
+
   console.log(
-    `\ntime to the first answer, ${reps} run(s) each, ratio to the ideal; seeds from ${firstSeed} ` +
-      `(repeat with --seed ${firstSeed}):`,
+    `\ntime to the first answer, ${reps} run(s) per case (${parallel} at once, the cases in rounds), ` +
+      `ratio to the ideal; seeds from ${firstSeed} (repeat with --seed ${firstSeed} --reps ${reps}):`,
   );
   console.log(
-    '  request  T    ideal     loss  runs: ms (seed)                                median    ratio  spread (min–max)',
+    '  request  T    ideal     loss  median    ratio  spread (min–max)  timeouts  slowest (seed)',
   );
-  let seed = firstSeed;
-  for (const { name, request } of REQUESTS) {
-    const token = tokenOf(request);
-    const ideal = idealStreamMs(token);
-    for (const loss of LOSSES) {
-      const runs: { ms: number | undefined; seed: number }[] = [];
-      for (let rep = 0; rep < reps; rep++) {
-        runs.push({ ms: await runOnce({ request, loss, seed, timeoutMs }), seed });
-        seed++;
-      }
-      const done = runs
-        .map((r) => r.ms)
-        .filter((t): t is number => t !== undefined)
-        .sort((a, b) => a - b);
-      const median = percentile(done, 50);
-      const list = runs
-        .map((r) => `${r.ms === undefined ? 'timeout' : fmt(r.ms, 0)} (${r.seed})`)
-        .join(', ');
-      const spread =
-        done.length > 0
-          ? `${fmt((done[0] ?? NaN) / ideal)}–${fmt((done.at(-1) ?? NaN) / ideal)}×`
-          : '—';
-      console.log(
-        `  ${name.padEnd(8)} ${String(token).padEnd(4)} ${fmt(ideal, 0).padStart(5)} ms  ${`${loss * 100}%`.padStart(4)}  ` +
-          `${list.padEnd(44)}  ${fmt(median, 0).padStart(6)} ms  ${fmt(median / ideal)}×  ${spread}`,
-      );
-    }
-  }
+  cases.forEach(({ name, request, loss }, c) => {
+    const ideal = idealStreamMs(tokenOf(request));
+    const runs = times[c]!;
+    const done = runs.filter((t): t is number => t !== undefined).sort((a, b) => a - b);
+    const median = percentile(done, 50);
+    const spread =
+      done.length > 0
+        ? `${fmt((done[0] ?? NaN) / ideal)}–${fmt((done.at(-1) ?? NaN) / ideal)}×`
+        : '—';
+    const slowest = runs.reduce<number>(
+      (worst, t, rep) => ((t ?? Infinity) > (runs[worst] ?? Infinity) ? rep : worst),
+      0,
+    );
+    const slowestText = `${runs[slowest] === undefined ? 'timeout' : fmt(runs[slowest]!, 0)} (${seedOf(c, slowest)})`;
+    console.log(
+      `  ${name.padEnd(8)} ${String(tokenOf(request)).padEnd(4)} ${fmt(ideal, 0).padStart(5)} ms  ${`${loss * 100}%`.padStart(4)}  ` +
+        `${fmt(median, 0).padStart(6)} ms  ${fmt(median / ideal)}×  ${spread.padEnd(16)}  ${String(runs.length - done.length).padStart(8)}  ${slowestText}`,
+    );
+  });
 }

@@ -1,11 +1,13 @@
 /**
- * Time from navigation to the first screen in Chromium: the preview's
- * privacy consent dialog (its title "温馨提示" laid out on screen) against the
- * blank Expo 56 app's first text, each page opened in a fresh browser context
- * (empty cache and storage), in turns, at full speed and with the CPU
- * throttled 4× (a mid-range phone; CDP `Emulation.setCPUThrottlingRate`).
- * Also counts the JavaScript bytes each page had received when its first
- * screen appeared.
+ * Time from navigation to the first screen in Chromium, against the blank
+ * Expo app's first text ("Blank app ready"): the preview's privacy consent
+ * dialog on a first start (its title "温馨提示" laid out on screen), and the
+ * home screen's first text once consent is stored (the demo web
+ * application's heading "Demo web application" laid out in the web view's
+ * frame). Each page is opened in a fresh browser context (empty cache and
+ * storage), the three in turns, at full speed and with the CPU throttled 4×
+ * (a mid-range phone; CDP `Emulation.setCPUThrottlingRate`). Also counts the
+ * JavaScript bytes each page had received when its first screen appeared.
  *
  *   npm run bench -- --only firstScreen [--runs 15] [--no-build]
  */
@@ -15,31 +17,43 @@ import type { Browser } from 'playwright-core';
 
 import { startStackOnFreePorts } from '../../tests/browser/harness';
 import { BLANK_FIRST_TEXT, BLANK_WEB_DIR } from './blank_app';
-import { fmt, median, percentile, positive, ratio, ratioGoal } from './stats';
+import { ratioGoal } from './goals';
+import { fmt, median, percentile, positive, ratio } from './stats';
 import { ensureExports, launchChromium, serveStatic, WEB_DIR } from './web';
 
 const CONSENT_TITLE = '温馨提示';
+/** The first text of the demo web application, the page of the home screen's web view. */
+const HOME_FIRST_TEXT = 'Demo web application';
+/** Run before the preview's scripts: consent given at an earlier start (the web preference store). */
+const CONSENT_STORED = `localStorage.setItem('calvaro.APP_Privacy', 'true');`;
 
 /**
  * Installed before any script of the top page: records `performance.now()` at
  * the first animation frame in which a text node holding the text is laid out
- * (non-empty box), and the JavaScript bytes received by then. A string, so
- * that the script runner's transforms do not reach into it.
+ * (non-empty box), in the page or in a frame of its origin, and the
+ * JavaScript bytes received by then. A string, so that the script runner's
+ * transforms do not reach into it.
  */
 const watchFor = (text: string): string => `(() => {
   if (window.top !== window) return;
   const text = ${JSON.stringify(text)};
-  const laidOut = () => {
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  const laidOut = (doc) => {
+    if (!doc || !doc.body) return false;
+    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       if (!n.nodeValue || !n.nodeValue.includes(text) || !n.parentElement) continue;
       const box = n.parentElement.getBoundingClientRect();
       if (box.width > 0 && box.height > 0) return true;
     }
+    for (const f of doc.querySelectorAll('iframe')) {
+      let inner = null;
+      try { inner = f.contentDocument; } catch (e) { inner = null; }
+      if (laidOut(inner)) return true;
+    }
     return false;
   };
   const frame = () => {
-    if (document.body && laidOut()) {
+    if (laidOut(document)) {
       const at = performance.now();
       let jsBytes = 0;
       for (const e of performance.getEntriesByType('resource')) {
@@ -56,19 +70,27 @@ const watchFor = (text: string): string => `(() => {
 /** CPU slow-downs measured: full speed, and 4× as on a mid-range phone. */
 const THROTTLES = [1, 4] as const;
 
-async function once(browser: Browser, url: string, text: string, throttle: number) {
+interface Opened {
+  url: string;
+  text: string;
+  /** A script run before the page's own. */
+  before?: string;
+}
+
+async function once(browser: Browser, opened: Opened, throttle: number) {
   const context = await browser.newContext({
     viewport: { width: 400, height: 800 },
     locale: 'en-US',
   });
   try {
-    await context.addInitScript({ content: watchFor(text) });
+    if (opened.before) await context.addInitScript({ content: opened.before });
+    await context.addInitScript({ content: watchFor(opened.text) });
     const page = await context.newPage();
     if (throttle !== 1) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     }
-    await page.goto(url, { waitUntil: 'commit' });
+    await page.goto(opened.url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
       () => (window as unknown as { __firstScreen?: unknown }).__firstScreen,
       undefined,
@@ -91,21 +113,28 @@ export async function run(args: string[]): Promise<void> {
   const stack = await startStackOnFreePorts({ webDir: WEB_DIR });
   const blank = await serveStatic(BLANK_WEB_DIR);
   const browser = await launchChromium();
-  const open = (which: 'blank' | 'app', throttle: number) =>
-    which === 'blank'
-      ? once(browser, `${blank.origin}/`, BLANK_FIRST_TEXT, throttle)
-      : once(browser, `${stack.webOrigin}/`, CONSENT_TITLE, throttle);
+  const pages = {
+    blank: { url: `${blank.origin}/`, text: BLANK_FIRST_TEXT },
+    consent: { url: `${stack.webOrigin}/`, text: CONSENT_TITLE },
+    home: { url: `${stack.webOrigin}/`, text: HOME_FIRST_TEXT, before: CONSENT_STORED },
+  } satisfies Record<string, Opened>;
+  type Which = keyof typeof pages;
+  const names = Object.keys(pages) as Which[];
+  const rows: [Which, string][] = [
+    ['blank', 'blank Expo app, first text'],
+    ['consent', 'the preview, consent dialog shown'],
+    ['home', "consent stored, the home screen's first text"],
+  ];
   try {
     // one unmeasured run of each warms the disk cache and Chromium's processes
-    await open('blank', 1);
-    await open('app', 1);
+    for (const which of names) await once(browser, pages[which], 1);
     for (const throttle of THROTTLES) {
-      const t = { blank: [] as number[], app: [] as number[] };
-      const bytes = { blank: 0, app: 0 };
+      const t: Record<Which, number[]> = { blank: [], consent: [], home: [] };
+      const bytes: Record<Which, number> = { blank: 0, consent: 0, home: 0 };
       for (let i = 0; i < runs; i++) {
-        const order = i % 2 === 0 ? (['blank', 'app'] as const) : (['app', 'blank'] as const);
-        for (const which of order) {
-          const r = await open(which, throttle);
+        // in turns, the order alternating
+        for (const which of i % 2 === 0 ? names : [...names].reverse()) {
+          const r = await once(browser, pages[which], throttle);
           t[which].push(r.at);
           bytes[which] = r.jsBytes;
         }
@@ -114,20 +143,25 @@ export async function run(args: string[]): Promise<void> {
       console.log(
         `first screen after navigation in Chromium, ${speed}, ${runs} runs each (fresh context, interleaved), median (p90) in ms:`,
       );
-      console.log(
-        `  blank Expo 56 app, first text       ${`${fmt(median(t.blank), 0)} (${fmt(percentile(t.blank, 90), 0)})`.padEnd(12)}  JS received ${(bytes.blank / 1024).toFixed(1)} kB`,
-      );
-      console.log(
-        `  the preview, consent dialog shown   ${`${fmt(median(t.app), 0)} (${fmt(percentile(t.app, 90), 0)})`.padEnd(12)}  JS received ${(bytes.app / 1024).toFixed(1)} kB`,
-      );
-      console.log(`  ratio                               ${ratio(median(t.app), median(t.blank))}`);
-      ratioGoal(
-        `web first screen, ${speed}`,
-        median(t.app),
-        median(t.blank),
-        2,
-        `${fmt(median(t.app), 0)} ms against ${fmt(median(t.blank), 0)} ms, medians of ${runs}`,
-      );
+      for (const [which, label] of rows) {
+        const figure = `${fmt(median(t[which]), 0)} (${fmt(percentile(t[which], 90), 0)})`;
+        const against = which === 'blank' ? '' : `  ${ratio(median(t[which]), median(t.blank))}`;
+        console.log(
+          `  ${label.padEnd(46)} ${figure.padEnd(12)}  JS received ${(bytes[which] / 1024).toFixed(1)} kB${against}`,
+        );
+      }
+      for (const [which, what] of [
+        ['consent', 'consent dialog'],
+        ['home', "home screen's first text"],
+      ] as const) {
+        ratioGoal(
+          `web first screen, ${what}, ${speed}`,
+          median(t[which]),
+          median(t.blank),
+          2,
+          `${fmt(median(t[which]), 0)} ms against ${fmt(median(t.blank), 0)} ms, medians of ${runs}`,
+        );
+      }
     }
   } finally {
     await browser.close().catch(() => {});

@@ -1,10 +1,13 @@
-/** Screens of the app's stack. The first three are the frame's named routes. */
+/**
+ * Screens of the app's stack, each named "/" and its screen's name. The first
+ * three are the frame's named routes.
+ */
 export const Routes = {
   WifiPage: '/WifiPage',
   RegisterPage: '/RegisterPage',
   GPRSPage: '/GPRSPage',
-  ScanCodePage: 'ScanCodePage',
-  Home: 'WebViewPage',
+  ScanCodePage: '/ScanCodePage',
+  Home: '/WebViewPage',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

@@ -33,7 +33,7 @@ export const DEV_ESPTOUCH_PORT = 7001;
 export const DEV_LOOPBACK = '127.0.0.1';
 
 /** The search host of development builds; release builds set APP_SEARCH_HOST. */
-export const DEV_SEARCH_HOST = 'search.example.invalid';
+const DEV_SEARCH_HOST = 'search.example.invalid';
 
 type Env = Record<string, string | undefined>;
 

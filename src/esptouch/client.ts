@@ -39,7 +39,7 @@ export const DEFAULT_ANSWER_PORT = 18266;
 export const MAX_UNITS_PER_RUN = 16;
 
 /** Dropped answers logged per run; a flood of them is not. */
-export const MAX_DROP_LOG_LINES = 32;
+const MAX_DROP_LOG_LINES = 32;
 
 export interface EspTouchClientOptions {
   /** Where the stream goes, "host:port" (on a phone: the broadcast address, port 7001). */

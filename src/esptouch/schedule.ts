@@ -88,8 +88,15 @@ export const systemClock: Clock = {
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/**
+ * The system timers with wall-clock time. A monotonic clock of the platform
+ * may stop while the phone sleeps; the code countdown must not. A clock set
+ * back is absorbed by the model (the countdown does not go back up).
+ */
+export const wallClock: Clock = { ...systemClock, now: () => Date.now() };
+
 /** When the pacer is this far behind (a stalled event loop), it shifts the plan instead of bursting. */
-export const MAX_LAG_MS = 48;
+const MAX_LAG_MS = 48;
 
 export interface Pacer {
   /** Settles with the first datagram's send. */

@@ -16,7 +16,7 @@ function requiredText(map: Record<string, unknown>, key: string): string {
  * Why a fallback record stands in for the published one: the backend refused
  * the token (401, which the HTTP client has told the user), or anything else.
  */
-export type FallbackCause = 'unauthorized' | 'failed';
+type FallbackCause = 'unauthorized' | 'failed';
 
 /** The newest published app version, as the backend's version query answers it. */
 export class AppVersionInfo {

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { navigationRef, rootNavigator } from './navigationRef';
+import { navigationRef, rootNavigator } from '../frame/navigationRef';
 import { deliverResult, openForResult, pendingResultCount, settleResult } from './openForResult';
 import { Routes, type RootStackParamList } from '../base/routes';
 import { useScreenResult } from './useScreenResult';

@@ -11,15 +11,15 @@ import { errorText } from '../base/error_text';
 /** No connection, or none within the time-out. */
 export const NO_ANSWER_TEXT = '网络异常，请稍后重试！';
 /** An answer that is not a `BaseModel` JSON object (a captive portal's page, for one). */
-export const UNREADABLE_ANSWER_TEXT = '服务返回了无法识别的数据，请稍后重试！';
+const UNREADABLE_ANSWER_TEXT = '服务返回了无法识别的数据，请稍后重试！';
 
 /** The backend answered with an error status other than 401. */
-export function errorStatusText(status: number): string {
+function errorStatusText(status: number): string {
   return `服务异常（HTTP ${status}），请稍后重试！`;
 }
 
 /** Why a request gave no `BaseModel`: the HTTP client's problem kinds. */
-export type AnswerFailure =
+type AnswerFailure =
   | { ok: false; kind: 'errorStatus'; status: number; reason: string }
   | { ok: false; kind: Exclude<HttpProblemKind, 'errorStatus'>; reason: string };
 

@@ -1,8 +1,9 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import type { ComponentType, ReactElement } from 'react';
 
+import { SCREENS, type ScreenEntry } from './screens';
+
 /**
- * The four native screens on Android. They are part of the one bundle, but a
+ * The native screens on Android. They are part of the one bundle, but a
  * screen's module (and the libraries only it uses: the camera, location,
  * UDP) is evaluated when the screen is first drawn, not at start, so the
  * first screen runs only what it shows.
@@ -20,19 +21,8 @@ function onFirstDraw<P extends object>(
   return FirstDrawn;
 }
 
-export const WifiPage = onFirstDraw(
-  'WifiPage',
-  () => (require('./wifi_page') as typeof import('./wifi_page')).WifiPage,
-);
-export const GPRSPage = onFirstDraw(
-  'GPRSPage',
-  () => (require('./gprs_page') as typeof import('./gprs_page')).GPRSPage,
-);
-export const RegisterPage = onFirstDraw(
-  'RegisterPage',
-  () => (require('./register_page') as typeof import('./register_page')).RegisterPage,
-);
-export const ScanCodePage = onFirstDraw(
-  'ScanCodePage',
-  () => (require('./scanCode') as typeof import('./scanCode')).ScanCodePage,
-);
+/** The native screens, for the screen stack: each module evaluated when its screen is first drawn. */
+export const SCREEN_ENTRIES: readonly ScreenEntry[] = SCREENS.map((s) => ({
+  route: s.route,
+  component: onFirstDraw(s.name, s.load),
+}));

@@ -5,6 +5,8 @@
  *
  * Plain TypeScript: no React, React Native or Expo here.
  */
+import { createStore, type Store } from '../base/store';
+
 /**
  * A model's view of one text field of its screen (a `TextHolder` is one): the
  * model reads the text and may replace it; `''` empties the field.
@@ -19,30 +21,23 @@ export interface FormPort {
 }
 
 export abstract class ScreenModel<S extends object> {
-  private state: Readonly<S>;
+  private readonly state: Store<Readonly<S>>;
   private closed = false;
-  private readonly listeners = new Set<() => void>();
 
   protected constructor(initial: S) {
-    this.state = Object.freeze({ ...initial });
+    this.state = createStore<Readonly<S>>(Object.freeze({ ...initial }));
   }
 
   /** For `useSyncExternalStore`; returns the unsubscribe function. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.state.subscribe(listener);
 
   /** The current state; a new object after every change, the same one otherwise. */
-  readonly getSnapshot = (): Readonly<S> => this.state;
+  readonly getSnapshot = (): Readonly<S> => this.state.get();
 
   /** Merges a change into the state and tells the screen. Ignored once closed. */
   protected set(patch: Partial<S>): void {
     if (this.closed) return;
-    this.state = Object.freeze({ ...this.state, ...patch });
-    for (const listener of [...this.listeners]) listener();
+    this.state.set(Object.freeze({ ...this.state.get(), ...patch }));
   }
 
   isClosed(): boolean {
@@ -54,7 +49,6 @@ export abstract class ScreenModel<S extends object> {
     if (this.closed) return;
     this.closed = true;
     this.onClose();
-    this.listeners.clear();
   }
 
   /** Overridden by models that hold timers, subscriptions or runs. */

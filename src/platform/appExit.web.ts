@@ -1,3 +1,4 @@
+import { palette } from '../widget/theme';
 import type { AppExitPort } from './types';
 
 /** A browser tab cannot end itself: the preview replaces the app with a plain "closed" screen. */
@@ -5,7 +6,7 @@ export const exitApp: AppExitPort['exitApp'] = () => {
   const p = document.createElement('p');
   p.id = 'app-closed';
   p.textContent = 'closed';
-  p.style.cssText = 'font-family:sans-serif;text-align:center;margin-top:40vh;color:#666';
+  p.style.cssText = `font-family:sans-serif;text-align:center;margin-top:40vh;color:${palette.textClosed}`;
   document.body.replaceChildren(p);
 };
 

@@ -5,7 +5,7 @@ import { readAsBase64 } from './blobBase64';
 import type { CameraPermissionStatus, ImagePickerPort, PickedFile } from './types';
 
 /** The permission service's answer in the file chooser's terms. */
-export function cameraStatus(p: { status: string; canAskAgain: boolean }): CameraPermissionStatus {
+function cameraStatus(p: { status: string; canAskAgain: boolean }): CameraPermissionStatus {
   if (p.status === ImagePicker.PermissionStatus.GRANTED) return 'granted';
   if (p.status === ImagePicker.PermissionStatus.DENIED)
     return p.canAskAgain ? 'denied' : 'permanentlyDenied';
@@ -45,7 +45,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Name and type of a picked file, from its URI. */
-export function describeFileUri(uri: string): { name: string; type: string } {
+function describeFileUri(uri: string): { name: string; type: string } {
   const name = fileUriToPath(uri).split('/').pop() || 'image';
   const ext = name.includes('.') ? name.split('.').pop()!.toLowerCase() : '';
   return { name, type: TYPES[ext] ?? 'application/octet-stream' };

@@ -16,7 +16,7 @@ import type { QrScannerPort } from './types';
  * photo in native code), and the JavaScript decoder reads at most 2048 pixels
  * (in passes of 512, 1024 and 2048 from the shrunk JPEG).
  */
-export const NATIVE_MAX_SIDE = 2048;
+const NATIVE_MAX_SIDE = 2048;
 
 /** The native module as Android has it (the web build's typings declare its class instead). */
 const manipulator = ImageManipulator as unknown as {

@@ -33,14 +33,6 @@ export interface ChannelMessage {
   origin: string | null;
 }
 
-/** A failed load of the main frame. */
-export interface WebLoadError {
-  /** Platform error code (negative for network failures). */
-  code: number;
-  description: string;
-  url: string;
-}
-
 /**
  * The controller of one web view: what the bridge and the web view page need.
  * Both adapters (react-native-webview on Android, an iframe on the web preview)

@@ -32,7 +32,7 @@ type WebSocketLike = Pick<WebSocket, 'send' | 'close' | 'readyState'> & {
 export type WebSocketConstructor = new (url: string) => WebSocketLike;
 
 /** The relay's address at the page's own origin. */
-export function pageRelayUrl(path = '/udp'): string {
+function pageRelayUrl(path = '/udp'): string {
   const { protocol, host } = globalThis.location;
   return `${protocol === 'https:' ? 'wss' : 'ws'}://${host}${path}`;
 }

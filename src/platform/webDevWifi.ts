@@ -24,7 +24,7 @@ function handedOver(): Partial<DevWifiPageSettings> | undefined {
 }
 
 /** The state the page was opened with. */
-export function initialDevWifi(): DevWifiState {
+function initialDevWifi(): DevWifiState {
   return readDevWifi(handedOver()) ?? { ...DEFAULT_DEV_WIFI };
 }
 

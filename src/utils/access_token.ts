@@ -9,7 +9,7 @@
  */
 
 /** 64 KiB of ASCII. */
-export const MAX_TOKEN_LENGTH = 64 * 1024;
+const MAX_TOKEN_LENGTH = 64 * 1024;
 
 const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
 

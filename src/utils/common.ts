@@ -3,6 +3,9 @@ import { md5 } from 'js-md5';
 // the bridge imports the cookie reader on its own, without the digest library
 export { getCookie, TOKEN_COOKIE } from './cookie';
 
+/** The length of a data unit's IMEI, as the backend's add-unit operation takes it. */
+export const IMEI_LENGTH = 15;
+
 /** Full-width digits (０ to ９, as an input method types them) as ASCII digits. */
 export function asciiDigits(text: string): string {
   return text.replace(/[\uff10-\uff19]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0));

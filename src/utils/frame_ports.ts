@@ -1,15 +1,17 @@
+import type { ComponentType, ReactNode } from 'react';
+
 import type { RouteName } from '../base/routes';
+import type { ImageSource } from '../platform/types';
 
 /**
- * What the modules of `utils/` open or show, as ports: they import no screen,
- * widget or navigation. The frame lends the notice area and the dialogs at
- * start-up (`connectFrame(appFramePorts)` in src/main.tsx, from
- * src/navigation/framePorts.ts); the bridge gets its `UiContext` with each
- * request from the web view page.
+ * What the layers below the frame open, show or load from it, as ports: they
+ * import nothing of src/frame. The frame lends its ports at start-up
+ * (`connectFrame(appFramePorts)` in src/main.tsx, from src/frame/framePorts.ts);
+ * the bridge gets its `UiContext` with each request from the web view page.
  */
 
 /** Opens a screen above the current one; resolves with what it hands back when it closes. */
-export interface ScreenOpener {
+interface ScreenOpener {
   openForResult(route: RouteName): Promise<unknown>;
 }
 
@@ -29,7 +31,7 @@ export interface UiContext extends ScreenOpener {
 export type NoticeColor = 'blue' | 'green' | 'orange' | 'red' | 'yellow';
 
 /** The frame's notice area. */
-export interface NoticePort {
+interface NoticePort {
   /** Shows the notice at once in place of the one shown. */
   showNotice(text: string, color: NoticeColor): void;
 }
@@ -51,9 +53,45 @@ export interface DialogPort {
   showUpdateDialog(offer: UpdateOffer): void;
 }
 
+/**
+ * What widgets, screens and the bridge take from the module that is loaded
+ * after the first screen (src/frame/later.ts). Parts typed `unknown` are
+ * library components that their users wrap with their own props.
+ */
+interface LaterParts {
+  MaterialIcons: unknown;
+  MaterialCommunityIcons: unknown;
+  Snackbar: unknown;
+  Button: unknown;
+  ToastHost: ComponentType;
+  PaperTheme: ComponentType<{ children: ReactNode }>;
+  ImageDialog: ComponentType<{ onDone: (source: ImageSource | null) => void }>;
+  checkVersion(context: UiContext): Promise<unknown>;
+}
+
+/** The module loaded after the first screen. */
+interface LaterPort {
+  /** Loads it once; a failed load is tried again at the next call. */
+  load(): Promise<LaterParts>;
+  /** A hook: the module once it has been loaded (by whatever asked for it), else null; never loads it. */
+  useLoaded(): LaterParts | null;
+}
+
+/** The home screen's place in the frame. */
+interface HomePort {
+  /** The UI context of the home screen: opens screens on the frame's stack. */
+  context: UiContext;
+  /** A hook: whether no screen lies above the home screen. */
+  useOnTop(): boolean;
+}
+
 export interface FramePorts {
   notices: NoticePort;
   dialogs: DialogPort;
+  /** Opens a screen above the one shown, from a screen of the stack. */
+  screens: ScreenOpener;
+  home: HomePort;
+  later: LaterPort;
 }
 
 let connected: FramePorts | null = null;

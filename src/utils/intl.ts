@@ -49,7 +49,7 @@ export function verifiedLocale(name: string, test: (candidate: string) => boolea
 }
 
 /** The process-wide registry from locale names to catalogues. */
-export class CatalogueRegistry {
+class CatalogueRegistry {
   private readonly byName = new Map<string, MessageCatalogue>();
 
   holds(name: string): boolean {

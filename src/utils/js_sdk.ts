@@ -1,11 +1,10 @@
-import { loadLater } from '../load_later';
 import { log } from '../logger';
 import { type JSModel as JSModelType, JSModel, isPlainObject } from '../model/js_sdk_model';
 import { Routes, type RouteName } from '../base/routes';
 import type { ChannelMessage, WebViewController } from '../platform/types';
 import { tokenProblem } from './access_token';
 import { getCookie } from './cookie';
-import type { UiContext } from './frame_ports';
+import { framePorts, type UiContext } from './frame_ports';
 import { errorText } from '../base/error_text';
 import type { BridgeMethod } from './js_sdk_methods';
 import { PrefKeys } from './prefKeys';
@@ -248,7 +247,9 @@ export class JsSdk {
 
   /** The version check, with the HTTP client under it, is loaded on first use. */
   checkVersion(context: UiContext): Promise<unknown> {
-    return loadLater().then((m) => m.checkVersion(context));
+    return framePorts()
+      .later.load()
+      .then((m) => m.checkVersion(context));
   }
 
   private methodTable(

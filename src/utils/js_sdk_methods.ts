@@ -11,7 +11,7 @@
  */
 
 /** What a method's callback gets. */
-export type BridgeAnswer =
+type BridgeAnswer =
   /** the text "success" once the method has done its work */
   | 'success'
   /** a text the method gives; "" when it has none */
@@ -19,7 +19,7 @@ export type BridgeAnswer =
   /** "" once the screen that the method opened has closed */
   | 'closed';
 
-export interface BridgeMethodEntry {
+interface BridgeMethodEntry {
   readonly name: string;
   /** The names of its text parameters; a missing one counts as "". */
   readonly params: readonly string[];

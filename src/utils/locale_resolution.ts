@@ -39,7 +39,7 @@ const DEPRECATED_LANGUAGES: Readonly<Record<string, string>> = {
 };
 
 /** A language code in its current form: lower case, deprecated subtags replaced. */
-export function canonicalLanguage(code: string): string {
+function canonicalLanguage(code: string): string {
   const lower = code.toLowerCase();
   return DEPRECATED_LANGUAGES[lower] ?? lower;
 }

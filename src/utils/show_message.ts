@@ -6,7 +6,7 @@ export type { NoticeColor };
 export const NOTICE_MS = 3500;
 
 /** The calling screen: a notice is skipped once the screen has closed. */
-export interface NoticeOwner {
+interface NoticeOwner {
   isClosed(): boolean;
 }
 

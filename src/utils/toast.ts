@@ -1,6 +1,8 @@
+import { createStore } from '../base/store';
 import { log } from '../logger';
+import { palette } from '../widget/theme';
 
-export interface ToastOptions {
+interface ToastOptions {
   /** White text on mid-grey instead of the default white on black. */
   grey?: boolean;
   fontSize?: number;
@@ -12,10 +14,8 @@ export interface PlainToastProps {
   fontSize: number;
 }
 
-export const TOAST_BLACK = '#000000';
-export const TOAST_GREY = '#808080';
 /** A short toast. */
-export const TOAST_SHORT_MS = 2000;
+const TOAST_SHORT_MS = 2000;
 
 /** One toast, as the frame's toast host shows it. */
 export interface ToastRequest {
@@ -30,7 +30,8 @@ let host: ((request: ToastRequest) => void) | null = null;
 const waiting: ToastRequest[] = [];
 /** Toasts kept for a host that is not there yet; older ones are dropped. */
 const MAX_WAITING = 8;
-const demand = new Set<() => void>();
+/** Counts the toasts asked for while no host was there. */
+const withoutHost = createStore(0);
 
 /**
  * Connects the frame's toast host (`widget/toast_host`, which owns the toast
@@ -47,8 +48,7 @@ export function attachToastHost(show: (request: ToastRequest) => void): () => vo
 
 /** Calls `f` whenever a toast waits for a host (the web preview mounts its host then). */
 export function onToastWithoutHost(f: () => void): () => void {
-  demand.add(f);
-  return () => demand.delete(f);
+  return withoutHost.subscribe(f);
 }
 
 /**
@@ -66,7 +66,7 @@ export function showToast(text: string, options: ToastOptions = {}): boolean {
     position: 'bottom',
     visibilityTime: TOAST_SHORT_MS,
     props: {
-      background: options.grey ? TOAST_GREY : TOAST_BLACK,
+      background: options.grey ? palette.toast.grey : palette.toast.black,
       fontSize: options.fontSize ?? 14,
     },
   };
@@ -75,7 +75,7 @@ export function showToast(text: string, options: ToastOptions = {}): boolean {
   } else {
     waiting.push(request);
     if (waiting.length > MAX_WAITING) waiting.shift();
-    for (const f of demand) f();
+    withoutHost.set(withoutHost.get() + 1);
   }
   return true;
 }

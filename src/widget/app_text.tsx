@@ -1,6 +1,8 @@
 import type { ComponentProps, ReactElement } from 'react';
 import { I18nManager, Platform, StyleSheet, Text } from 'react-native';
 
+import { palette } from './theme';
+
 /**
  * Text of the native screens, in the look of the app's Material 2 theme
  * (black, the platform's regular font). The phone's font-size setting is
@@ -27,7 +29,7 @@ const REGULAR_FONT = Platform.select({
 } as const);
 
 const styles = StyleSheet.create({
-  text: { textAlign: 'left', color: '#000000', ...REGULAR_FONT },
+  text: { textAlign: 'left', color: palette.text, ...REGULAR_FONT },
   ltr: { writingDirection: 'ltr' },
   rtl: { writingDirection: 'rtl' },
 });

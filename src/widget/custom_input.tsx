@@ -4,13 +4,9 @@ import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useFormField } from './form';
 import { type TextHolder, useHolderText } from './text_holder';
+import { palette } from './theme';
 
-export const INPUT_COLORS = {
-  enabled: '#2196F3',
-  disabled: '#9E9E9E',
-  error: '#E53935',
-  hint: '#BDBDBD',
-} as const;
+export const INPUT_COLORS = palette.input;
 
 export interface CustomInputProps {
   /** Label: inside the empty field, above the text once it has text or focus. */

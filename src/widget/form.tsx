@@ -5,7 +5,7 @@ import { createContext, type ReactElement, type ReactNode, use, useEffect, useSt
  * (`FormController.validate`), never while typing: every field's validator
  * runs, disabled fields included, and each shows its message.
  */
-export interface FormField {
+interface FormField {
   /** Runs the validator, shows its message, and tells whether there was none. */
   validate(): boolean;
   /** Clears the message shown. */

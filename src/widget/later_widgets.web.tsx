@@ -2,7 +2,7 @@ import type MaterialIconsFamily from '@expo/vector-icons/MaterialIcons';
 import { type ComponentType, type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import type { Button as PaperButton, Snackbar as PaperSnackbar } from 'react-native-paper';
 
-import { loadLater, useLaterIfLoaded } from '../load_later';
+import { framePorts } from '../utils/frame_ports';
 import { onToastWithoutHost } from '../utils/toast';
 import { deferredComponent, iconPlaceholder, type IconLikeProps } from './deferred';
 import { LightButton, type LightButtonProps } from './light_button';
@@ -13,14 +13,20 @@ import { LightButton, type LightButtonProps } from './light_button';
  */
 export const MaterialIcons = deferredComponent(
   'MaterialIcons',
-  () => loadLater().then((m) => m.MaterialIcons as unknown as ComponentType<IconLikeProps>),
+  () =>
+    framePorts()
+      .later.load()
+      .then((m) => m.MaterialIcons as unknown as ComponentType<IconLikeProps>),
   iconPlaceholder,
 ) as unknown as typeof MaterialIconsFamily;
 
 /** react-native-paper's snack bar; nothing is shown until it has arrived. */
 export const Snackbar = deferredComponent(
   'Snackbar',
-  () => loadLater().then((m) => m.Snackbar as unknown as ComponentType<object>),
+  () =>
+    framePorts()
+      .later.load()
+      .then((m) => m.Snackbar as unknown as ComponentType<object>),
   () => null,
 ) as unknown as typeof PaperSnackbar;
 
@@ -30,7 +36,10 @@ export const Snackbar = deferredComponent(
  */
 export const Button = deferredComponent<LightButtonProps>(
   'Button',
-  () => loadLater().then((m) => m.Button as unknown as ComponentType<LightButtonProps>),
+  () =>
+    framePorts()
+      .later.load()
+      .then((m) => m.Button as unknown as ComponentType<LightButtonProps>),
   LightButton,
 ) as unknown as typeof PaperButton;
 
@@ -40,13 +49,16 @@ export const Button = deferredComponent<LightButtonProps>(
  * paper's widgets come with it); until then they are shown as they are.
  */
 export function PaperTheme({ children }: { children: ReactNode }): ReactElement {
-  const later = useLaterIfLoaded();
+  const later = framePorts().later.useLoaded();
   return later ? <later.PaperTheme>{children}</later.PaperTheme> : <>{children}</>;
 }
 
 const LaterToastHost = deferredComponent(
   'ToastHost',
-  () => loadLater().then((m) => m.ToastHost),
+  () =>
+    framePorts()
+      .later.load()
+      .then((m) => m.ToastHost),
   () => null,
 );
 

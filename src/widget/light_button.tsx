@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { Pressable, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { AppText } from './app_text';
+import { palette } from './theme';
 
 /** What a plain stand-in for react-native-paper's button reads of its props. */
 export interface LightButtonProps {
@@ -38,11 +39,9 @@ export function LightButton({
   );
 }
 
-const PRIMARY = '#2196F3';
-
 const styles = StyleSheet.create({
   button: { minWidth: 64, borderRadius: 4, alignItems: 'center' },
-  contained: { backgroundColor: PRIMARY, elevation: 2 },
+  contained: { backgroundColor: palette.primary, elevation: 2 },
   label: {
     marginVertical: 9,
     marginHorizontal: 16,
@@ -51,6 +50,6 @@ const styles = StyleSheet.create({
     textTransform: 'uppercase',
     fontWeight: '500',
   },
-  primary: { color: PRIMARY },
-  onPrimary: { color: '#fff' },
+  primary: { color: palette.primary },
+  onPrimary: { color: palette.white },
 });

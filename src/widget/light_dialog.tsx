@@ -3,6 +3,7 @@ import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'rea
 
 import { AppText } from './app_text';
 import { useDialogWidth } from './readable_width';
+import { palette } from './theme';
 
 /**
  * A dialog in the look of the app's Material 2 dialogs, drawn with React
@@ -84,16 +85,14 @@ export function LightTextButton({
   );
 }
 
-const PRIMARY = '#2196F3';
-
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { backgroundColor: palette.dialog.backdrop },
   wrapper: { flex: 1, justifyContent: 'center' },
   card: {
     borderRadius: 4,
-    backgroundColor: '#fff',
+    backgroundColor: palette.white,
     elevation: 24,
-    boxShadow: '0px 23px 24px 0px rgba(0, 0, 0, 0.24)',
+    boxShadow: `0px 23px 24px 0px ${palette.dialog.shadow}`,
   },
   title: {
     marginTop: 22,
@@ -108,12 +107,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: 'rgba(0, 0, 0, 0.12)',
+    borderColor: palette.dialog.divider,
   },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
   // no least width: paper's dialog buttons are as wide as their label
   button: { borderRadius: 4, alignItems: 'center' },
-  pressed: { backgroundColor: 'rgba(33, 150, 243, 0.12)' },
+  pressed: { backgroundColor: palette.dialog.pressed },
   buttonText: {
     marginVertical: 9,
     marginHorizontal: 8,
@@ -121,6 +120,6 @@ const styles = StyleSheet.create({
     letterSpacing: 1,
     textTransform: 'uppercase',
     fontWeight: '500',
-    color: PRIMARY,
+    color: palette.primary,
   },
 });

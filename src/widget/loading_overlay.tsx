@@ -1,8 +1,11 @@
-import { type ReactElement, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { createStore } from '../base/store';
+import { useStore } from '../base/useStore';
 import { AppText } from './app_text';
+import { palette } from './theme';
 
 /**
  * The loading overlay, installed once above every screen. `showLoading`
@@ -15,39 +18,23 @@ import { AppText } from './app_text';
  */
 type LoadingState = { text: string; mask: boolean } | null;
 
-let state: LoadingState = null;
-const listeners = new Set<() => void>();
-const emit = () => listeners.forEach((l) => l());
+const loading = createStore<LoadingState>(null);
 
 export function showLoading(text: string, { mask = true }: { mask?: boolean } = {}): void {
-  state = { text, mask };
-  emit();
+  loading.set({ text, mask });
 }
 
 /** Whether the overlay is showing. */
 export function isLoadingShown(): boolean {
-  return state !== null;
+  return loading.get() !== null;
 }
 
 export function dismissLoading(): void {
-  if (state === null) return;
-  state = null;
-  emit();
-}
-
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
+  loading.set(null);
 }
 
 export function LoadingOverlay(): ReactElement | null {
-  const shown = useSyncExternalStore(
-    subscribe,
-    () => state,
-    () => state,
-  );
+  const shown = useStore(loading);
   const insets = useSafeAreaInsets();
   if (!shown) return null;
   if (!shown.mask) {
@@ -57,7 +44,7 @@ export function LoadingOverlay(): ReactElement | null {
         pointerEvents="none"
         testID="loading"
       >
-        <ActivityIndicator color="#fff" size={16} />
+        <ActivityIndicator color={palette.white} size={16} />
         {shown.text ? <AppText style={styles.asideText}>{shown.text}</AppText> : null}
       </View>
     );
@@ -69,7 +56,7 @@ export function LoadingOverlay(): ReactElement | null {
       testID="loading-mask"
     >
       <View style={styles.box} pointerEvents="none">
-        <ActivityIndicator color="#fff" size={24} />
+        <ActivityIndicator color={palette.white} size={24} />
         {shown.text ? <AppText style={styles.text}>{shown.text}</AppText> : null}
       </View>
     </View>
@@ -87,17 +74,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 12,
     borderRadius: 20,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: palette.loading.aside,
   },
-  asideText: { color: '#fff', marginLeft: 8, fontSize: 14 },
+  asideText: { color: palette.white, marginLeft: 8, fontSize: 14 },
   center: { alignItems: 'center', justifyContent: 'center' },
-  mask: { backgroundColor: 'rgba(0,0,0,0.5)' },
+  mask: { backgroundColor: palette.loading.mask },
   box: {
     minWidth: 120,
     padding: 16,
     borderRadius: 8,
     alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: palette.loading.box,
   },
-  text: { color: '#fff', marginTop: 10, fontSize: 14 },
+  text: { color: palette.white, marginTop: 10, fontSize: 14 },
 });

@@ -1,35 +1,25 @@
-import { type ReactElement, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { type ReactElement, useEffect, useMemo, useRef } from 'react';
 import { PanResponder, type PanResponderCallbacks, StyleSheet, View } from 'react-native';
 
+import { useStore } from '../base/useStore';
 import { NOTICE_MS, type NoticeColor } from '../utils/show_message';
 import { AppText } from './app_text';
+import { palette } from './theme';
 import { PaperTheme, Snackbar } from './later_widgets';
-import { type NoticeItem, currentNotice, hideNotice, subscribeNotices } from './notice_area';
+import { type NoticeItem, hideNotice, noticeStore } from './notice_area';
 import { SNACK_BAR_MS } from './snack_bar';
 
-export const NOTICE_COLORS: Readonly<Record<NoticeColor, string>> = {
-  blue: '#1E88E5',
-  green: '#43A047',
-  orange: '#FB8C00',
-  red: '#E53935',
-  yellow: '#FDD835',
-};
+export const NOTICE_COLORS: Readonly<Record<NoticeColor, string>> = palette.notice;
 
 /** White on the four colours of the screens; black on the developer's yellow. */
-const TEXT_ON: Readonly<Record<NoticeColor, string>> = {
-  blue: '#fff',
-  green: '#fff',
-  orange: '#fff',
-  red: '#fff',
-  yellow: '#000',
-};
+const TEXT_ON: Readonly<Record<NoticeColor, string>> = palette.noticeText;
 
 /** Upward travel that dismisses a notice. */
 const SWIPE_DISMISS_DY = -24;
 
 /** The frame's notice area: renders the notice or snack bar that is shown. */
 export function NoticeHost(): ReactElement | null {
-  const item = useSyncExternalStore(subscribeNotices, currentNotice, currentNotice);
+  const item = useStore(noticeStore);
   if (!item) return null;
   return item.kind === 'notice' ? (
     <NoticeStrip key={item.id} item={item} />
@@ -96,5 +86,5 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   text: { fontSize: 15 },
-  snackText: { color: '#fff', fontSize: 14 },
+  snackText: { color: palette.white, fontSize: 14 },
 });

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { loadLater } from '../load_later';
+import { framePorts } from '../utils/frame_ports';
 import { deferredComponent, iconPlaceholder, type IconLikeProps } from './deferred';
 
 /**
@@ -13,6 +13,8 @@ import { deferredComponent, iconPlaceholder, type IconLikeProps } from './deferr
 export default deferredComponent(
   'MaterialCommunityIcons',
   () =>
-    loadLater().then((m) => m.MaterialCommunityIcons as unknown as ComponentType<IconLikeProps>),
+    framePorts()
+      .later.load()
+      .then((m) => m.MaterialCommunityIcons as unknown as ComponentType<IconLikeProps>),
   iconPlaceholder,
 );

@@ -1,12 +1,14 @@
 import type { ReactElement, ReactNode } from 'react';
 import { MD2LightTheme, PaperProvider, ThemeProvider } from 'react-native-paper';
 
+import { palette } from './theme';
+
 /** Light Material 2 theme with a blue primary colour; made at its first use. */
 let theme: typeof MD2LightTheme | null = null;
-export const appTheme = (): typeof MD2LightTheme =>
+const appTheme = (): typeof MD2LightTheme =>
   (theme ??= {
     ...MD2LightTheme,
-    colors: { ...MD2LightTheme.colors, primary: '#2196F3', accent: '#1976D2' },
+    colors: { ...MD2LightTheme.colors, primary: palette.primary, accent: palette.accent },
   });
 
 /**

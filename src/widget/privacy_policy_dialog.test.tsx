@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import * as dialogHost from '../navigation/dialogHost';
+import * as dialogHost from './dialog_host';
 import { createMemoryPrefStore } from '../platform/memoryPrefStore';
 import { PrefKeys } from '../utils/prefKeys';
 import { SPUtil } from '../utils/sp_util';

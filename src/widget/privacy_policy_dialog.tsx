@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { settings } from '../config/settings';
 import { log } from '../logger';
 import type { UiContext } from '../utils/frame_ports';
-import { showDialog } from '../navigation/dialogHost';
+import { showDialog } from './dialog_host';
 import { appExit } from '../platform/appExit';
 import { openUrl } from '../platform/urlLauncher';
 import type { AppExitPort, UrlLauncherPort } from '../platform/types';
@@ -19,18 +19,18 @@ import {
   LightDialogTitle,
   LightTextButton,
 } from './light_dialog';
+import { palette } from './theme';
 
-export const PRIVACY_TITLE = '温馨提示';
+const PRIVACY_TITLE = '温馨提示';
 /** The lead paragraph's first line is indented by its style (`styles.indent`), not by spaces. */
-export const PRIVACY_LEAD = '欢迎使用本应用，请查阅本应用 ';
-export const PRIVACY_LINK = '《隐私政策》';
-export const PRIVACY_TAIL = '，并且同意才能继续使用。在此向您说明如下';
-export const PRIVACY_POINT_1 = '1、您可以查询、修改、或注销您的个人账户；';
-export const PRIVACY_POINT_2 =
-  '2、基于您的授权，我们可能会获取您的位置等信息，您有权拒绝或取消授权；';
+const PRIVACY_LEAD = '欢迎使用本应用，请查阅本应用 ';
+const PRIVACY_LINK = '《隐私政策》';
+const PRIVACY_TAIL = '，并且同意才能继续使用。在此向您说明如下';
+const PRIVACY_POINT_1 = '1、您可以查询、修改、或注销您的个人账户；';
+const PRIVACY_POINT_2 = '2、基于您的授权，我们可能会获取您的位置等信息，您有权拒绝或取消授权；';
 
 /** What the consent dialog needs; the defaults are the app's own. */
-export interface PrivacyPorts {
+interface PrivacyPorts {
   openUrl: UrlLauncherPort['openUrl'];
   exitApp: AppExitPort['exitApp'];
   privacyUrl: string;
@@ -101,8 +101,12 @@ const TEXT_SIZE = 15;
 
 const styles = StyleSheet.create({
   area: { maxHeight: 360 },
-  text: { color: '#000', fontSize: TEXT_SIZE, lineHeight: 22, marginVertical: 4 },
+  text: { color: palette.black, fontSize: TEXT_SIZE, lineHeight: 22, marginVertical: 4 },
   // the first line's indent, two characters wide (a view in the text: React Native has no text-indent)
   indent: { width: 2 * TEXT_SIZE, height: 1 },
-  link: { color: '#2196F3', textDecorationLine: 'underline', textDecorationColor: '#2196F3' },
+  link: {
+    color: palette.primary,
+    textDecorationLine: 'underline',
+    textDecorationColor: palette.primary,
+  },
 });

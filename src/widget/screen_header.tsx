@@ -2,9 +2,10 @@ import type { ReactElement } from 'react';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
+import { palette } from './theme';
 
 /** The back arrow's accessible name. */
-export const BACK_LABEL = '返回';
+const BACK_LABEL = '返回';
 
 /** The least touch target of an icon-only control (dp on Android, CSS px on the web). */
 export const TOUCH_TARGET = 48;
@@ -41,8 +42,8 @@ export function ScreenHeader({
       {overlay ? <StatusBar style="light" /> : null}
       {/* MD2 icon buttons sit on a Surface, which react-native-web paints white */}
       <Appbar.BackAction
-        containerColor="transparent"
-        color={overlay ? '#fff' : undefined}
+        containerColor={palette.transparent}
+        color={overlay ? palette.white : undefined}
         size={iconSize}
         style={styles.target}
         accessibilityLabel={BACK_LABEL}
@@ -71,5 +72,5 @@ const styles = StyleSheet.create({
     margin: 4,
   },
   overlay: { position: 'absolute', top: 0, left: 0, right: 0 },
-  clear: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
+  clear: { backgroundColor: palette.transparent, elevation: 0, shadowOpacity: 0 },
 });

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { DialogHost, showDialog } from '../navigation/dialogHost';
+import { DialogHost, showDialog } from './dialog_host';
 import { showToast } from '../utils/toast';
 import { dismissLoading, LoadingOverlay, showLoading } from './loading_overlay';
 import { ToastHost } from './toast_host';

@@ -4,13 +4,17 @@ import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { attachToastHost, type PlainToastProps } from '../utils/toast';
 import { AppText } from './app_text';
+import { palette } from './theme';
 
 /** The platform toast's look: white text on a dark pill at the bottom of the screen. */
 const toastConfig: ToastConfig = {
   plain: ({ text1, props }) => {
     const p = props as Partial<PlainToastProps>;
     return (
-      <View style={[styles.pill, { backgroundColor: p.background ?? '#000' }]} testID="toast">
+      <View
+        style={[styles.pill, { backgroundColor: p.background ?? palette.black }]}
+        testID="toast"
+      >
         <AppText style={[styles.text, { fontSize: p.fontSize ?? 14 }]}>{text1}</AppText>
       </View>
     );
@@ -48,5 +52,5 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     opacity: 0.9,
   },
-  text: { color: '#fff', textAlign: 'center' },
+  text: { color: palette.white, textAlign: 'center' },
 });

@@ -3,15 +3,17 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Button, Dialog } from 'react-native-paper';
 
 import { log } from '../logger';
-import { showDialog } from '../navigation/dialogHost';
+import { showDialog } from './dialog_host';
 import { openUrl } from '../platform/urlLauncher';
 import { errorText } from '../base/error_text';
 import type { UpdateOffer } from '../utils/frame_ports';
 import { AppText } from './app_text';
 import { dialogWidth } from './readable_width';
+import { PaperTheme } from './paper_theme';
+import { palette } from './theme';
 
 /** Each two-character backslash + n becomes a line break. */
-export function withLineBreaks(text: string): string {
+function withLineBreaks(text: string): string {
   return text.split('\\n').join('\n');
 }
 
@@ -40,7 +42,7 @@ export async function touchUpdate(
   if (!opened) throw new Error(`Could not launch ${uri}`);
 }
 
-export interface UpdateDialogProps extends UpdateOffer {
+interface UpdateDialogProps extends UpdateOffer {
   /** Removes the dialog (result false; nobody reads it). */
   onClose: () => void;
   launch?: (url: string) => Promise<boolean>;
@@ -89,7 +91,7 @@ export function UpdateDialog({
       </Dialog.ScrollArea>
       <Dialog.Actions>
         {forced ? null : (
-          <Button maxFontSizeMultiplier={1} textColor="#9E9E9E" onPress={onClose}>
+          <Button maxFontSizeMultiplier={1} textColor={palette.textMuted} onPress={onClose}>
             暂不升级
           </Button>
         )}
@@ -107,16 +109,21 @@ export function showUpdateDialog(
   launch?: (url: string) => Promise<boolean>,
 ): () => void {
   // the back action closes an optional offer and leaves a forced one open
-  return showDialog((close) => <UpdateDialog {...offer} onClose={close} launch={launch} />, {
-    onBack: offer.forced ? undefined : (close) => close(),
-  });
+  return showDialog(
+    (close) => (
+      <PaperTheme>
+        <UpdateDialog {...offer} onClose={close} launch={launch} />
+      </PaperTheme>
+    ),
+    { onBack: offer.forced ? undefined : (close) => close() },
+  );
 }
 
 /** Share of the window's height the notes may take before they scroll. */
 const NOTES_SHARE = 0.45;
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF' },
+  dialog: { backgroundColor: palette.dialog.surface },
   // the dialog's own padding, without the scroll area's rules
   scrollArea: { paddingHorizontal: 0, borderTopWidth: 0, borderBottomWidth: 0 },
   notes: { paddingHorizontal: 24 },

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { DialogHost } from '../../src/navigation/dialogHost';
+import { DialogHost } from '../../src/widget/dialog_host';
 import { subscribeBackAction } from '../../src/platform/backAction';
 
 const screens: (() => void)[] = [];

@@ -13,7 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Routes, type RootStackParamList } from '../../src/base/routes';
-import { navigationRef, rootNavigator } from '../../src/navigation/navigationRef';
+import { navigationRef, rootNavigator } from '../../src/frame/navigationRef';
 import { openForResult } from '../../src/navigation/openForResult';
 import { NoticeHost } from '../../src/widget/notice_host';
 

@@ -1,6 +1,6 @@
 /**
- * The Android permissions of the app (and the network and signing set-up of
- * the generated project), checked over the project that
+ * The Android permissions of the app (and the network, signing and ABI set-up
+ * of the generated project), checked over the project that
  * `expo prebuild` generates (offline, into a temporary copy of the app's
  * config) together with the manifests of the libraries, which Gradle's
  * manifest merger adds to it at build time.
@@ -216,5 +216,15 @@ describe('the generated project', () => {
     expect(release).toContain('signingConfigs.release');
     expect(release).not.toContain('signingConfigs.debug');
     expect(gradle).toContain("'CALVARO_UPLOAD_STORE_PASSWORD'");
+  });
+
+  it('packs the native libraries of phone ABIs only (arm64-v8a, armeabi-v7a)', () => {
+    const properties = readFileSync(path.join(project, 'android/gradle.properties'), 'utf8');
+    // React Native's Gradle plugin sets the app's ndk.abiFilters from this one property
+    expect(properties.match(/^reactNativeArchitectures=.*$/gm)).toEqual([
+      'reactNativeArchitectures=arm64-v8a,armeabi-v7a',
+    ]);
+    const settings = properties.split('\n').filter((l) => !l.startsWith('#'));
+    expect(settings.filter((l) => l.includes('x86'))).toEqual([]);
   });
 });

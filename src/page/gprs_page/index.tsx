@@ -1,2 +1,2 @@
-export { GPRSPage } from './gprs_page';
-export { GPRSModel, type GPRSPorts } from './gprs_model';
+export { GPRSPage } from './gprs_page_screen';
+export { GPRSModel, type GPRSPorts } from './gprs_page_model';

@@ -1,2 +1,2 @@
-export { RegisterPage } from './register_page';
-export { RegisterModel, type RegisterPorts } from './register_model';
+export { RegisterPage } from './register_page_screen';
+export { RegisterModel, type RegisterPorts } from './register_page_model';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { releaseScreens, renderDialogHost } from '../../../test-support/navigation/dialogs';
-import { loadLater } from '../../load_later';
+import { loadLater } from '../../frame/load_later';
 import { showImageDialog } from './image_dialog';
 
 describe('the picture dialog', () => {

@@ -1,14 +1,14 @@
-import { loadLater } from '../../load_later';
-import { showDialog } from '../../navigation/dialogHost';
+import { showDialog } from '../../widget/dialog_host';
 import type { ImageSource } from '../../platform/types';
+import { framePorts } from '../../utils/frame_ports';
 
 /**
- * "上传图片": camera or gallery; a tap outside or the back button gives
+ * `TEXTS.imageDialog.title`: camera or gallery; a tap outside or the back button gives
  * nothing. The dialog itself (image_dialog_view.tsx) comes with the modules
  * that the first screen does not need.
  */
 export async function showImageDialog(): Promise<ImageSource | null> {
-  const { ImageDialog } = await loadLater();
+  const { ImageDialog } = await framePorts().later.load();
   return new Promise((resolve) => {
     let close = () => {};
     const done = (source: ImageSource | null) => {

@@ -3,36 +3,40 @@ import { StyleSheet } from 'react-native';
 import { Dialog, List } from 'react-native-paper';
 
 import type { ImageSource } from '../../platform/types';
+import { PaperTheme } from '../../widget/paper_theme';
 import { useDialogWidth } from '../../widget/readable_width';
-import { IMAGE_DIALOG } from './texts';
+import { palette } from '../../widget/theme';
+import { TEXTS } from './webview_page_rules';
 
-/** The "上传图片" dialog: camera or gallery; a tap outside or the back button gives nothing. */
+/** The `TEXTS.imageDialog.title` dialog: camera or gallery; a tap outside or the back button gives nothing. */
 export function ImageDialog({ onDone }: { onDone: (s: ImageSource | null) => void }): ReactElement {
   const width = useDialogWidth();
   return (
-    <Dialog
-      visible
-      onDismiss={() => onDone(null)}
-      style={[styles.dialog, width]}
-      testID="image-dialog"
-    >
-      <Dialog.Title maxFontSizeMultiplier={1}>{IMAGE_DIALOG.title}</Dialog.Title>
-      <Dialog.Content>
-        <List.Item
-          titleMaxFontSizeMultiplier={1}
-          title={IMAGE_DIALOG.camera}
-          left={(p) => <List.Icon {...p} icon="camera" />}
-          onPress={() => onDone('camera')}
-        />
-        <List.Item
-          titleMaxFontSizeMultiplier={1}
-          title={IMAGE_DIALOG.gallery}
-          left={(p) => <List.Icon {...p} icon="content-copy" />}
-          onPress={() => onDone('gallery')}
-        />
-      </Dialog.Content>
-    </Dialog>
+    <PaperTheme>
+      <Dialog
+        visible
+        onDismiss={() => onDone(null)}
+        style={[styles.dialog, width]}
+        testID="image-dialog"
+      >
+        <Dialog.Title maxFontSizeMultiplier={1}>{TEXTS.imageDialog.title}</Dialog.Title>
+        <Dialog.Content>
+          <List.Item
+            titleMaxFontSizeMultiplier={1}
+            title={TEXTS.imageDialog.camera}
+            left={(p) => <List.Icon {...p} icon="camera" />}
+            onPress={() => onDone('camera')}
+          />
+          <List.Item
+            titleMaxFontSizeMultiplier={1}
+            title={TEXTS.imageDialog.gallery}
+            left={(p) => <List.Icon {...p} icon="content-copy" />}
+            onPress={() => onDone('gallery')}
+          />
+        </Dialog.Content>
+      </Dialog>
+    </PaperTheme>
   );
 }
 
-const styles = StyleSheet.create({ dialog: { backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ dialog: { backgroundColor: palette.white } });

@@ -20,14 +20,12 @@ import {
   showsErrorView,
 } from './navigation_rules';
 import { chooseBaseUrl, withCacheParameter } from './web_url';
+import { TEXTS } from './webview_page_rules';
 
 export const READY_SCRIPT = 'window.dispatchEvent(new Event("flutterAppReady"))';
-export const REBUILD_LINE = '强制build===> ,不执行的话，首次安装app打开时，概率会白屏。。。';
-export const EXIT_TOAST = '再按一次退出';
+const REBUILD_LINE = '强制build===> ,不执行的话，首次安装app打开时，概率会白屏。。。';
 /** The most lines about refused bridge messages one page load writes. */
-export const MAX_REFUSED_LINES = 32;
-/** The error view's text for a load that ended on a blank page (its URL follows). */
-export const BLANK_LOAD_TEXT = 'the page did not load';
+const MAX_REFUSED_LINES = 32;
 
 /** What the web view page stands on; the screen passes the real ones, tests pass fakes. */
 export interface WebViewPagePorts {
@@ -57,7 +55,7 @@ export interface WebViewPagePorts {
 }
 
 /** What the home screen shows; a new frozen object after every change. */
-export interface WebViewPageState {
+interface WebViewPageState {
   /** The web view to show: a blank one until the first set-up has made its own. */
   controller: WebViewHost;
   /** The URL of the current set-up, cache parameter included. */
@@ -67,7 +65,7 @@ export interface WebViewPageState {
   /** The load error's description in the error view. */
   errorText: string;
   /**
-   * Whether the error view also offers "恢复默认地址": the failing address is
+   * Whether the error view also offers `TEXTS.loadError.restoreDefault`: the failing address is
    * not the built-in one (a stored `webViewURL` that cannot be loaded would
    * otherwise fail at every start, with no way back).
    */
@@ -191,7 +189,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
     log(REBUILD_LINE);
     this.rebuild();
     // the web application's address ended on a blank page: nothing to use, say so
-    if (endsBlank(url)) this.showError(`${BLANK_LOAD_TEXT} (${url})`);
+    if (endsBlank(url)) this.showError(`${TEXTS.loadError.blankPage} (${url})`);
   }
 
   onResourceError(error: WebResourceError): void {
@@ -280,7 +278,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
   }
 
   /**
-   * The error view's "恢复默认地址": forgets the stored address and sets the
+   * The error view's `TEXTS.loadError.restoreDefault`: forgets the stored address and sets the
    * page up again with the built-in one.
    */
   readonly restoreDefault = (): void => {
@@ -293,7 +291,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
     this.initWebViewController().catch((e: unknown) => log(`set-up failed: ${errorText(e)}`));
   };
 
-  /** The error view's "重新加载": `webViewUrl`, unchanged, in the current web view. */
+  /** The error view's `TEXTS.loadError.reload`: `webViewUrl`, unchanged, in the current web view. */
   readonly reload = (): void => {
     this.hideError();
     this.controller?.loadUrl(this.webViewUrl);
@@ -312,7 +310,7 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
         controller?.goBack();
         return true;
       case 'toast':
-        this.ports.showToast(EXIT_TOAST);
+        this.ports.showToast(TEXTS.exitToast);
         return true;
       case 'exit':
         this.ports.exitApp();

@@ -2,19 +2,18 @@ import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import { Dialog, TouchableRipple } from 'react-native-paper';
 
-import { showClosableDialog } from '../../navigation/dialogHost';
+import { showClosableDialog } from '../../widget/dialog_host';
 import { AppText } from '../../widget/app_text';
 import { useDialogWidth } from '../../widget/readable_width';
+import { PaperTheme } from '../../widget/paper_theme';
 import { FAIL_TIPS, type RedMarked, SETTINGS_DIALOG, TEXTS } from './wifi_page_rules';
+import { palette } from '../../widget/theme';
 
 /**
  * The dialogs of the Wi-Fi provisioning screen: the iOS-style alert of the
  * binding outcome (`cupertinoAlertDialog`), the settings dialog
  * (`toOpenAppSettingAlertDialog`) and the fail tips (`showFailTips`).
  */
-
-const RED = '#E53935';
-const ACTION_BLUE = '#007AFF';
 
 interface Action {
   label: string;
@@ -37,37 +36,39 @@ function CupertinoDialog({
   testID?: string;
 }): ReactElement {
   return (
-    <Dialog
-      visible
-      onDismiss={onDismiss}
-      dismissable={false}
-      dismissableBackButton
-      style={styles.cupertino}
-      testID={testID}
-    >
-      <AppText style={styles.cupertinoTitle} accessibilityRole="header">
-        {title}
-      </AppText>
-      <View style={styles.cupertinoBody}>{children}</View>
-      <View style={styles.cupertinoActions}>
-        {actions.map((a, i) => (
-          <TouchableRipple
-            key={a.label}
-            onPress={a.onPress}
-            accessibilityRole="button"
-            accessibilityLabel={a.label}
-            style={[styles.cupertinoAction, i > 0 && styles.cupertinoActionSeparator]}
-            testID={a.testID}
-          >
-            <AppText style={styles.cupertinoActionText}>{a.label}</AppText>
-          </TouchableRipple>
-        ))}
-      </View>
-    </Dialog>
+    <PaperTheme>
+      <Dialog
+        visible
+        onDismiss={onDismiss}
+        dismissable={false}
+        dismissableBackButton
+        style={styles.cupertino}
+        testID={testID}
+      >
+        <AppText style={styles.cupertinoTitle} accessibilityRole="header">
+          {title}
+        </AppText>
+        <View style={styles.cupertinoBody}>{children}</View>
+        <View style={styles.cupertinoActions}>
+          {actions.map((a, i) => (
+            <TouchableRipple
+              key={a.label}
+              onPress={a.onPress}
+              accessibilityRole="button"
+              accessibilityLabel={a.label}
+              style={[styles.cupertinoAction, i > 0 && styles.cupertinoActionSeparator]}
+              testID={a.testID}
+            >
+              <AppText style={styles.cupertinoActionText}>{a.label}</AppText>
+            </TouchableRipple>
+          ))}
+        </View>
+      </Dialog>
+    </PaperTheme>
   );
 }
 
-/** The outcome alert: title, the content centred, one "返回" button. Resolves when closed. */
+/** The outcome alert: title, the content centred, one `TEXTS.alertBack` button. Resolves when closed. */
 export function showCupertinoAlert(title: string, content: string): Promise<void> {
   return showClosableDialog((done) => (
     <CupertinoDialog
@@ -130,27 +131,29 @@ export function showFailTipsDialog(): Promise<void> {
 function FailTips({ done }: { done: () => void }): ReactElement {
   const width = useDialogWidth();
   return (
-    <Dialog visible onDismiss={done} style={[styles.dialog, width]} testID="fail-tips">
-      <Dialog.Title maxFontSizeMultiplier={1}>{FAIL_TIPS.title}</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView>
-          {FAIL_TIPS.lines.map((line, i) => (
-            <MarkedLine key={i} line={line} style={styles.tip} />
-          ))}
-        </ScrollView>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <TouchableRipple
-          onPress={done}
-          accessibilityRole="button"
-          accessibilityLabel={FAIL_TIPS.ok}
-          style={styles.okButton}
-          testID="fail-tips-ok"
-        >
-          <AppText style={styles.okText}>{FAIL_TIPS.ok}</AppText>
-        </TouchableRipple>
-      </Dialog.Actions>
-    </Dialog>
+    <PaperTheme>
+      <Dialog visible onDismiss={done} style={[styles.dialog, width]} testID="fail-tips">
+        <Dialog.Title maxFontSizeMultiplier={1}>{FAIL_TIPS.title}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.scrollArea}>
+          <ScrollView>
+            {FAIL_TIPS.lines.map((line, i) => (
+              <MarkedLine key={i} line={line} style={styles.tip} />
+            ))}
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <TouchableRipple
+            onPress={done}
+            accessibilityRole="button"
+            accessibilityLabel={FAIL_TIPS.ok}
+            style={styles.okButton}
+            testID="fail-tips-ok"
+          >
+            <AppText style={styles.okText}>{FAIL_TIPS.ok}</AppText>
+          </TouchableRipple>
+        </Dialog.Actions>
+      </Dialog>
+    </PaperTheme>
   );
 }
 
@@ -159,7 +162,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     width: 270,
     borderRadius: 14,
-    backgroundColor: '#F8F8F8',
+    backgroundColor: palette.dialog.cupertinoSurface,
     paddingTop: 20,
     paddingBottom: 0,
   },
@@ -167,26 +170,26 @@ const styles = StyleSheet.create({
     fontSize: 17,
     fontWeight: '600',
     textAlign: 'center',
-    color: '#000',
+    color: palette.black,
     paddingHorizontal: 16,
   },
   cupertinoBody: { paddingHorizontal: 16, paddingTop: 6, paddingBottom: 20 },
-  centred: { textAlign: 'center', fontSize: 13, color: '#000' },
+  centred: { textAlign: 'center', fontSize: 13, color: palette.black },
   cupertinoActions: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#C8C7CC',
+    borderTopColor: palette.dialog.cupertinoSeparator,
   },
   cupertinoAction: { flex: 1, paddingVertical: 12, alignItems: 'center' },
   cupertinoActionSeparator: {
     borderLeftWidth: StyleSheet.hairlineWidth,
-    borderLeftColor: '#C8C7CC',
+    borderLeftColor: palette.dialog.cupertinoSeparator,
   },
-  cupertinoActionText: { fontSize: 17, color: ACTION_BLUE },
-  dialog: { backgroundColor: '#FFFFFF' },
+  cupertinoActionText: { fontSize: 17, color: palette.dialog.cupertinoAction },
+  dialog: { backgroundColor: palette.dialog.surface },
   scrollArea: { maxHeight: 260, paddingHorizontal: 24 },
-  tip: { fontSize: 14, textAlign: 'left', color: '#000', marginVertical: 4 },
-  red: { color: RED, fontSize: 14 },
+  tip: { fontSize: 14, textAlign: 'left', color: palette.black, marginVertical: 4 },
+  red: { color: palette.error, fontSize: 14 },
   okButton: { paddingHorizontal: 16, paddingVertical: 8 },
-  okText: { color: '#2196F3', fontSize: 15 },
+  okText: { color: palette.primary, fontSize: 15 },
 });

@@ -5,6 +5,7 @@
  * screen shows. Shared by the model and the screen; no React, React Native or
  * Expo here.
  */
+import { IMEI_LENGTH } from '../../utils/common';
 import type { ConnectionKind, LocationPermissionStatus, WifiInfo } from '../../platform/types';
 
 // --- texts -------------------------------------------------------------------
@@ -26,8 +27,6 @@ export const TEXTS = {
   ssidMissing: '请输入SSID',
   passwordMissing: '请输入wifi密码',
   passwordBytes: 'WIFI 密码须为 8 到 64 个字节',
-  showPassword: '显示密码',
-  hidePassword: '隐藏密码',
   bindButton: '绑定',
   // notices
   connectWifi: '请先连接 Wifi 网络！',
@@ -59,7 +58,7 @@ export const TEXTS = {
 /** A line of text with one part in red: the text before it, the red part, the text after it. */
 export type RedMarked = readonly [before: string, red: string, after: string];
 
-/** The instructions under "操作步骤". */
+/** The instructions under `TEXTS.stepsHeading`. */
 export const STEPS: readonly (string | RedMarked)[] = [
   ['1、将手机连接到', ' 2.4G频段 ', '的WIFI网络。'],
   '2、开启手机定位功能',
@@ -116,7 +115,7 @@ export const BINDING_ATTEMPTS = 3;
 
 // --- validators ----------------------------------------------------------------
 
-/** An empty name: why it could not be read, when that is known, else "请输入SSID". */
+/** An empty name: why it could not be read, when that is known, else `TEXTS.ssidMissing`. */
 export function validateSsid(
   text: string | undefined | null,
   cause: string | null = null,
@@ -134,8 +133,8 @@ export function passwordBytes(text: string): number {
 }
 
 /**
- * Fewer than 8 characters: "请输入wifi密码". More than 64 bytes in UTF-8, which
- * the provisioning request cannot carry: "WIFI 密码须为 8 到 64 个字节". (Eight
+ * Fewer than 8 characters: `TEXTS.passwordMissing`. More than 64 bytes in UTF-8, which
+ * the provisioning request cannot carry: `TEXTS.passwordBytes`. (Eight
  * characters are at least 8 bytes, so the lower limit is the first test's.)
  */
 export function validatePassword(text: string | undefined | null): string | null {
@@ -146,7 +145,7 @@ export function validatePassword(text: string | undefined | null): string | null
 // --- the Wi-Fi name and the unit's IMEI ----------------------------------------
 
 /** Marks a name shown as its bytes in hexadecimal. */
-export const NON_UTF8_NAME = '（非 UTF-8 名称）';
+const NON_UTF8_NAME = '（非 UTF-8 名称）';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -170,8 +169,6 @@ export function formatBssid(bssid: string): string {
   return '999' + bssid.split(':').join('').toUpperCase();
 }
 
-export const IMEI_LENGTH = 15;
-
 export function isValidImei(imei: string): boolean {
   return imei.length === IMEI_LENGTH;
 }
@@ -179,9 +176,9 @@ export function isValidImei(imei: string): boolean {
 // --- what the platform reports ---------------------------------------------------
 
 /** Android's BSSID when it withholds the real one. */
-export const PLACEHOLDER_BSSID = '02:00:00:00:00:00';
+const PLACEHOLDER_BSSID = '02:00:00:00:00:00';
 /** Android's name when it withholds the real one. */
-export const PLACEHOLDER_SSID = '<unknown ssid>';
+const PLACEHOLDER_SSID = '<unknown ssid>';
 
 const PLACEHOLDER_SSID_BYTES = new TextEncoder().encode(PLACEHOLDER_SSID);
 
@@ -221,7 +218,7 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 }
 
 /** The same access point: BSSIDs compared without regard to case. */
-export function sameBssid(a: string, b: string): boolean {
+function sameBssid(a: string, b: string): boolean {
   return a.trim().toLowerCase() === b.trim().toLowerCase();
 }
 
@@ -267,7 +264,7 @@ export function preflightAdvice(
 
 // --- the screen's choices ----------------------------------------------------------
 
-export type ConnectivityChoice =
+type ConnectivityChoice =
   | { label: NetworkLabel; then: 'nothing' }
   | { label: NetworkLabel; then: 'checkPermission' }
   | { label: NetworkLabel; then: 'connectWifiNotice' };
@@ -280,7 +277,7 @@ export function connectivityChoice(kinds: readonly ConnectionKind[]): Connectivi
   return { label: NETWORK_LABELS.unknown, then: 'nothing' };
 }
 
-export type PermissionChoice = 'readWifi' | 'request' | 'settingsDialog' | 'nothing';
+type PermissionChoice = 'readWifi' | 'request' | 'settingsDialog' | 'nothing';
 
 /** `checkPermission`: what a permission status leads to. */
 export function permissionChoice(
@@ -320,7 +317,7 @@ export function imeiContent(imei: string, tail = ''): string {
 
 export type UnitOutcome =
   | { status: 'joined' }
-  /** One of several units that answered: bound only when the user presses its "绑定". */
+  /** One of several units that answered: bound only when the user presses its `TEXTS.bindButton`. */
   | { status: 'listed' }
   | { status: 'binding'; attempt: number }
   | { status: 'bound' }

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { QrCameraViewProps } from '../types';
 import { CameraViewController } from './controller';
+import { palette } from '../../widget/theme';
 
 /** Every format expo-camera reads: the screen takes any code. */
 export const ALL_BARCODE_TYPES: BarcodeType[] = [
@@ -73,5 +74,5 @@ export function QrCameraView({ onReady, onUnavailable }: QrCameraViewProps): Rea
 }
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
+  fill: { ...StyleSheet.absoluteFill, backgroundColor: palette.black },
 });

@@ -3,6 +3,7 @@ import { type ReactElement, useEffect, useRef } from 'react';
 import type { QrCameraViewProps } from '../types';
 import { WebQrCamera, unavailableReason } from './webCamera';
 import { errorText } from '../../base/error_text';
+import { palette } from '../../widget/theme';
 
 /** The QR camera view on the web preview: a `<video>` of the camera, searched frame by frame. */
 export function QrCameraView({ onReady, onUnavailable }: QrCameraViewProps): ReactElement {
@@ -38,7 +39,7 @@ export function QrCameraView({ onReady, onUnavailable }: QrCameraViewProps): Rea
         width: '100%',
         height: '100%',
         objectFit: 'cover',
-        backgroundColor: '#000',
+        backgroundColor: palette.black,
       }}
     />
   );

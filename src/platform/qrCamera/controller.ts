@@ -1,7 +1,7 @@
 import type { QrCameraController, ScanResult } from '../types';
 
 /** What a mounted camera view offers its controller. */
-export interface CameraViewHandle {
+interface CameraViewHandle {
   /** Asks the view to show the torch state (on Android: the `enableTorch` prop). */
   setTorch(on: boolean): void;
   /** Takes the camera away: the view unmounts its camera. */

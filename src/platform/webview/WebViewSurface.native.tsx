@@ -7,6 +7,7 @@ import { imagePicker } from '../imagePicker.native';
 import { mapAndroidHttpError, mapAndroidLoadError } from './androidErrors';
 import type { WebViewHost } from './controller';
 import { replyScript } from './pageScript';
+import { palette } from '../../widget/theme';
 
 const POST = 'function(s){window.ReactNativeWebView.postMessage(s);}';
 
@@ -128,4 +129,4 @@ export function WebViewSurface({ controller }: { controller: WebViewHost }): Rea
   );
 }
 
-const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: '#fff' } });
+const styles = StyleSheet.create({ view: { flex: 1, backgroundColor: palette.white } });

@@ -3,6 +3,7 @@ import { type ReactElement, useEffect, useRef } from 'react';
 import { imagePicker } from '../imagePicker.web';
 import type { WebViewHost } from './controller';
 import { IframeAdapter } from './iframeAdapter';
+import { palette } from '../../widget/theme';
 
 /** The web view of one controller: an iframe on the web preview. */
 export function WebViewSurface({ controller }: { controller: WebViewHost }): ReactElement {
@@ -21,7 +22,7 @@ export function WebViewSurface({ controller }: { controller: WebViewHost }): Rea
       data-webview-id={String(controller.id)}
       // device features only for the origin the frame was opened at
       allow="camera 'src'; microphone 'src'; autoplay 'src'"
-      style={{ border: 0, flex: 1, width: '100%', height: '100%', backgroundColor: '#fff' }}
+      style={{ border: 0, flex: 1, width: '100%', height: '100%', backgroundColor: palette.white }}
     />
   );
 }

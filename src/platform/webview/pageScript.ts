@@ -45,7 +45,7 @@ el.files=dt.files;el.dispatchEvent(new Event('input',{bubbles:true,composed:true
 }
 
 /** A message of the page script, decoded. */
-export type PageMessage =
+type PageMessage =
   | { kind: 'channel'; channel: string; text: string }
   | { kind: 'file'; id: number; params: FileSelectorParams }
   | { kind: 'result'; id: number; value: string | number | boolean | null };

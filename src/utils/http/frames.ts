@@ -131,7 +131,7 @@ export function requestFrame(req: FramedRequest): string[] {
 }
 
 /** Text form of a body: compact JSON for a decoded JSON value, the text itself otherwise. */
-export function bodyText(data: unknown): string {
+function bodyText(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data === undefined) return '';
   try {

@@ -40,6 +40,7 @@ export class FabricFake {
   readonly commands: ViewCommand[] = [];
   /** Times (ms since the harness started) of each commit. */
   readonly commits: number[] = [];
+  private readonly commitListeners = new Set<(at: number) => void>();
 
   constructor(private readonly now: () => number) {}
 
@@ -70,8 +71,10 @@ export class FabricFake {
       appendChildToSet: (set: ShadowNode[], child: ShadowNode) => set.push(child),
       completeRoot: (rootTag: number, set: ShadowNode[]) => {
         this.roots.set(rootTag, set);
-        this.commits.push(this.now());
+        const at = this.now();
+        this.commits.push(at);
         this.mountNew();
+        for (const l of this.commitListeners) l(at);
       },
       registerEventHandler: (handler: EventHandler) => (this.eventHandler = handler),
       measure: (_n: unknown, cb: (...a: number[]) => void) =>
@@ -96,6 +99,15 @@ export class FabricFake {
       unstable_IdleEventPriority: PRIORITY.idle,
       unstable_getCurrentEventPriority: () => this.priority,
     };
+  }
+
+  /**
+   * Calls `listener` right after each commit, with the tree committed and the
+   * commit's time; returns its remover.
+   */
+  onCommit(listener: (at: number) => void): () => void {
+    this.commitListeners.add(listener);
+    return () => void this.commitListeners.delete(listener);
   }
 
   /**

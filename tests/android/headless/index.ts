@@ -67,9 +67,10 @@ export interface HeadlessApp {
 const ROOT_TAG = 11;
 
 export function runHeadless(opts: HeadlessOptions): HeadlessApp {
-  const t0 = performance.now();
-  const since = () => performance.now() - t0;
   const source = readFileSync(opts.bundle, 'utf8');
+  // the harness's clock: ms since the bundle's evaluation began (set just before it)
+  let t0 = performance.now();
+  const since = () => performance.now() - t0;
   const ui = new FabricFake(since);
   installNativeViews(ui);
   const reactNative = reactNativeModules({ apiLevel: opts.apiLevel });
@@ -162,6 +163,7 @@ export function runHeadless(opts: HeadlessOptions): HeadlessApp {
     },
   });
   vm.createContext(context);
+  t0 = performance.now();
   vm.runInContext(source, context, { filename: opts.bundle });
   const evaluationMs = since();
 

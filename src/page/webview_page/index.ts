@@ -1,8 +1,0 @@
-export { WebViewPage } from './webview_page';
-export { WebViewPageModel } from './webview_page_model';
-export {
-  androidFilePicker,
-  requestCameraPermission,
-  showImageDialog,
-  showTips,
-} from './android_file_picker';
