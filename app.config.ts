@@ -96,6 +96,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withReleaseSigning',
     // Native libraries of phone ABIs only (arm64-v8a, armeabi-v7a), none of the emulators'.
     './plugins/withPhoneAbis',
+    // Android 17's local-network permission comes with target SDK 37: README "Android permissions".
+    ['./plugins/withTargetSdk', { targetSdk: 36 }],
   ],
   extra: {
     settings,

@@ -17,7 +17,7 @@ export const ANDROID_DIR = path.join(ROOT, '.cache', 'android');
  * a source map, which moves the debug information out of the bytecode (and
  * gives the bundle benchmark its figures by package).
  */
-export const ANDROID_EXPORT_OPTIONS = ['--source-maps'];
+export const ANDROID_EXPORT_OPTIONS = ['--source-maps', '--dump-assetmap'];
 
 export async function buildAndroidBundle(opts: { log?: (l: string) => void } = {}): Promise<void> {
   const log = opts.log ?? (() => {});

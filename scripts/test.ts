@@ -1,7 +1,9 @@
 /**
  * `npm test`: the unit tests (Jest: app and Node projects) and, beside them,
- * the Android JavaScript bundle (`expo export -p android`, offline: a module
- * that does not resolve on Android fails here) and the web preview's build,
+ * the static checks (`tsc` with the Android and the web module suffixes,
+ * ESLint with the layer zones, Prettier's check), the Android JavaScript
+ * bundle (`expo export -p android`, offline: a module that does not resolve on
+ * Android fails here) and the web preview's build,
  * then the browser tests on that build as soon as it is ready (also beside
  * Jest) when Chromium is found (on PATH or CHROMIUM_PATH). Ends with one
  * summary line of the runs and its wall time (kept in
@@ -89,6 +91,56 @@ async function build(run: (opts: { log: (l: string) => void }) => Promise<void>)
   }
 }
 
+/**
+ * The static checks, each counted as one test: the type checks of both
+ * targets, the lint rules (the layer zones among them) and the formatting.
+ * Their caches live in .cache, so a second run checks what changed.
+ */
+const binOf = (pkg: string, file: string): string =>
+  path.join(path.dirname(require.resolve(`${pkg}/package.json`)), file);
+const CHECKS: { name: string; bin: string; args: string[] }[] = [
+  ...['android', 'web'].map((target) => ({
+    name: `tsc (${target})`,
+    bin: binOf('typescript', 'bin/tsc'),
+    args: [
+      '-p',
+      `tsconfig.check.${target}.json`,
+      '--incremental',
+      '--tsBuildInfoFile',
+      path.join('.cache', 'tsc', `${target}.tsbuildinfo`),
+    ],
+  })),
+  {
+    name: 'eslint',
+    bin: binOf('eslint', 'bin/eslint.js'),
+    args: ['.', '--cache', '--cache-location', '.cache/eslint/'],
+  },
+  {
+    name: 'prettier --check',
+    bin: binOf('prettier', 'bin/prettier.cjs'),
+    args: ['--check', '.', '--log-level=warn', '--cache', '--cache-location', '.cache/prettier'],
+  },
+];
+
+/** One check, run to its end: it passes without a word, or fails printing what it found. */
+async function check({ name, bin, args }: (typeof CHECKS)[number]): Promise<Step> {
+  const child = spawn(process.execPath, [bin, ...args], { cwd: root });
+  let output = '';
+  child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+  const status = await new Promise<number | null>((resolve) => {
+    child.on('exit', (code) => resolve(code));
+    child.on('error', (e) => {
+      output += String(e);
+      resolve(null);
+    });
+  });
+  const ok = status === 0;
+  if (!ok) console.error(`\n${name} failed:\n${output.trim()}\n`);
+  else console.log(`${name}: ok`);
+  return { ok, counts: { passed: ok ? 1 : 0, failed: ok ? 0 : 1, skipped: 0 } };
+}
+
 function add(total: Counts, step: Step): boolean {
   total.passed += step.counts.passed;
   total.failed += step.counts.failed;
@@ -130,6 +182,7 @@ async function main(): Promise<void> {
         ...(passThrough.some((a) => /^(-w|--maxWorkers)\b/.test(a)) ? [] : [UNIT_WORKERS]),
         ...passThrough,
       ]),
+      ...CHECKS.map(check),
       build(buildAndroidBundle),
       ...(chromium
         ? [

@@ -100,7 +100,7 @@ export function MyApp(): ReactElement | null {
     // root: leave that frame alone), the web preview fetches what it loads
     // later, and the screen stack is mounted below the home screen's dialogs
     if (!shown) return;
-    whenIdle(
+    return whenIdle(
       () => {
         if (Platform.OS === 'web') preloadLater();
         wantStack();

@@ -3,7 +3,9 @@
  * bundle's size, the bytes of bytecode each package's modules compiled to
  * (from the bundle's source map: each mapped stretch of bytecode counts for
  * the file it came from; the string table and other shared parts are not
- * mapped and count for none), and the assets each package brought.
+ * mapped and count for none), and the assets each package brought (from
+ * the export's asset map, `--dump-assetmap`: Metro's source map names no
+ * asset module).
  */
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -99,24 +101,21 @@ export function readAndroidExport(dir: string, projectDir: string): AndroidExpor
   let glyphMapBytes = 0;
   for (const f of glyphMaps) if (existsSync(f)) glyphMapBytes += statSync(f).size;
 
-  // an asset module names its file; the export holds each scale and variant of it
+  // each asset with the files of its scales and variants, as the export copied them
+  const assetMapFile = path.join(dir, 'assetmap.json');
+  if (!existsSync(assetMapFile))
+    throw new Error(`no assetmap.json in ${dir} (export with --dump-assetmap)`);
+  const assetMap = JSON.parse(readFileSync(assetMapFile, 'utf8')) as Record<
+    string,
+    { files: string[]; type: string }
+  >;
   const assetsByPackage = new Map<string, number>();
   let fontBytes = 0;
-  for (const m of modules) {
-    const ext = /\.(png|jpe?g|gif|webp|ttf|otf)$/i.exec(m)?.[1];
-    if (!ext) continue;
-    const file = path.join(projectDir, m);
-    const dir = path.dirname(file);
-    if (!existsSync(dir)) continue;
-    const base = path.basename(file, `.${ext}`);
-    const variant = new RegExp(
-      `^${base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(@\\d(\\.\\d+)?x)?(\\.android)?\\.${ext}$`,
-    );
+  for (const { files, type } of Object.values(assetMap)) {
     let bytes = 0;
-    for (const f of readdirSync(dir))
-      if (variant.test(f)) bytes += statSync(path.join(dir, f)).size;
-    add(assetsByPackage, packageOf(m), bytes);
-    if (/^(ttf|otf)$/i.test(ext)) fontBytes += bytes;
+    for (const f of files) if (existsSync(f)) bytes += statSync(f).size;
+    if (files[0]) add(assetsByPackage, packageOf(rel(files[0])), bytes);
+    if (/^(ttf|otf)$/i.test(type)) fontBytes += bytes;
   }
   return {
     bundleBytes: statSync(path.join(jsDir, bundle)).size,

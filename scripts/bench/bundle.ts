@@ -1,6 +1,6 @@
 /**
  * JavaScript of the web export that the preview loads before its first
- * screen (the scripts of its index.html), against a blank Expo 56 app
+ * screen (the scripts of its index.html), against a blank Expo app
  * exported the same way from scripts/bench/fixtures/blank-app, and the files
  * loaded later. Then the Android export against the blank app's: the
  * bytecode bundle, its bytecode and assets by package, the icon fonts and
@@ -15,7 +15,13 @@ import { gzipSync } from 'node:zlib';
 import { ANDROID_DIR, buildAndroidBundle } from '../build-android';
 import { ROOT } from '../expo_export';
 import { type AndroidExport, readAndroidExport } from './android_bundle';
-import { BLANK_ANDROID_DIR, BLANK_APP_DIR, BLANK_WEB_DIR, exportBlankAndroid } from './blank_app';
+import {
+  BLANK_ANDROID_DIR,
+  BLANK_APP_DIR,
+  BLANK_APP_NAME,
+  BLANK_WEB_DIR,
+  exportBlankAndroid,
+} from './blank_app';
 import { limitGoal, ratioGoal } from './goals';
 import { mb, ratio } from './stats';
 import { ensureExports, entryScripts, WEB_DIR } from './web';
@@ -75,7 +81,7 @@ async function androidFigures(args: string[]): Promise<void> {
   const app: AndroidExport = readAndroidExport(ANDROID_DIR, ROOT);
   const blank = readAndroidExport(BLANK_ANDROID_DIR, BLANK_APP_DIR);
   console.log('the Android export (Hermes bytecode, built as a release build compiles it):');
-  console.log(`  blank Expo 56 app  ${mb(blank.bundleBytes).padStart(10)}`);
+  console.log(`  ${BLANK_APP_NAME}  ${mb(blank.bundleBytes).padStart(10)}`);
   console.log(`  the app            ${mb(app.bundleBytes).padStart(10)}`);
   console.log(`  ratio              ${ratio(app.bundleBytes, blank.bundleBytes)}`);
   printPackages(
@@ -128,7 +134,7 @@ export async function run(args: string[]): Promise<void> {
   const blank = sizes(BLANK_WEB_DIR, blankEntry);
   console.log('JavaScript loaded before the first screen (scripts of index.html):');
   console.log(
-    `  blank Expo 56 app  ${kb(blank.bytes).padStart(10)}  (gzip ${kb(blank.gzip)})  ${blankEntry.length} file(s)`,
+    `  ${BLANK_APP_NAME}  ${kb(blank.bytes).padStart(10)}  (gzip ${kb(blank.gzip)})  ${blankEntry.length} file(s)`,
   );
   console.log(
     `  the preview        ${kb(app.bytes).padStart(10)}  (gzip ${kb(app.gzip)})  ${appEntry.length} file(s)`,

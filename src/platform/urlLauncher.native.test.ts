@@ -17,7 +17,7 @@ describe('openUrl (Android)', () => {
 
   it('opens other addresses in the app that handles them', async () => {
     jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await expect(openUrl('market://details?id=x')).resolves.toBe(true);
     expect(open).toHaveBeenCalledWith('market://details?id=x');
   });
@@ -54,7 +54,6 @@ describe('openUrl (Android)', () => {
     jest.spyOn(Linking, 'openURL').mockImplementation(async (u: string) => {
       done.push(`open ${u}`);
       if (!targetTaken && !u.startsWith('market:')) throw new Error('No Activity found');
-      return true;
     });
     jest.spyOn(WebBrowser, 'openBrowserAsync').mockImplementation(async (u: string) => {
       done.push(`browser ${u}`);

@@ -13,6 +13,7 @@ import {
   type NativeSyntheticEvent,
   Platform,
   ScrollView,
+  type ScrollViewInstance,
   type ScrollViewProps,
   TextInput,
   View,
@@ -88,9 +89,9 @@ export function KeyboardAwareScrollView({
   ref,
   onScroll,
   ...props
-}: ScrollViewProps & { ref?: Ref<ScrollView | null> }): ReactElement {
-  const scroll = useRef<ScrollView>(null);
-  useImperativeHandle(ref, () => scroll.current as ScrollView);
+}: ScrollViewProps & { ref?: Ref<ScrollViewInstance | null> }): ReactElement {
+  const scroll = useRef<ScrollViewInstance>(null);
+  useImperativeHandle(ref, () => scroll.current as ScrollViewInstance);
   const keyboard = useKeyboardHeight();
   const frame = useSafeAreaFrame();
   const insets = useSafeAreaInsets();

@@ -1,8 +1,14 @@
-import type { ReactElement } from 'react';
-import { StatusBar } from 'expo-status-bar';
+import type { ComponentType, ReactElement } from 'react';
+import { StatusBar as ExpoStatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { palette } from './theme';
+
+/**
+ * expo-status-bar's status bar, with its props: the web twin draws nothing,
+ * and its types declare no props at all.
+ */
+const StatusBar = ExpoStatusBar as ComponentType<{ style: 'light' | 'dark' | 'auto' }>;
 
 /** The back arrow's accessible name. */
 const BACK_LABEL = '返回';

@@ -41,7 +41,7 @@ const webviewStubs = path.join(__dirname, 'stubs', 'webview');
 const webviewSrc = path.join(root, 'node_modules', 'react-native-webview', 'android', 'src');
 const webviewJava = path.join(webviewSrc, 'main', 'java', 'com', 'reactnativecommunity', 'webview');
 /** The library's Java files compiled as they are, beside the patched ones. */
-const WEBVIEW_JAVA = ['RNCBasicAuthCredential.java'];
+const WEBVIEW_JAVA = ['RNCBasicAuthCredential.java', 'RNCGeolocationPermissions.java'];
 const patchText = readFileSync(
   path.join(
     root,
@@ -190,7 +190,7 @@ describeWithJdk('compile checks of our Java')('compile checks of our Java', () =
     expect([...patched.keys()].map((f) => path.basename(f)).sort()).toEqual([
       'RNCWebChromeClient.java',
       'RNCWebView.java',
-      'RNCWebViewManagerImpl.kt',
+      'RNCWebViewManager.kt',
     ]);
     const output = compileWebView(
       patchedJava.map((f) => path.join(root, f)),
@@ -225,16 +225,26 @@ describeWithJdk('compile checks of our Java')('compile checks of our Java', () =
     ],
   ])('catches a fault in the patched %s: %s made %s', (file, from, to, error) => {
     const dir = mkdtempSync(path.join(work, 'broken-'));
+    let line = 0;
     const sources = patchedJava.map((f) => {
       const text = readFileSync(path.join(root, f), 'utf8');
       const copy = path.join(dir, path.basename(f));
       if (path.basename(f) === file) {
         expect(text).toContain(from);
+        line = text.slice(0, text.indexOf(from)).split('\n').length;
         writeFileSync(copy, text.replace(from, to));
       } else writeFileSync(copy, text);
       return copy;
     });
-    expect(() => compileWebView(sources, path.join(dir, 'out'))).toThrow(error);
+    // javac refuses the changed line itself, with the error the change causes
+    let refused = '';
+    try {
+      compileWebView(sources, path.join(dir, 'out'));
+    } catch (e) {
+      refused = e instanceof Error ? e.message : String(e);
+    }
+    expect(refused).toMatch(error);
+    expect(refused).toMatch(new RegExp(`${file.replace('.', '\\.')}:${line}: error`));
   });
 
   it.each(filesUnder(webviewStubs, '.java').map((f) => [path.basename(f, '.java'), f]))(
@@ -243,7 +253,6 @@ describeWithJdk('compile checks of our Java')('compile checks of our Java', () =
       const source = [
         ...filesUnder(path.join(webviewSrc, 'main', 'java'), '.kt'),
         ...filesUnder(path.join(webviewSrc, 'main', 'java'), '.java'),
-        ...filesUnder(path.join(webviewSrc, 'newarch'), '.java'),
       ]
         .map((f) => readFileSync(f, 'utf8'))
         .find((text) => new RegExp(`\\b(?:class|interface) ${name}\\b`).test(text));
@@ -366,7 +375,7 @@ describeWithJdk('compile checks of our Java')('compile checks of our Java', () =
     }, 180_000);
 
     it('is the one Kotlin file of the patch; the compiler is the kotlin-compiler package', () => {
-      expect(patchedKotlin.map((f) => path.basename(f))).toEqual(['RNCWebViewManagerImpl.kt']);
+      expect(patchedKotlin.map((f) => path.basename(f))).toEqual(['RNCWebViewManager.kt']);
       expect(readFileSync(path.join(kotlinHome, 'build.txt'), 'utf8')).toMatch(/^2\./);
     });
 

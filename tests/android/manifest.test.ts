@@ -18,6 +18,8 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { prebuildArgs, templateOf } from './template';
+
 const root = path.join(__dirname, '..', '..');
 
 /** Exactly these, and nothing else (README "Android permissions"). */
@@ -65,7 +67,7 @@ function libraryManifests(dir = path.join(root, 'node_modules')): string[] {
 function templateFiles(match: RegExp): { file: string; bytes: Buffer }[] {
   const dir = mkdtempSync(path.join(tmpdir(), 'calvaro-template-'));
   try {
-    const tgz = path.join(root, 'node_modules/expo/template.tgz');
+    const tgz = path.join(root, templateOf(prebuildArgs()) ?? 'node_modules/expo/template.tgz');
     const untar = spawnSync('tar', ['-xzf', tgz, '-C', dir, 'package/android/app/src/main/res']);
     if (untar.status !== 0) throw new Error(`tar failed: ${String(untar.stderr)}`);
     const res = path.join(dir, 'package/android/app/src/main/res');
@@ -81,6 +83,8 @@ function templateFiles(match: RegExp): { file: string; bytes: Buffer }[] {
 let project: string;
 let mainXml: string;
 let main: Permission[];
+/** What prebuild printed. */
+let output: string;
 
 beforeAll(() => {
   project = mkdtempSync(path.join(tmpdir(), 'calvaro-prebuild-'));
@@ -90,7 +94,8 @@ beforeAll(() => {
   symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   const run = spawnSync(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
+    // as `npm run prebuild` runs it, with the template it passes
+    [require.resolve('expo/bin/cli'), ...prebuildArgs()],
     {
       cwd: project,
       encoding: 'utf8',
@@ -98,6 +103,7 @@ beforeAll(() => {
     },
   );
   if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
+  output = `${run.stdout}\n${run.stderr}`;
   mainXml = readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   main = permissionsOf(mainXml);
 }, 120000);
@@ -206,6 +212,19 @@ describe('the generated project', () => {
         existsSync(path.join(res, file)) && readFileSync(path.join(res, file)).equals(bytes),
     );
     expect(same.map((f) => f.file)).toEqual([]);
+  });
+
+  it("is made from the installed SDK's template, with no warning", () => {
+    // a template of another SDK makes prebuild say "Using expo@… instead of recommended expo@…"
+    expect(output).not.toMatch(/recommended (expo|react-native)/i);
+    expect(output).not.toMatch(/\bwarn(ing)?\b/i);
+    expect(output).toContain('Finished prebuild');
+  });
+
+  it('targets Android API 36, with the local network permission of 37 declared ahead of the bump', () => {
+    const properties = readFileSync(path.join(project, 'android/gradle.properties'), 'utf8');
+    expect(properties).toMatch(/^android\.targetSdkVersion=36$/m);
+    expect(EXPECTED).toContain('android.permission.ACCESS_LOCAL_NETWORK');
   });
 
   it('signs release builds with the upload keystore, never the debug key', () => {

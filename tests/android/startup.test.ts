@@ -22,20 +22,19 @@ import {
  * not have, each optional on the JavaScript side.
  */
 const MAY_BE_MISSING = [
-  // React Native: the web performance API's native part (JS keeps its own clock),
-  // an iOS-only module
-  'NativePerformanceCxx',
+  // React Native's accessibility settings of iOS (Android answers through AccessibilityInfo)
   'AccessibilityManager',
-  // Expo: the legacy module proxy, and packages the app does not install
+  // Expo's module proxy of the old architecture: bridgeless, modules come from globalThis.expo
   'NativeUnimoduleProxy',
+  // expo-updates and expo-dev-client, not installed: expo asks whether they are there
   'ExpoUpdates',
   'EXDevLauncher',
+  // there only inside the Expo Go app
   'ExpoGo',
-  'ExpoFontUtils',
-  // @expo/vector-icons' optional native font loader
+  // react-native-vector-icons' own font loader, not installed: @expo/vector-icons uses expo-font
   'RNVectorIconsManager',
   'RNVectorIconsModule',
-  // AsyncStorage's alternative back ends (it takes RNCAsyncStorage)
+  // AsyncStorage's other back ends, tried before RNCAsyncStorage, which it takes
   'PlatformLocalStorage',
   'RNC_AsyncSQLiteDBStorage',
 ];

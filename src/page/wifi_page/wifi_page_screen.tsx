@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, type ScrollViewInstance, StyleSheet, View } from 'react-native';
 import { Button, FAB } from 'react-native-paper';
 
 import { useScreenResult } from '../../navigation/useScreenResult';
@@ -59,7 +59,7 @@ export function WifiPageView({
   );
 
   // units waiting for `TEXTS.bindButton` are what the user needs next: bring the list into view
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ScrollViewInstance>(null);
   const listed = s.units.filter((u) => u.outcome.status === 'listed').length;
   useEffect(() => {
     if (listed > 0) scroll.current?.scrollToEnd({ animated: true });

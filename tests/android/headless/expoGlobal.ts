@@ -78,8 +78,20 @@ export function expoGlobal(
       throw new Error('reloading is not part of the headless run');
     },
     installOnUIRuntime: () => {},
-    expoModulesCoreVersion: { version: '56.0.0', major: 56, minor: 0, patch: 0 },
+    expoModulesCoreVersion: expoModulesCoreVersion(),
     cacheDir: 'file:///data/user/0/com.calvaro.app/cache',
     documentsDir: 'file:///data/user/0/com.calvaro.app/files',
   };
+}
+
+/** The installed expo-modules-core's version, as its native side reports it. */
+function expoModulesCoreVersion(): {
+  version: string;
+  major: number;
+  minor: number;
+  patch: number;
+} {
+  const { version } = require('expo-modules-core/package.json') as { version: string };
+  const [major, minor, patch] = version.split(/[.-]/).map(Number);
+  return { version, major: major!, minor: minor!, patch: patch! };
 }

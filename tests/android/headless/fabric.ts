@@ -130,7 +130,8 @@ export class FabricFake {
 
   /**
    * React Native's DOM module (`NativeDOMCxx`) over the same tree: the root's
-   * node for the document element, and the layout answers above.
+   * node for the document element, each node's parent, and the layout answers
+   * above.
    */
   domModule(): Record<string, unknown> {
     const rect = () => [0, 0, SCREEN.width, SCREEN.height];
@@ -148,7 +149,13 @@ export class FabricFake {
       getScrollPosition: () => [0, 0],
       getScrollSize: () => [SCREEN.width, SCREEN.height],
       getOffset: () => [null, 0, 0],
-      getParentNode: () => null,
+      // the path of an event (React Native dispatches through the document's
+      // nodes, and the responder system walks up the same way): the parent in
+      // the committed tree, none above a root's children
+      getParentNode: (n: ShadowNode | null) => {
+        const committed = n ? this.nodes().find((c) => c.tag === n.tag) : undefined;
+        return (committed && this.parentOf(committed)?.instanceHandle) ?? null;
+      },
       getChildNodes: () => [],
       isConnected: () => true,
       getTagName: (n: ShadowNode) => n.viewName,

@@ -230,6 +230,10 @@ export function libraryModules(phone: PhoneState): LibrarySide {
       loadAsync: () => Promise.resolve(),
       isLoaded: () => true,
     }),
+    // expo-font's utilities (drawing a glyph to an image): asked for, never used
+    ExpoFontUtils: expoModule({
+      renderToImageAsync: () => Promise.reject(new Error('no drawing in the headless run')),
+    }),
     ExpoWebBrowser: expoModule({
       openBrowserAsync: (url: string) => {
         openedInBrowser.push(url);

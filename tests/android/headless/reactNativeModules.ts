@@ -30,6 +30,13 @@ export interface PhoneOptions {
 
 const WINDOW = { width: 390, height: 844, scale: 3, fontScale: 1, densityDpi: 480 };
 
+/** The installed React Native's version, as its native side reports it. */
+function reactNativeVersion(): { major: number; minor: number; patch: number; prerelease: null } {
+  const { version } = require('react-native/package.json') as { version: string };
+  const [major, minor, patch] = version.split(/[.-]/).map(Number);
+  return { major: major!, minor: minor!, patch: patch!, prerelease: null };
+}
+
 export function reactNativeModules(phone: PhoneOptions = {}): ReactNativeSide {
   const side: ReactNativeSide = {
     modules: {},
@@ -52,6 +59,9 @@ export function reactNativeModules(phone: PhoneOptions = {}): ReactNativeSide {
 
   side.modules = {
     NativeReactNativeFeatureFlagsCxx: {},
+    // the Web Performance API (`performance.now`, marks, measures, observers)
+    // is a C++ TurboModule that React Native requires at start-up
+    NativePerformanceCxx: performanceModule(),
     // bridgeless timers: microtasks and idle callbacks are host functions
     NativeMicrotasksCxx: { queueMicrotask: (cb: () => void) => queueMicrotask(cb) },
     NativeIdleCallbacksCxx: {
@@ -62,7 +72,7 @@ export function reactNativeModules(phone: PhoneOptions = {}): ReactNativeSide {
     PlatformConstants: {
       getConstants: () => ({
         isTesting: false,
-        reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+        reactNativeVersion: reactNativeVersion(),
         Version: apiLevel,
         Release: String(apiLevel - 20),
         Serial: 'unknown',
@@ -207,4 +217,32 @@ export function reactNativeModules(phone: PhoneOptions = {}): ReactNativeSide {
     },
   };
   return side;
+}
+
+/** React Native's C++ performance module: a clock, and marks and measures that nobody observes. */
+function performanceModule(): object {
+  const marks = new Map<string, number>();
+  const origin = Date.now() - performance.now();
+  return {
+    now: () => performance.now(),
+    timeOrigin: () => origin,
+    reportMark: (name: string, startTime: number) => void marks.set(name, startTime),
+    reportMeasure: () => {},
+    getMarkTime: (name: string) => marks.get(name) ?? null,
+    clearMarks: (name?: string) => (name === undefined ? marks.clear() : void marks.delete(name)),
+    clearMeasures: () => {},
+    getEntries: () => [],
+    getEntriesByName: () => [],
+    getEntriesByType: () => [],
+    getEventCounts: () => [],
+    getSimpleMemoryInfo: () => ({}),
+    getReactNativeStartupTiming: () => ({}),
+    createObserver: () => ({}),
+    getDroppedEntriesCount: () => 0,
+    observe: () => {},
+    disconnect: () => {},
+    takeRecords: () => [],
+    getSupportedPerformanceEntryTypes: () => [],
+    clearEventCountsForTesting: () => {},
+  };
 }

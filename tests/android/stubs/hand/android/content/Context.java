@@ -9,4 +9,8 @@ public abstract class Context {
   public abstract android.content.Context getApplicationContext();
 
   public abstract Object getSystemService(String name);
+
+  public abstract android.content.pm.PackageManager getPackageManager();
+
+  public abstract String getPackageName();
 }

@@ -12,4 +12,14 @@ public class ContextWrapper extends Context {
   public Object getSystemService(String name) {
     throw new RuntimeException("stub");
   }
+
+  @Override
+  public android.content.pm.PackageManager getPackageManager() {
+    throw new RuntimeException("stub");
+  }
+
+  @Override
+  public String getPackageName() {
+    throw new RuntimeException("stub");
+  }
 }

@@ -11,10 +11,6 @@ public class RNCWebViewModule extends ReactContextBaseJavaModule implements Turb
     super(reactContext);
   }
 
-  public void startPhotoPickerIntent(ValueCallback<Uri> filePathCallback, String acceptType) {
-    throw new RuntimeException("stub");
-  }
-
   public boolean startPhotoPickerIntent(
       final ValueCallback<Uri[]> callback,
       final String[] acceptTypes,

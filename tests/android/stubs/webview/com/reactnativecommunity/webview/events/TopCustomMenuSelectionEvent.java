@@ -6,8 +6,8 @@ import com.facebook.react.uimanager.events.Event;
 public final class TopCustomMenuSelectionEvent extends Event {
   public static final String EVENT_NAME = "topCustomMenuSelection";
 
-  public TopCustomMenuSelectionEvent(int viewId, WritableMap mEventData) {
-    super(viewId);
+  public TopCustomMenuSelectionEvent(int surfaceId, int viewId, WritableMap mEventData) {
+    super(surfaceId, viewId);
   }
 
   @Override

@@ -6,8 +6,8 @@ import com.facebook.react.uimanager.events.Event;
 public final class TopLoadingProgressEvent extends Event {
   public static final String EVENT_NAME = "topLoadingProgress";
 
-  public TopLoadingProgressEvent(int viewId, WritableMap mEventData) {
-    super(viewId);
+  public TopLoadingProgressEvent(int surfaceId, int viewId, WritableMap mEventData) {
+    super(surfaceId, viewId);
   }
 
   @Override

@@ -6,8 +6,8 @@ import com.facebook.react.uimanager.events.Event;
 public final class TopMessageEvent extends Event {
   public static final String EVENT_NAME = "topMessage";
 
-  public TopMessageEvent(int viewId, WritableMap mEventData) {
-    super(viewId);
+  public TopMessageEvent(int surfaceId, int viewId, WritableMap mEventData) {
+    super(surfaceId, viewId);
   }
 
   @Override

@@ -6,8 +6,8 @@ import com.facebook.react.uimanager.events.Event;
 public final class TopOpenWindowEvent extends Event {
   public static final String EVENT_NAME = "topOpenWindow";
 
-  public TopOpenWindowEvent(int viewId, WritableMap mEventData) {
-    super(viewId);
+  public TopOpenWindowEvent(int surfaceId, int viewId, WritableMap mEventData) {
+    super(surfaceId, viewId);
   }
 
   @Override
