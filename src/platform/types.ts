@@ -214,6 +214,15 @@ export interface LocationPermissionPort {
   openAppSettings(): Promise<void>;
 }
 
+// ---------------------------------------------------------------------------
+// Random bytes
+
+/** Bytes from the platform's cryptographically secure generator: keys and nonces are made of these. */
+export interface RandomPort {
+  /** `count` random bytes; throws when the platform has no secure generator (never a weaker one). */
+  randomBytes(count: number): Uint8Array;
+}
+
 /**
  * Android 17's local network permission (`ACCESS_LOCAL_NETWORK`, API 37): an
  * app that targets it sends and receives nothing on the LAN without it (the

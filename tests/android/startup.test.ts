@@ -106,7 +106,9 @@ const answered = (app: HeadlessApp, callback: string, value: string, tag?: numbe
 
 describe('the Android bundle, started headless', () => {
   it('registers main at once, with every module loaded and every native module found', async () => {
-    const { app } = await start({ run: false });
+    const { app, lib } = await start({ run: false });
+    // as on Hermes: no Web Crypto; the web view's key comes from expo-crypto's native generator
+    expect(app.hasGlobal('crypto')).toBe(false);
     expect(app.registered()).toContain('main');
     expect(app.moduleErrors).toEqual([]);
     expect(app.missingModules).toEqual([]);
@@ -115,6 +117,7 @@ describe('the Android bundle, started headless', () => {
     await webView(app);
     expect(app.reactNative.exceptions.filter((e) => e.isFatal)).toEqual([]);
     expect(app.missingModules).toEqual([]);
+    expect(lib.randomBytesDrawn.count).toBeGreaterThanOrEqual(16);
   });
 
   it('shows the consent dialog, and "同意" pressed stores the consent', async () => {
