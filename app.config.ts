@@ -60,6 +60,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-localization',
     'expo-secure-store',
     'expo-web-browser',
+    // the template's unused layer-list of the splash colour and logo: gone (listed before the
+    // splash plugin, which writes it: the later plugin's file changes run first)
+    './plugins/withoutLauncherBackgroundDrawable',
+    // the splash screen: our mark on the brand colour, until the app's first frame (src/main.tsx)
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: palette.brand,
+        image: './assets/images/brand/splash-logo.png',
+        imageWidth: 144,
+        resizeMode: 'contain',
+      },
+    ],
     // the scan screen's camera view; no microphone
     [
       'expo-camera',

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { Platform, View } from 'react-native';
@@ -96,6 +97,10 @@ export function MyApp(): ReactElement | null {
   const shown = s !== null;
   const stackWanted = useStackWanted();
   useEffect(() => {
+    // the native splash screen stays up until the home screen's first frame is committed
+    if (shown) SplashScreen.hide();
+  }, [shown]);
+  useEffect(() => {
     // once the first screen is up (its consent dialog comes a frame after the
     // root: leave that frame alone), the web preview fetches what it loads
     // later, and the screen stack is mounted below the home screen's dialogs
@@ -132,7 +137,7 @@ export function MyApp(): ReactElement | null {
   );
 }
 
-/** The colour of the native splash screen, shown until the preference store is open. */
+/** The colour behind the native splash screen (expo-splash-screen, held until the first frame). */
 const SPLASH_COLOUR = palette.splash;
 
 /** Whether start-up has opened the preference store; the root waits for it. */
@@ -160,6 +165,8 @@ export async function init(): Promise<void> {
 export function main(): void {
   // what utils/ shows goes through the frame's notice area and dialogs
   connectFrame(appFramePorts);
+  // the splash screen stays until the first frame (MyApp), not until the root's placeholder
+  SplashScreen.preventAutoHideAsync().catch((e: unknown) => log('splash screen kept in vain:', e));
   registerRootComponent(AppRoot);
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((e) =>
     log('orientation lock failed:', e),

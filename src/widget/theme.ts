@@ -72,8 +72,8 @@ export const palette = {
   toast: { black: '#000000', grey: '#808080' },
   /** The scan screen: the window's corners, the dimming around it, the torch while on. */
   scan: { corner: '#f44336', dimming: 'rgba(0, 0, 0, 0.55)', torchOn: '#ffeb3b' },
-  /** The native splash screen, shown until the preference store is open. */
-  splash: '#ffffff',
+  /** Behind the native splash screen until the app's first frame: the splash's own brand colour. */
+  splash: '#1976D2',
   /** The app's own text. */
   text: '#000000',
 } as const;

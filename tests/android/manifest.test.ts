@@ -182,7 +182,7 @@ describe('the generated project', () => {
     expect(viewSchemes.sort()).toEqual(['geo', 'https', 'mailto', 'market', 'sms', 'tel']);
   });
 
-  it("shows our launcher icon: adaptive, with foreground, background and monochrome layers, and none of the template's", () => {
+  it("shows our launcher icon and splash screen, and none of the template's", () => {
     const res = path.join(project, 'android/app/src/main/res');
     expect(mainXml).toContain('android:icon="@mipmap/ic_launcher"');
     expect(mainXml).toContain('android:roundIcon="@mipmap/ic_launcher_round"');
@@ -195,7 +195,27 @@ describe('the generated project', () => {
     expect(readFileSync(path.join(res, 'values/colors.xml'), 'utf8')).toContain(
       '<color name="iconBackground">#1976D2</color>',
     );
+    // the splash screen: the brand colour with our logo, then the app's theme
+    const styles = readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
+    const splashTheme =
+      /<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">([\s\S]*?)<\/style>/.exec(
+        styles,
+      )?.[1];
+    expect(splashTheme).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(splashTheme).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    expect(readFileSync(path.join(res, 'values/colors.xml'), 'utf8')).toContain(
+      '<color name="splashscreen_background">#1976D2</color>',
+    );
+    expect(mainXml).toMatch(
+      /<activity android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/,
+    );
     const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+    for (const d of densities)
+      expect(existsSync(path.join(res, `drawable-${d}/splashscreen_logo.png`))).toBe(true);
     const layers = [
       'ic_launcher',
       'ic_launcher_round',
@@ -206,8 +226,8 @@ describe('the generated project', () => {
       for (const layer of layers)
         expect(existsSync(path.join(res, `mipmap-${d}/${layer}.webp`))).toBe(true);
     }
-    // the template's icon files: none is left as the template has it
-    const same = templateFiles(/\/res\/mipmap-[^/]+\/ic_launcher/).filter(
+    // the template's icon and splash files: none is left as the template has it
+    const same = templateFiles(/\/res\/[^/]+\/(ic_launcher|splashscreen)/).filter(
       ({ file, bytes }) =>
         existsSync(path.join(res, file)) && readFileSync(path.join(res, file)).equals(bytes),
     );

@@ -120,6 +120,16 @@ describe('the Android bundle, started headless', () => {
     expect(lib.randomBytesDrawn.count).toBeGreaterThanOrEqual(16);
   });
 
+  it('keeps the splash screen up until the first frame of the home screen', async () => {
+    const { app, lib } = await start({ run: false });
+    expect(lib.splash).toEqual(['keep']);
+    await app.run();
+    // the root's placeholder is up while the preference store opens: the splash stays
+    await webView(app);
+    await app.waitFor('the splash hidden', () => lib.splash.length === 2);
+    expect(lib.splash).toEqual(['keep', 'hide']);
+  });
+
   it('shows the consent dialog, and "同意" pressed stores the consent', async () => {
     const { app, lib } = await start({ consented: false });
     const agree = await app.waitFor('"同意"', () => app.ui.textNode('同意'));
