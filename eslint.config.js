@@ -159,7 +159,8 @@ module.exports = defineConfig([
         {
           object: 'Math',
           property: 'random',
-          message: 'Take random bytes from randomBytes() of src/platform/random: never Math.random.',
+          message:
+            'Take random bytes from randomBytes() of src/platform/random: never Math.random.',
         },
       ],
     },
