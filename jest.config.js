@@ -1,7 +1,7 @@
 const expoPreset = require('jest-expo/android/jest-preset');
 
-/** ESM-only packages (the PNG decoder and its buffer) that Jest must transform too. */
-const ESM_PACKAGES = ['fast-png', 'iobuffer'];
+/** ESM-only packages (the test PNG encoder and its buffer, the GB18030 decoder) that Jest must transform too. */
+const ESM_PACKAGES = ['fast-png', 'iobuffer', '@kayahr/text-encoding'];
 
 /** Unit tests: the app's modules under the Android preset, Node modules under Node. */
 module.exports = {

@@ -14,8 +14,7 @@ const config = getDefaultConfig(__dirname);
  *
  * On Android both icon families, paper's included, are those of
  * src/widget/icons/: the glyphs the app shows, from fonts cut down to them
- * (scripts/build-icons.ts), instead of 1.7 MB of fonts and glyph maps; and
- * the PNG decoder, which runs on the web and in Node only, is left out.
+ * (scripts/build-icons.ts), instead of 1.7 MB of fonts and glyph maps.
  */
 const PAPER_ICON_FAMILIES = new Set([
   '@react-native-vector-icons/material-design-icons',
@@ -29,11 +28,21 @@ const DEFERRED_PAPER_ICONS = path.join(__dirname, 'src/widget/paper_icons.web.ts
 const ANDROID_MODULES = {
   '@expo/vector-icons/MaterialIcons': 'src/widget/icons/MaterialIcons.tsx',
   '@expo/vector-icons/MaterialCommunityIcons': 'src/widget/icons/MaterialCommunityIcons.tsx',
-  'fast-png': 'src/qr/no_png.ts',
 };
+
+/**
+ * The GB18030 decoder's index table, as a string of code points instead of
+ * an array literal of 23940 numbers (see src/qr/gb18030_index.ts), on every
+ * platform.
+ */
+const GB18030_INDEX = path.join(__dirname, 'src/qr/gb18030_index.ts');
+const KAYAHR = /@kayahr[\\/]text-encoding[\\/]/;
 
 /** The file that `moduleName` resolves to instead on `platform`, if any. */
 function replacement(context, moduleName, platform) {
+  if (moduleName.endsWith('/data/gb18030.cp.js') && KAYAHR.test(context.originModulePath)) {
+    return GB18030_INDEX;
+  }
   const fromPaperIcon =
     PAPER_ICON_FAMILIES.has(moduleName) && PAPER_ICON.test(context.originModulePath);
   if (platform === 'web') return fromPaperIcon ? DEFERRED_PAPER_ICONS : null;

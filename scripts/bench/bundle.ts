@@ -47,6 +47,13 @@ const NOT_FOR_ANDROID: [string, RegExp][] = [
   ['fast-png', /^node_modules\/fast-png\//],
   ['fflate', /^node_modules\/fflate\//],
   ['iobuffer', /^node_modules\/iobuffer\//],
+  // Android decodes pictures with ML Kit: the JavaScript picture pipeline is the preview's
+  ['jsqr', /^node_modules\/jsqr\//],
+  ['jpeg-js', /^node_modules\/jpeg-js\//],
+  [
+    'the picture pipeline (src/qr but its code texts)',
+    /^src\/qr\/(?!qr_text|base64|gb18030_index)/,
+  ],
   [
     "the preview's Wi-Fi dev settings",
     /^(src\/config\/devWifi|src\/platform\/webDevWifi|devstack\/)/,

@@ -1,32 +1,29 @@
 /**
  * Figures for the scan screen:
- *  - Node: a 4000×3000 photo with a code decoded through the picture pipeline
- *    (`src/qr/picture.ts`, the code Android runs after its native shrink), per
- *    pass: decode, search, total; also a small code in a corner (found at a
- *    later pass), a photo without a code (every pass), a 2048-pixel JPEG (what
- *    Android hands the pipeline) and a PNG of 4000×3000; pictures whose
- *    headers claim more than may be decoded, and a large PNG of noise (the
- *    most decode work a picture within the limits can cost);
+ *  - Node: gallery photos as a phone camera takes them of a busy scene, with
+ *    and without a code, at 1, 4 and 12 MP and at 2048×1536 (the size to
+ *    which Android shrinks a picture), searched as the web preview searches
+ *    them (`findQrCodeInPicture`: slices, budget), interleaved; the
+ *    reference is decoding the picture alone (its full-size luminance).
+ *    Also under `node --jitless`, the stand-in for an engine without a JIT
+ *    (Hermes; Android itself decodes pictures with ML Kit, off the
+ *    JavaScript thread). Also a PNG whose data inflates to 1 GB, and
+ *    pictures whose headers claim more than may be decoded;
  *  - the web preview: the time from the code appearing in Chromium's fake
  *    camera stream to the page's `scanCode` callback, over several scans.
  *
- *   npm run bench -- --only qr [--reps 7] [--scans 5] [--no-browser] [--no-build]
+ *   npm run bench -- --only qr [--reps 5] [--scans 5] [--no-browser] [--no-jitless]
  *
- * Prints figures only; nothing is asserted.
+ * The goals go to the run's list of goals (`goals.ts`).
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { type PassReport, findQrCodeInPicture } from '../../src/qr/picture';
-import { jpegClaiming, noisePng, pngClaiming } from '../../test-support/qr/bombs';
-import {
-  codeSide,
-  encodeJpeg,
-  encodePng,
-  photoWithCodes,
-} from '../../test-support/qr/testPictures';
+import { findQrCodeInPicture } from '../../src/qr/picture';
+import { jpegClaiming, pngBomb, pngClaiming } from '../../test-support/qr/bombs';
 import { findChromium, openPreview } from '../../tests/browser/harness';
 import { ensureWebPreview } from './web';
 import {
@@ -35,74 +32,119 @@ import {
   watchCamera,
   writeCameraVideo,
 } from '../../tests/browser/scanSupport';
+import {
+  type BenchPicture,
+  type CaseFigures,
+  PHOTOS,
+  benchPictures,
+  measureCases,
+} from './qr_photos';
+import { limitGoal } from './goals';
+import { fmt, median } from './stats';
 
-const fmt = (n: number, digits = 0): string => (Number.isFinite(n) ? n.toFixed(digits) : '—');
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length ? s[Math.floor((s.length - 1) / 2)]! : NaN;
-};
+/** A gallery photo without a code is answered by then (also without a JIT). */
+const NO_CODE_GOAL_MS = 1500;
+/** No slice of the search holds the thread longer. */
+const SLICE_GOAL_MS = 100;
+/**
+ * A code is found as fast as before the search was sliced: the earlier
+ * pipeline's medians on these photos on this machine's size, in ms (1, 4,
+ * 12 MP, 2048×1536), with a quarter more for a shared machine.
+ */
+const FOUND_BEFORE_MS = [440, 205, 200, 163];
 
-function benchPicture(name: string, bytes: Uint8Array, reps: number): void {
-  const totals: number[] = [];
-  let passes: PassReport[] = [];
-  let text = '';
-  for (let i = 0; i < reps; i++) {
-    const seen: PassReport[] = [];
-    const started = performance.now();
-    const result = findQrCodeInPicture(bytes, { onPass: (p) => seen.push(p) });
-    totals.push(performance.now() - started);
-    passes = seen;
-    text = result.kind === 'code' ? `code "${result.text.slice(0, 24)}"` : result.kind;
-  }
-  console.log(
-    `  ${name.padEnd(34)} ${(bytes.length / 1e6).toFixed(2).padStart(5)} MB  ` +
-      `first ${fmt(totals[0]!).padStart(4)} ms, median ${fmt(median(totals.slice(1))).padStart(4)} ms  → ${text}`,
+/** The same photos in a child Node without a JIT. */
+function measureJitless(reps: number, pictures: BenchPicture[]): CaseFigures[] | Error {
+  const dir = mkdtempSync(path.join(tmpdir(), 'qr-jitless-'));
+  pictures.forEach((p, i) => writeFileSync(path.join(dir, `${i} ${p.name}.jpg`), p.bytes));
+  const child = spawnSync(
+    process.execPath,
+    ['--jitless', '--import', 'tsx', path.join(__dirname, 'qr_jitless.ts'), String(reps), dir],
+    { encoding: 'utf8', maxBuffer: 16 * 1024 * 1024, timeout: 20 * 60 * 1000 },
   );
-  for (const p of passes) {
-    console.log(
-      `      pass ${`${p.width}×${p.height}`.padEnd(10)} (1/${p.scale})  decode ${fmt(p.decodeMs, 1).padStart(6)} ms` +
-        `  search ${fmt(p.searchMs, 1).padStart(6)} ms  ${p.found ? 'found' : '-'}`,
+  rmSync(dir, { recursive: true, force: true });
+  const line = child.stdout
+    ?.split('\n')
+    .reverse()
+    .find((l) => l.startsWith('['));
+  if (child.status !== 0 || !line) {
+    return new Error(
+      `jitless run failed: ${child.stderr?.trim().split('\n').at(-1) ?? child.status}`,
     );
+  }
+  return JSON.parse(line) as CaseFigures[];
+}
+
+function report(mode: string, figures: CaseFigures[]): void {
+  console.log(`\n${mode}: search as the app runs it, against decoding the picture alone (medians)`);
+  for (const f of figures) {
+    console.log(
+      `  ${f.name.padEnd(34)} ${fmt(f.searchMs, 0).padStart(6)} ms  (decode alone ${fmt(f.referenceMs, 0).padStart(5)} ms, ` +
+        `${fmt(f.searchMs / f.referenceMs)}×)  longest slice ${fmt(f.longestSliceMs, 0).padStart(4)} ms  → ${f.result}  [${f.passes}]`,
+    );
+  }
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  PHOTOS.forEach(([name], i) => {
+    const found = figures.find((f) => f.name === `${name} with a code`);
+    const none = figures.find((f) => f.name === `${name} without a code`);
+    if (none && (name === '4 MP' || name.startsWith('2048'))) {
+      limitGoal(
+        `qr ${mode}: ${name} photo without a code answered`,
+        none.searchMs,
+        NO_CODE_GOAL_MS,
+        ms,
+        `decode alone ${ms(none.referenceMs)}; ${none.result}`,
+      );
+    }
+    if (found && mode === 'node') {
+      limitGoal(
+        `qr ${mode}: ${name} photo, code found`,
+        found.result.startsWith('code') ? found.searchMs : NaN,
+        FOUND_BEFORE_MS[i]! * 1.25,
+        ms,
+        `before: ${FOUND_BEFORE_MS[i]} ms; ${found.result}`,
+      );
+    }
+  });
+  const longest = Math.max(...figures.map((f) => f.longestSliceMs));
+  if (mode === 'node') {
+    limitGoal(
+      `qr ${mode}: longest slice of a search`,
+      longest,
+      SLICE_GOAL_MS,
+      ms,
+      'over every photo above',
+    );
+  } else {
+    // no engine without a JIT runs the search in the app: a figure, not a goal
+    console.log(`  longest slice over every photo: ${ms(longest)} (jsQR's call on one tile)`);
   }
 }
 
-function benchNode(reps: number): void {
-  const text = 'https://iot.example.com/bind?imei=999AABBCCDDEEFF';
+async function benchBomb(): Promise<void> {
+  const bomb = pngBomb(1024 * 1024 * 1024);
+  const started = performance.now();
+  const result = await findQrCodeInPicture(bomb);
+  const ms = performance.now() - started;
   console.log(
-    `Node ${process.version}: picture pipeline, ${reps} runs each (first run includes the JIT warm-up)\n`,
+    `\nPNG of ${(bomb.length / 1e6).toFixed(2)} MB inflating to 1 GB: ${fmt(ms, 0)} ms → ${result.kind}` +
+      (result.kind === 'unreadable' ? ` (${result.reason})` : ''),
   );
-  const photo = photoWithCodes(4000, 3000, [{ text, moduleSize: 28, x: 1400, y: 900 }]);
-  benchPicture('4000×3000 JPEG q90, code 1/4 wide', encodeJpeg(photo, 90), reps);
-  benchPicture('4000×3000 JPEG q95, code 1/4 wide', encodeJpeg(photo, 95), reps);
-  const small = 'DTU-999AABBCCDDEEFF';
-  const side = codeSide(small, 12);
-  benchPicture(
-    '4000×3000 JPEG, small code in a corner',
-    encodeJpeg(
-      photoWithCodes(4000, 3000, [
-        { text: small, moduleSize: 12, x: 4000 - side - 30, y: 3000 - side - 30 },
-      ]),
-      90,
-    ),
-    reps,
+  limitGoal(
+    'qr node: PNG inflating to 1 GB refused',
+    result.kind === 'unreadable' ? ms : NaN,
+    2000,
+    (n) => `${n.toFixed(0)} ms`,
+    result.kind,
   );
-  benchPicture(
-    '4000×3000 JPEG without a code',
-    encodeJpeg(photoWithCodes(4000, 3000, []), 90),
-    Math.min(reps, 3),
-  );
-  benchPicture(
-    '2048×1536 JPEG q92 (Android hands this)',
-    encodeJpeg(photoWithCodes(2048, 1536, [{ text, moduleSize: 14, x: 700, y: 450 }]), 92),
-    reps,
-  );
-  benchPicture('4000×3000 PNG, code 1/4 wide', encodePng(photo), Math.min(reps, 3));
-
-  console.log('\npictures that claim more than may be decoded (refused by the header), and noise:');
-  benchPicture('progressive JPEG claiming 10944×10944', jpegClaiming(0xc2, 10944, 10944), reps);
-  benchPicture('PNG claiming 30000×30000', pngClaiming(30000, 30000), reps);
-  benchPicture('grey progressive JPEG claiming 7000²', jpegClaiming(0xc2, 7000, 7000), reps);
-  benchPicture('3700×3500 PNG of noise (worst case kept)', noisePng(3700, 3500), 2);
+  for (const [name, bytes] of [
+    ['progressive JPEG claiming 10944×10944', jpegClaiming(0xc2, 10944, 10944)],
+    ['PNG claiming 30000×30000', pngClaiming(30000, 30000)],
+  ] as const) {
+    const t = performance.now();
+    const r = await findQrCodeInPicture(bytes);
+    console.log(`${name}: ${fmt(performance.now() - t, 1)} ms → ${r.kind}`);
+  }
 }
 
 async function benchPreview(scans: number, args: string[]): Promise<void> {
@@ -149,15 +191,32 @@ export async function run(args: string[]): Promise<void> {
     args,
     strict: false,
     options: {
-      reps: { type: 'string', default: '7' },
+      reps: { type: 'string', default: '5' },
       scans: { type: 'string', default: '5' },
       'no-browser': { type: 'boolean', default: false },
+      'no-jitless': { type: 'boolean', default: false },
     },
   });
   const reps = Number(values.reps);
   const scans = Number(values.scans);
-  if (!(reps >= 2) || !(scans >= 1))
-    throw new Error('--reps must be at least 2, --scans at least 1');
-  benchNode(reps);
+  if (!(reps >= 1) || !(scans >= 1)) throw new Error('--reps and --scans must be at least 1');
+  console.log(`Node ${process.version}: gallery photos, ${reps} interleaved runs each`);
+  const pictures = benchPictures();
+  report('node', await measureCases(reps, pictures));
+  if (!values['no-jitless']) {
+    const jitless = measureJitless(1, pictures);
+    if (jitless instanceof Error) {
+      console.log(`\nnode --jitless: ${jitless.message}`);
+      limitGoal(
+        'qr node --jitless: 4 MP photo without a code answered',
+        NaN,
+        NO_CODE_GOAL_MS,
+        String,
+      );
+    } else {
+      report('node --jitless', jitless);
+    }
+  }
+  await benchBomb();
   if (!values['no-browser']) await benchPreview(scans, args);
 }

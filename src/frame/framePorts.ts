@@ -6,7 +6,7 @@ import { loadLater, useLaterIfLoaded } from './load_later';
 import { rootNavigator } from './navigationRef';
 import { log } from '../logger';
 import type { FramePorts } from '../utils/frame_ports';
-import { showNotice } from '../widget/notice_area';
+import { hideShownNotice, showNotice } from '../widget/notice_area';
 
 /**
  * The frame's notice area, dialogs, stack and deferred module, lent to the
@@ -14,7 +14,7 @@ import { showNotice } from '../widget/notice_area';
  * (`connectFrame` in src/main.tsx; jest.setup.ts does the same for tests).
  */
 export const appFramePorts: FramePorts = {
-  notices: { showNotice },
+  notices: { showNotice, clearNotice: hideShownNotice },
   dialogs: {
     // the update dialog comes with the modules loaded after the first screen,
     // as the version check that opens it does

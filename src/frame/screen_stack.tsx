@@ -8,6 +8,7 @@ import { attachStack, setHomeOnTop, useHomeOnTop } from './frameStack';
 import { navigationRef, rootNavigator } from './navigationRef';
 import { SCREEN_ENTRIES } from '../page/screen_entries';
 import { subscribeBackAction } from '../platform/backAction';
+import { noticeScreenChanged } from '../widget/notice_area';
 import { AppPaperProvider } from '../widget/paper_theme';
 import { palette } from '../widget/theme';
 
@@ -50,8 +51,13 @@ export function ScreenStack(): ReactElement {
   const homeOnTop = useHomeOnTop();
   useWebStackBackAction();
   useEffect(() => () => setHomeOnTop(true), []);
+  const focused = useRef<string | undefined>(undefined);
   const onStateChange = () => {
+    // a notice belongs to the screen that showed it: another one on top takes it away
+    const key = navigationRef.getCurrentRoute()?.key;
     const onTop = homeFocused();
+    if (key !== focused.current) noticeScreenChanged(onTop);
+    focused.current = key;
     setHomeOnTop(onTop);
     // the web has no closing transition to wait for
     if (!onTop || Platform.OS === 'web') setHidden(onTop);

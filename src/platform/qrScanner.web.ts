@@ -5,6 +5,8 @@ import {
   claimedPictureSize,
   findQrCodeInPicture,
   findQrCodeInRaster,
+  isReducedJpeg,
+  jpegPictureSize,
   pictureFormat,
 } from '../qr';
 import { errorText } from '../base/error_text';
@@ -29,13 +31,21 @@ export const requestCameraPermission: QrScannerPort['requestCameraPermission'] =
 export const decodePictureFile: QrScannerPort['decodePictureFile'] = async (path) => {
   const picked = await imagePicker.readPickedFile(toFileUri(path));
   const bytes = bytesFromBase64(picked.base64);
-  if (pictureFormat(bytes) !== null) return findQrCodeInPicture(bytes);
+  const format = pictureFormat(bytes);
+  if (format === 'png' || (format === 'jpeg' && isReducedJpeg(bytes))) {
+    return findQrCodeInPicture(bytes);
+  }
   return decodeWithBrowser(bytes, picked.type);
 };
 
-/** Other formats the browser reads (WebP, GIF, BMP, …): its decoder, then the same passes. */
+/**
+ * Other formats the browser reads (WebP, GIF, BMP, …) and the JPEG codings
+ * that our reduced decoder does not (progressive, CMYK): the browser's
+ * decoder, which works off the page's thread, then the same passes.
+ */
 async function decodeWithBrowser(bytes: Uint8Array, type: string): Promise<PictureDecodeResult> {
-  const claimed = claimedPictureSize(bytes);
+  const claimed =
+    pictureFormat(bytes) === 'jpeg' ? jpegPictureSize(bytes) : claimedPictureSize(bytes);
   try {
     // the browser's decoder and the canvas hold RGBA each
     if (claimed) checkPictureSize(claimed.width, claimed.height, 8);
@@ -62,7 +72,7 @@ async function decodeWithBrowser(bytes: Uint8Array, type: string): Promise<Pictu
     if (!context) return { kind: 'unreadable', reason: 'no canvas' };
     context.drawImage(bitmap, 0, 0);
     const image = context.getImageData(0, 0, bitmap.width, bitmap.height);
-    return findQrCodeInRaster(image.data, image.width, image.height);
+    return await findQrCodeInRaster(image.data, image.width, image.height);
   } finally {
     bitmap.close();
   }

@@ -1,5 +1,7 @@
 import jsQR from 'jsqr';
 
+import { textOfCode } from './qr_text';
+
 /** Longer side to which camera frames are brought before the search (a 640×480 stream as it is). */
 export const FRAME_MAX_SIDE = 800;
 
@@ -11,7 +13,7 @@ export function frameSampleSize(width: number, height: number): { width: number;
 
 /**
  * Looks for a QR code in one camera frame (RGBA, as a canvas gives it): the
- * text of the code found, or null. Camera frames come many times a second,
+ * text of the code found (by the rules of `qr_text.ts`), or null. Camera frames come many times a second,
  * so this tries the picture as it is only, not inverted.
  */
 export function findQrCodeInFrame(
@@ -20,5 +22,5 @@ export function findQrCodeInFrame(
   height: number,
 ): string | null {
   const code = jsQR(rgba, width, height, { inversionAttempts: 'dontInvert' });
-  return code ? code.data : null;
+  return code ? textOfCode(code) : null;
 }

@@ -18,6 +18,7 @@
  */
 import type { GrayPlane } from './gray_plane';
 import { checkPictureSize } from './limits';
+import { type Steps, runSteps } from './steps';
 
 export class UnsupportedJpegError extends Error {}
 export class CorruptJpegError extends Error {}
@@ -223,6 +224,11 @@ function nextMarker(data: Uint8Array, from: number): { code: number; at: number 
  * carries the full resolution, as it does in every camera picture).
  */
 export function decodeJpegGray(data: Uint8Array, scale: JpegScale): GrayPlane {
+  return runSteps(decodeJpegGraySteps(data, scale));
+}
+
+/** `decodeJpegGray` as steps: it yields after each row of blocks. */
+export function* decodeJpegGraySteps(data: Uint8Array, scale: JpegScale): Steps<GrayPlane> {
   if (data[0] !== 0xff || data[1] !== 0xd8) throw new CorruptJpegError('not a JPEG picture');
   const quant: (Int32Array | undefined)[] = [];
   const dcTables: (HuffmanTable | undefined)[] = [];
@@ -291,7 +297,7 @@ export function decodeJpegGray(data: Uint8Array, scale: JpegScale): GrayPlane {
       const scanStart = end;
       if (scan.some((s) => s.component === first)) {
         if (!q) throw new CorruptJpegError('no quantization table for the luminance');
-        return decodeScan(data, scanStart, frame, scan, q, restartInterval, scale);
+        return yield* decodeScan(data, scanStart, frame, scan, q, restartInterval, scale);
       }
       // a scan of a colour component alone: skip its entropy-coded data
       at = skipEntropyData(data, scanStart);
@@ -344,7 +350,7 @@ function skipEntropyData(data: Uint8Array, from: number): number {
   throw new CorruptJpegError('picture data ends early');
 }
 
-function decodeScan(
+function* decodeScan(
   data: Uint8Array,
   start: number,
   frame: Frame,
@@ -352,7 +358,7 @@ function decodeScan(
   q: Int32Array,
   restartInterval: number,
   scale: JpegScale,
-): GrayPlane {
+): Steps<GrayPlane> {
   const luma = frame.components[0]!;
   const n = 8 / scale; // output pixels per block side
   const lumaWidth = Math.ceil((frame.width * luma.h) / frame.hMax);
@@ -417,6 +423,7 @@ function decodeScan(
     }
     const mcuRow = (mcu / mcusPerLine) | 0;
     const mcuCol = mcu - mcuRow * mcusPerLine;
+    if (mcuCol === 0 && mcuRow > 0) yield;
     for (let unit = 0; unit < units.length; unit++) {
       const { dc, ac, luma: isLuma, dy, dx } = units[unit]!;
       let rows = 1; // bit v: row v of the block holds a coefficient

@@ -8,8 +8,14 @@ import { bytesFromBase64 } from './base64';
 import { grayFromSamples, shrinkPlane } from './gray_plane';
 import { UnsupportedJpegError, decodeJpegGray } from './jpeg_gray';
 import { PictureTooLargeError, claimedPictureSize } from './limits';
-import { PASS_SIDES, type PassReport, findQrCodeInPicture, findQrCodeInRaster } from './picture';
-import { jpegClaiming, pngClaiming } from '../../test-support/qr/bombs';
+import {
+  PASS_SIDES,
+  type PassReport,
+  findQrCodeInPicture,
+  findQrCodeInPictureAtOnce,
+  findQrCodeInRaster,
+} from './picture';
+import { jpegClaiming, pngBomb, pngClaiming } from '../../test-support/qr/bombs';
 import { writeBaselineJpeg } from '../../test-support/qr/testJpeg';
 import {
   type CodeSpec,
@@ -32,16 +38,17 @@ function throughFile(name: string, bytes: Uint8Array): Uint8Array {
   return new Uint8Array(readFileSync(file));
 }
 
-function decode(bytes: Uint8Array): {
-  result: ReturnType<typeof findQrCodeInPicture>;
+async function decode(bytes: Uint8Array): Promise<{
+  result: Awaited<ReturnType<typeof findQrCodeInPicture>>;
   passes: PassReport[];
-} {
+}> {
   const passes: PassReport[] = [];
-  // the search budget is measured in time: tested on its own, with a fake clock;
-  // here every pass runs however busy the machine is
-  const result = findQrCodeInPicture(bytes, {
+  // the search budget and the tiles are measured in time: tested on their own;
+  // here a clock that stands still lets every pass run whole however busy the
+  // machine is
+  const result = await findQrCodeInPicture(bytes, {
     onPass: (p) => passes.push(p),
-    budgetMs: Infinity,
+    now: () => 0,
   });
   return { result, passes };
 }
@@ -49,7 +56,7 @@ function decode(bytes: Uint8Array): {
 const DEVICE = 'https://iot.example.com/bind?imei=999AABBCCDDEEFF';
 
 describe('a QR code in a picture file', () => {
-  it('is found in a 4000×3000 photo after downscaling, at the first, smallest pass', () => {
+  it('is found in a 4000×3000 photo after downscaling, at the first, smallest pass', async () => {
     const file = throughFile(
       'photo.jpg',
       encodeJpeg(
@@ -57,13 +64,13 @@ describe('a QR code in a picture file', () => {
         90,
       ),
     );
-    const { result, passes } = decode(file);
+    const { result, passes } = await decode(file);
     expect(result).toEqual({ kind: 'code', text: DEVICE });
     expect(passes).toHaveLength(1);
     expect(passes[0]).toMatchObject({ width: 500, height: 375, scale: 8, found: true });
   });
 
-  it('finds a small code in a corner of a 4000×3000 photo at a larger pass', () => {
+  it('finds a small code in a corner of a 4000×3000 photo at a larger pass', async () => {
     const text = 'DTU-999AABBCCDDEEFF';
     const side = codeSide(text, 12);
     const file = throughFile(
@@ -75,7 +82,7 @@ describe('a QR code in a picture file', () => {
         90,
       ),
     );
-    const { result, passes } = decode(file);
+    const { result, passes } = await decode(file);
     expect(result).toEqual({ kind: 'code', text });
     expect(passes.length).toBeGreaterThan(1);
     expect(passes[0]!.found).toBe(false);
@@ -85,7 +92,7 @@ describe('a QR code in a picture file', () => {
     ['rotated by 33°', { angle: 33 }],
     ['rotated by 90°', { angle: 90 }],
     ['upside down', { angle: 180 }],
-  ])('finds a code %s, with Chinese text', (_name, extra: Partial<CodeSpec>) => {
+  ])('finds a code %s, with Chinese text', async (_name, extra: Partial<CodeSpec>) => {
     const text = '设备编号：999AABBCCDDEEFF';
     const file = throughFile(
       'rotated.jpg',
@@ -94,7 +101,7 @@ describe('a QR code in a picture file', () => {
         88,
       ),
     );
-    expect(decode(file).result).toEqual({ kind: 'code', text });
+    expect((await decode(file)).result).toEqual({ kind: 'code', text });
   });
 
   it.each([
@@ -104,25 +111,27 @@ describe('a QR code in a picture file', () => {
     ],
     ['a 4:2:2 JPEG', { sampling: '422' }],
     ['a grey one-component JPEG', { gray: true }],
-  ] as const)('reads %s', (_name, options) => {
+  ] as const)('reads %s', async (_name, options) => {
     const picture = photoWithCodes(803, 601, [{ text: DEVICE, moduleSize: 6, x: 200, y: 150 }]);
     const file = throughFile('variant.jpg', writeBaselineJpeg(picture, options));
-    expect(decode(file).result).toEqual({ kind: 'code', text: DEVICE });
+    expect((await decode(file)).result).toEqual({ kind: 'code', text: DEVICE });
   });
 
-  it('reads a PNG screenshot', () => {
+  it('reads a PNG screenshot', async () => {
     const file = throughFile(
       'screenshot.png',
       encodePng(photoWithCodes(540, 1200, [{ text: DEVICE, moduleSize: 6, x: 100, y: 450 }])),
     );
-    expect(decode(file).result).toEqual({ kind: 'code', text: DEVICE });
+    expect((await decode(file)).result).toEqual({ kind: 'code', text: DEVICE });
   });
 
   it.each([
     ['JPEG', (p: ReturnType<typeof photoWithCodes>) => encodeJpeg(p, 90)],
     ['PNG', encodePng],
-  ])('reports no code in a %s without one, after looking at every size', (_name, encode) => {
-    const { result, passes } = decode(throughFile('empty', encode(photoWithCodes(1000, 700, []))));
+  ])('reports no code in a %s without one, after looking at every size', async (_name, encode) => {
+    const { result, passes } = await decode(
+      throughFile('empty', encode(photoWithCodes(1000, 700, []))),
+    );
     expect(result).toEqual({ kind: 'none' });
     expect(passes.at(-1)).toMatchObject({ width: 1000, height: 700, found: false });
   });
@@ -130,12 +139,12 @@ describe('a QR code in a picture file', () => {
 
 describe('a broken or foreign file', () => {
   let good: Uint8Array;
-  beforeAll(() => {
+  beforeAll(async () => {
     good = encodeJpeg(
       photoWithCodes(800, 600, [{ text: DEVICE, moduleSize: 6, x: 100, y: 100 }]),
       90,
     );
-    expect(findQrCodeInPicture(good)).toEqual({ kind: 'code', text: DEVICE });
+    expect(await findQrCodeInPicture(good)).toEqual({ kind: 'code', text: DEVICE });
   });
   const photo = () => good.slice();
 
@@ -147,8 +156,8 @@ describe('a broken or foreign file', () => {
     ['a PNG cut short', () => encodePng(photoWithCodes(300, 200, [])).slice(0, 500)],
     ['a text file', () => new TextEncoder().encode('not a picture')],
     ['an empty file', () => new Uint8Array(0)],
-  ])('%s is unreadable, with a reason, and nothing throws', (_name, corrupt) => {
-    const result = findQrCodeInPicture(throughFile('broken', corrupt(photo())));
+  ])('%s is unreadable, with a reason, and nothing throws', async (_name, corrupt) => {
+    const result = await findQrCodeInPicture(throughFile('broken', corrupt(photo())));
     expect(result.kind).toBe('unreadable');
     expect(result.kind === 'unreadable' && result.reason.length).toBeGreaterThan(0);
   });
@@ -173,21 +182,24 @@ describe('a picture too large to decode', () => {
     // within the pixel bound, but jpeg-js would need more than the byte budget
     ['a grey progressive JPEG claiming 7000×7000', () => jpegClaiming(0xc2, 7000, 7000)],
     ['a PNG claiming 30000×30000', () => pngClaiming(30000, 30000)],
-    [
-      'a 16-bit RGBA PNG claiming 5000×5000 (25 MP, 400 MB decoded)',
-      () => pngClaiming(5000, 5000, 16),
-    ],
-  ])('%s is refused, with the reason, before its pixels are decoded', (_name, make) => {
-    const result = findQrCodeInPicture(make());
+  ])('%s is refused, with the reason, before its pixels are decoded', async (_name, make) => {
+    const result = await findQrCodeInPicture(make());
     expect(result).toEqual({ kind: 'unreadable', reason: expect.stringMatching(/too large/) });
   });
 
-  it('a raster from the platform past the bound is refused', () => {
-    expect(findQrCodeInRaster(new Uint8Array(4), 10_000, 6_000).kind).toBe('unreadable');
+  it('a 16-bit RGBA PNG claiming 5000×5000 (400 MB of samples) is read row by row into one byte a pixel: its missing data is what fails', async () => {
+    expect(await findQrCodeInPicture(pngClaiming(5000, 5000, 16))).toEqual({
+      kind: 'unreadable',
+      reason: 'PNG data ends early',
+    });
   });
 
-  it('jsQR never gets more than a pass aims at, also for a PNG decoded whole', () => {
-    const { result, passes } = decode(encodePng(photoWithCodes(2700, 150, [])));
+  it('a raster from the platform past the bound is refused', async () => {
+    expect((await findQrCodeInRaster(new Uint8Array(4), 10_000, 6_000)).kind).toBe('unreadable');
+  });
+
+  it('jsQR never gets more than a pass aims at, also for a PNG decoded whole', async () => {
+    const { result, passes } = await decode(encodePng(photoWithCodes(2700, 150, [])));
     expect(result).toEqual({ kind: 'none' });
     expect(passes.map((p) => Math.max(p.width, p.height))).toEqual([540, 900, 1350]);
     passes.forEach((p, i) =>
@@ -195,25 +207,26 @@ describe('a picture too large to decode', () => {
     );
   });
 
-  it('stops before a larger pass whose search would not fit in the budget', () => {
-    let t = 0;
-    // every search looks as if it took 400 ms
-    const now = () => (t += 400);
-    const passes: PassReport[] = [];
-    const picture = encodeJpeg(photoWithCodes(2000, 1500, []), 90);
-    const result = findQrCodeInPicture(picture, {
-      onPass: (p) => passes.push(p),
-      now,
-      budgetMs: 1000,
-    });
-    expect(result).toEqual({ kind: 'none' });
-    // 400 ms at 500×375, then 1000×750 would take 1600 ms: more than the 600 ms left
-    expect(passes.map((p) => [p.width, p.searchMs])).toEqual([[500, 400]]);
-    passes.length = 0;
-    findQrCodeInPicture(picture, { onPass: (p) => passes.push(p), now, budgetMs: 10_000 });
-    expect(passes.map((p) => p.width)).toEqual([500, 1000, 2000]);
-  });
-
+  it.each([
+    ['256 MB', 256],
+    ['1 GB', 1024],
+  ])(
+    'a PNG whose data inflates to %s past its 1×1 header is unreadable, stopped at what the header implies',
+    async (_name, mb) => {
+      const bomb = pngBomb(mb * 1024 * 1024);
+      expect(bomb.length).toBeLessThan(mb * 1100); // about 1 kB of file per MB
+      expect(await findQrCodeInPicture(bomb)).toEqual({
+        kind: 'unreadable',
+        reason: expect.stringMatching(/inflates past its header/),
+      });
+      // a header that claims a real size does not let more through than that size
+      const claiming = pngBomb(mb * 1024 * 1024, 2000, 1500);
+      expect(findQrCodeInPictureAtOnce(claiming)).toEqual({
+        kind: 'unreadable',
+        reason: expect.stringMatching(/more than 3001500 bytes for 2000×1500/),
+      });
+    },
+  );
   it.each([
     ['GIF', [...ascii('GIF89a'), 0x10, 0x27, 0x20, 0x4e], { width: 10000, height: 20000 }],
     [

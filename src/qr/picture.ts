@@ -8,41 +8,51 @@
  * `jpeg_gray.ts`): a 4000×3000 photo is first read at 500×375 from its DC
  * coefficients alone, which is where most codes in a gallery picture are
  * found; a small code far off in a corner turns up in a later pass. A PNG
- * (or a JPEG coding that the reduced decoder does not read) is decoded
- * whole once and shrunk for each pass. No pass hands jsQR more than its
- * aim, whatever the picture's size.
+ * (`png_gray.ts`) is decoded whole once and shrunk for each pass.
+ *
+ * Time: the search is steps (`steps.ts`) run in slices of `SLICE_MS` that
+ * give the thread back between them, and it ends at `SEARCH_BUDGET_MS`
+ * with no code. jsQR cannot be cut, so a plane whose search would take
+ * longer than a slice is searched in overlapping tiles, each sized by what
+ * jsQR's last call really cost per pixel (a first, small tile measures it
+ * on each plane): a busy photo at full size costs many times more per pixel
+ * than the same photo smoothed at half size. Tiles also hold one code each
+ * where a picture holds several, which a search of the whole plane can
+ * mistake for one.
  *
  * Every decoder path first checks the size the header claims
  * (`limits.ts`): a picture too large to decode is `unreadable`, before a
- * byte of it is decoded.
+ * byte of it is decoded; a PNG whose data inflates past its header stops
+ * there.
  *
- * The same code runs on Android (after the platform has shrunk the picture,
- * see `src/platform/qrScanner.native.ts`), on the web preview and in Node,
- * where it is tested on real picture files.
+ * The same code runs on the web preview and in Node, where it is tested on
+ * real picture files (Android decodes pictures with ML Kit, see
+ * `src/platform/qrScanner.native.ts`).
  */
 import { decode as decodeJpegFull } from 'jpeg-js';
-import jsQR from 'jsqr';
 
 import {
   type GrayPlane,
-  grayFromSamples,
-  rgbaFromPlane,
+  grayFromSamplesSteps,
   shrinkFactorFor,
-  shrinkPlane,
+  shrinkPlaneSteps,
 } from './gray_plane';
-import { type JpegScale, decodeJpegGray, readJpegInfo } from './jpeg_gray';
+import { type JpegScale, decodeJpegGraySteps, readJpegInfo } from './jpeg_gray';
 import {
   MAX_DECODED_BYTES,
   MAX_PICTURE_PIXELS,
   PictureTooLargeError,
   checkPictureSize,
 } from './limits';
+import { decodePngGray, readPngHeader } from './png_gray';
+import { SLICE_MS, searchPlane } from './plane_search';
+import { type Steps, now as clockNow, pauseForHost, runSliced, runSteps } from './steps';
 import { errorText } from '../base/error_text';
 
 export type PictureDecodeResult =
   /** A code was found; `text` is its content (possibly empty). */
   | { kind: 'code'; text: string }
-  /** The picture was read and holds no readable code. */
+  /** The picture was read and holds no readable code (or none was found within the budget). */
   | { kind: 'none' }
   /** The bytes are not a picture this pipeline reads, or they are broken. */
   | { kind: 'unreadable'; reason: string };
@@ -55,38 +65,37 @@ export interface PassReport {
   scale: number;
   decodeMs: number;
   searchMs: number;
+  /** jsQR calls: 1 for the plane searched whole, more for tiles. */
+  tiles: number;
   found: boolean;
 }
 
 /** What a search may be told besides the picture. */
 export interface SearchOptions {
   onPass?: (pass: PassReport) => void;
-  /** Milliseconds the passes' searches may take together; see `SEARCH_BUDGET_MS`. */
+  /** Milliseconds from the start after which the search ends with no code; see `SEARCH_BUDGET_MS`. */
   budgetMs?: number;
-  /** The clock the budget is measured on (tests give a fake one). */
+  /** Milliseconds of work between two pauses; see `SLICE_MS`. */
+  sliceMs?: number;
+  /** The clock the budget and the slices are measured on (tests give a fake one). */
   now?: () => number;
+  /** Gives the thread back between slices (a macrotask later by default). */
+  pause?: () => Promise<void>;
+  /** Told the length of each slice of work. */
+  onSlice?: (ms: number) => void;
 }
 
 /**
- * jsQR's time grows faster than the pixels it is given on busy pictures (a
- * 3700×3500 picture of noise took 16 s at the largest pass), so a larger pass
- * starts only when its search, estimated from the last one's time per pixel
- * (twice for the final pass, which also tries the inverted picture), fits in
- * what is left of this budget. A photo's passes take a few hundred
- * milliseconds together; a picture that exhausts the budget holds no code
- * that a larger pass would find in time.
+ * A gallery photo's code is found in a few hundred milliseconds at most
+ * (most at the first pass, in tens); a picture that holds none is
+ * answered by this time, also where JavaScript runs without a JIT.
  */
-export const SEARCH_BUDGET_MS = 3000;
+export const SEARCH_BUDGET_MS = 1200;
 
 /** Longer sides the passes aim at. */
 export const PASS_SIDES = [640, 1280, 2560] as const;
 /** A pass takes the smallest size whose longer side is at least this share of its aim. */
 const MIN_SHARE = 0.75;
-
-const now = (): number =>
-  typeof performance !== 'undefined' && typeof performance.now === 'function'
-    ? performance.now()
-    : Date.now();
 
 export function pictureFormat(bytes: Uint8Array): 'jpeg' | 'png' | null {
   if (bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
@@ -95,11 +104,32 @@ export function pictureFormat(bytes: Uint8Array): 'jpeg' | 'png' | null {
   return null;
 }
 
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
 /** A picture that can hand out its luminance at a given longer side. */
 interface PlaneSource {
   longSide: number;
   /** The plane for a pass aiming at `side`, and the reduction it was decoded at. */
-  planeFor(side: number): { plane: GrayPlane; scale: number; decodeMs: number };
+  planeFor(side: number): Steps<{ plane: GrayPlane; scale: number }>;
+}
+
+/** Whether the reduced JPEG decoder reads this JPEG (baseline, 8-bit, 1 to 3 components). */
+export function isReducedJpeg(bytes: Uint8Array): boolean {
+  try {
+    return readJpegInfo(bytes).supported;
+  } catch {
+    return true; // broken: the pipeline says why
+  }
+}
+
+/** The size a JPEG's frame header claims, or null for a broken one. */
+export function jpegPictureSize(bytes: Uint8Array): { width: number; height: number } | null {
+  try {
+    const { width, height } = readJpegInfo(bytes);
+    return { width, height };
+  } catch {
+    return null;
+  }
 }
 
 function jpegSource(bytes: Uint8Array): PlaneSource {
@@ -115,7 +145,7 @@ function jpegSource(bytes: Uint8Array): PlaneSource {
   const longSide = Math.max(info.width, info.height);
   return {
     longSide,
-    planeFor(side) {
+    *planeFor(side) {
       let scale: JpegScale = 1;
       for (const s of [8, 4, 2] as const) {
         if (longSide / s >= side * MIN_SHARE) {
@@ -123,17 +153,20 @@ function jpegSource(bytes: Uint8Array): PlaneSource {
           break;
         }
       }
-      const started = now();
-      const plane = decodeJpegGray(bytes, scale);
-      const shrunk = shrinkPlane(plane, shrinkFactor(plane, side));
-      return { plane: shrunk, scale, decodeMs: now() - started };
+      const plane = yield* decodeJpegGraySteps(bytes, scale);
+      const shrunk = yield* shrinkPlaneSteps(plane, shrinkFactor(plane, side));
+      return { plane: shrunk, scale };
     },
   };
 }
 
-/** Pictures that the reduced decoder does not read (progressive, CMYK): decoded whole. */
-function decodeWholeJpeg(bytes: Uint8Array): () => GrayPlane {
-  return () => {
+/**
+ * Pictures that the reduced decoder does not read (progressive, CMYK):
+ * decoded whole by jpeg-js, in one piece (the web preview hands these to
+ * the browser's decoder instead).
+ */
+function decodeWholeJpeg(bytes: Uint8Array): Steps<GrayPlane> {
+  return (function* () {
     let image: { width: number; height: number; data: Uint8Array };
     try {
       image = decodeJpegFull(bytes, {
@@ -149,102 +182,20 @@ function decodeWholeJpeg(bytes: Uint8Array): () => GrayPlane {
       }
       throw e;
     }
-    return grayFromSamples(image.data, image.width, image.height, 4);
-  };
+    yield;
+    return yield* grayFromSamplesSteps(image.data, image.width, image.height, 4);
+  })();
 }
 
-/**
- * fast-png, loaded when a PNG comes: at load it makes a latin1 TextDecoder,
- * which Expo's TextDecoder on Android (UTF-8 only) refuses, so a top-level
- * import would break the app's start. On Android pictures reach us as JPEG
- * (the platform re-encodes them), so this only runs on the web and in Node.
- */
-function fastPng(): typeof import('fast-png') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('fast-png') as typeof import('fast-png');
-}
-
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-/**
- * The size and sample layout from the PNG header (IHDR), checked before
- * fast-png inflates anything: it holds the inflated rows and the unfiltered
- * samples at once, and a palette picture becomes RGB besides.
- */
-function checkPngSize(bytes: Uint8Array): void {
-  if (bytes.length < 33) throw new Error('PNG without its header');
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const width = view.getUint32(16);
-  const height = view.getUint32(20);
-  const depth = bytes[24]!;
-  const colourType = bytes[25]!;
-  const channels = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 }[colourType] ?? 4;
-  const sampleBytes = channels * Math.max(1, depth / 8);
-  checkPictureSize(width, height, 2 * sampleBytes + (colourType === 3 ? 4 : 0) + 1);
-}
-
-function decodeWholePng(bytes: Uint8Array): () => GrayPlane {
-  checkPngSize(bytes);
-  return () => {
-    const { convertIndexedToRgb, decode: decodePng } = fastPng();
-    const png = decodePng(bytes);
-    if (png.palette) {
-      const rgb = convertIndexedToRgb(png);
-      return grayFromSamples(rgb, png.width, png.height, png.palette[0]?.length ?? 3);
-    }
-    if (png.depth < 8) {
-      return grayFromSamples(
-        unpackBits(png.data, png.width, png.height, png.depth, png.channels),
-        png.width,
-        png.height,
-        png.channels,
-        (1 << png.depth) - 1,
-      );
-    }
-    return grayFromSamples(
-      png.data,
-      png.width,
-      png.height,
-      png.channels,
-      png.depth === 16 ? 65535 : 255,
-    );
-  };
-}
-
-/** Samples of 1, 2 or 4 bits, packed in rows that start on a byte, one per entry. */
-function unpackBits(
-  packed: ArrayLike<number>,
-  width: number,
-  height: number,
-  depth: number,
-  channels: number,
-): Uint8Array {
-  const perRow = width * channels;
-  const rowBytes = Math.ceil((perRow * depth) / 8);
-  const out = new Uint8Array(perRow * height);
-  const mask = (1 << depth) - 1;
-  for (let y = 0; y < height; y++) {
-    for (let i = 0; i < perRow; i++) {
-      const bit = i * depth;
-      const byte = packed[y * rowBytes + (bit >> 3)] ?? 0;
-      out[y * perRow + i] = (byte >> (8 - depth - (bit & 7))) & mask;
-    }
-  }
-  return out;
-}
-
-function rasterSource(decodeWhole: () => GrayPlane): PlaneSource {
-  const started = now();
-  const whole = decodeWhole();
-  let firstMs = now() - started;
+function rasterSource(decodeWhole: Steps<GrayPlane>, longSide?: number): PlaneSource {
+  let whole: GrayPlane | null = null;
   return {
-    longSide: Math.max(whole.width, whole.height),
-    planeFor(side) {
-      const t = now();
-      const plane = shrinkPlane(whole, shrinkFactor(whole, side));
-      const decodeMs = now() - t + firstMs;
-      firstMs = 0;
-      return { plane, scale: 1, decodeMs };
+    longSide: longSide ?? Infinity,
+    *planeFor(side) {
+      whole ??= yield* decodeWhole;
+      this.longSide = Math.max(whole.width, whole.height);
+      const plane = yield* shrinkPlaneSteps(whole, shrinkFactor(whole, side));
+      return { plane, scale: 1 };
     },
   };
 }
@@ -255,22 +206,24 @@ function shrinkFactor(plane: { width: number; height: number }, side: number): n
   return Math.max(1, Math.floor(longSide / (side * MIN_SHARE)), shrinkFactorFor(plane, side));
 }
 
+function sourceOf(bytes: Uint8Array): PlaneSource | PictureDecodeResult {
+  const format = pictureFormat(bytes);
+  if (format === null) return { kind: 'unreadable', reason: 'not a JPEG or PNG picture' };
+  if (format === 'jpeg') return jpegSource(bytes);
+  const header = readPngHeader(bytes);
+  return rasterSource(decodePngGray(bytes), Math.max(header.width, header.height));
+}
+
 /**
- * Looks for a QR code in a picture file's bytes (JPEG or PNG). Never throws:
- * a broken or unknown file gives `unreadable` with the reason.
+ * Looks for a QR code in a picture file's bytes (JPEG or PNG), in slices
+ * that give the thread back, within the budget. Never rejects: a broken or
+ * unknown file gives `unreadable` with the reason.
  */
 export function findQrCodeInPicture(
   bytes: Uint8Array,
   options: SearchOptions = {},
-): PictureDecodeResult {
-  try {
-    const format = pictureFormat(bytes);
-    if (format === null) return { kind: 'unreadable', reason: 'not a JPEG or PNG picture' };
-    const source = format === 'jpeg' ? jpegSource(bytes) : rasterSource(decodeWholePng(bytes));
-    return search(source, options);
-  } catch (e) {
-    return { kind: 'unreadable', reason: errorText(e) };
-  }
+): Promise<PictureDecodeResult> {
+  return runSearch(() => sourceOf(bytes), options);
 }
 
 /**
@@ -282,49 +235,80 @@ export function findQrCodeInRaster(
   width: number,
   height: number,
   options: SearchOptions = {},
+): Promise<PictureDecodeResult> {
+  return runSearch(() => {
+    checkPictureSize(width, height, 1);
+    return rasterSource(grayFromSamplesSteps(rgba, width, height, 4), Math.max(width, height));
+  }, options);
+}
+
+/** The whole search at once, without a budget or pauses: the benchmark's and the tests' reference. */
+export function findQrCodeInPictureAtOnce(
+  bytes: Uint8Array,
+  onPass?: (pass: PassReport) => void,
 ): PictureDecodeResult {
   try {
-    checkPictureSize(width, height, 1);
-    return search(
-      rasterSource(() => grayFromSamples(rgba, width, height, 4)),
-      options,
-    );
+    const source = sourceOf(bytes);
+    if ('kind' in source) return source;
+    return runSteps(searchSteps(source, clockNow, onPass));
   } catch (e) {
     return { kind: 'unreadable', reason: errorText(e) };
   }
 }
 
-function search(source: PlaneSource, options: SearchOptions): PictureDecodeResult {
-  const clock = options.now ?? now;
-  let left = options.budgetMs ?? SEARCH_BUDGET_MS;
-  let msPerPixel = 0;
+async function runSearch(
+  open: () => PlaneSource | PictureDecodeResult,
+  options: SearchOptions,
+): Promise<PictureDecodeResult> {
+  const clock = options.now ?? clockNow;
+  const deadline = clock() + (options.budgetMs ?? SEARCH_BUDGET_MS);
+  try {
+    const source = open();
+    if ('kind' in source) return source;
+    return await runSliced(searchSteps(source, clock, options.onPass), {
+      sliceMs: options.sliceMs ?? SLICE_MS,
+      deadline,
+      atDeadline: (): PictureDecodeResult => ({ kind: 'none' }),
+      now: clock,
+      pause: options.pause ?? pauseForHost,
+      onSlice: options.onSlice,
+    });
+  } catch (e) {
+    return { kind: 'unreadable', reason: errorText(e) };
+  }
+}
+
+function* searchSteps(
+  source: PlaneSource,
+  clock: () => number,
+  onPass?: (pass: PassReport) => void,
+): Steps<PictureDecodeResult> {
+  const cost = { msPerPixel: NaN, pixels: 0 };
   let lastSize = '';
   for (let p = 0; p < PASS_SIDES.length; p++) {
-    const { plane, scale, decodeMs } = source.planeFor(PASS_SIDES[p]!);
+    const started = clock();
+    const { plane, scale } = yield* source.planeFor(PASS_SIDES[p]!);
+    const decodeMs = clock() - started;
     const size = `${plane.width}x${plane.height}`;
     if (size === lastSize) break; // the picture has no more pixels to give
     lastSize = size;
     const final =
       p === PASS_SIDES.length - 1 || Math.max(plane.width, plane.height) >= source.longSide;
-    const pixels = plane.width * plane.height;
-    if (p > 0 && msPerPixel * pixels * (final ? 2 : 1) > left) break;
-    const started = clock();
-    const code = jsQR(rgbaFromPlane(plane), plane.width, plane.height, {
-      inversionAttempts: final ? 'attemptBoth' : 'dontInvert',
-    });
-    const searchMs = clock() - started;
-    left -= searchMs;
-    msPerPixel = searchMs / pixels / (final ? 2 : 1);
-    options.onPass?.({
+    const searchStarted = clock();
+    const found = yield* searchPlane(plane, final, cost, clock);
+    onPass?.({
       width: plane.width,
       height: plane.height,
       scale,
       decodeMs,
-      searchMs,
-      found: code !== null,
+      searchMs: clock() - searchStarted,
+      tiles: found.calls,
+      found: found.text !== null,
     });
-    if (code) return { kind: 'code', text: code.data };
+    if (found.text !== null) return { kind: 'code', text: found.text };
     if (final) break;
   }
   return { kind: 'none' };
 }
+
+export { SLICE_MS };

@@ -32,8 +32,14 @@ export type NoticeColor = 'blue' | 'green' | 'orange' | 'red' | 'yellow';
 
 /** The frame's notice area. */
 interface NoticePort {
-  /** Shows the notice at once in place of the one shown. */
-  showNotice(text: string, color: NoticeColor): void;
+  /**
+   * Shows the notice at once in place of the one shown. `fromScreen`: shown
+   * by a screen above the home screen (a notice of it that comes while the
+   * home screen is back on top is late, and dropped).
+   */
+  showNotice(text: string, color: NoticeColor, fromScreen?: boolean): void;
+  /** Removes the notice or snack bar shown, if any. */
+  clearNotice(): void;
 }
 
 /** What the version check offers; kept unchanged while the dialog is shown. */

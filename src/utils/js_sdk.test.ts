@@ -332,6 +332,52 @@ describe('executeMethod', () => {
     });
   });
 
+  describe.each(['toGPRSPage', 'toRegisterPage'] as const)('%s', (method) => {
+    const route = method === 'toGPRSPage' ? Routes.GPRSPage : Routes.RegisterPage;
+    it.each([
+      [
+        'uses the stored token, the cookie unread',
+        'tok-stored',
+        'cookie_zelto_token=c-1',
+        'tok-stored',
+        false,
+      ],
+      ['stores the cookie when no token is stored', '', 'a=1; cookie_zelto_token=c-1', 'c-1', true],
+      [
+        'stores the cookie over a stored token that cannot be sent',
+        'tok-令牌',
+        'cookie_zelto_token=c-1',
+        'c-1',
+        true,
+      ],
+      ['stores the empty text without a cookie', '', 'a=1', '', true],
+    ])('%s', async (_n, stored, cookie, expected, read) => {
+      await SPUtil.setString(PrefKeys.token, stored);
+      const { controller, scripts } = fakeController(cookie);
+      const { context, opened } = fakeContext();
+      await new JsSdk(controller).executeMethod(context, req(method));
+      await Promise.resolve();
+      expect(opened).toEqual([route]);
+      expect(scripts).toEqual(['cb("")']);
+      expect(controller.runJavaScriptReturningResult).toHaveBeenCalledTimes(read ? 1 : 0);
+      expect(SPUtil.getString(PrefKeys.token)).toBe(expected);
+    });
+
+    it('stores nothing from a cookie that is no usable token, and never logs it', async () => {
+      const { controller } = fakeController('cookie_zelto_token=令牌-secret-cookie');
+      const { context, opened } = fakeContext();
+      const { lines, stop } = collectLines();
+      await new JsSdk(controller).executeMethod(context, req(method));
+      await Promise.resolve();
+      stop();
+      expect(opened).toEqual([route]);
+      expect(SPUtil.getString(PrefKeys.token)).toBe('');
+      expect(lines).toEqual([
+        'setToken: the cookie_zelto_token cookie is not stored: the token holds characters other than printable ASCII',
+      ]);
+    });
+  });
+
   it('passes what the version check gives to the callback as text', async () => {
     const spy = jest.spyOn(versionCheck, 'checkVersion');
     const { controller, scripts } = fakeController();

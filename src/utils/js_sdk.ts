@@ -2,7 +2,7 @@ import { log } from '../logger';
 import { type JSModel as JSModelType, JSModel, isPlainObject } from '../model/js_sdk_model';
 import { Routes, type RouteName } from '../base/routes';
 import type { ChannelMessage, WebViewController } from '../platform/types';
-import { tokenProblem } from './access_token';
+import { tokenProblem, usableToken } from './access_token';
 import { getCookie } from './cookie';
 import { framePorts, type UiContext } from './frame_ports';
 import { errorText } from '../base/error_text';
@@ -225,6 +225,17 @@ export class JsSdk {
     void SPUtil.setString(PrefKeys.token, value);
   }
 
+  /**
+   * The token rule of the screens that call the backend, run as such a screen
+   * opens: the stored token is used; when none is stored, the page's token
+   * cookie is read and stored as `setToken` stores it (the web application
+   * sets it at its login, and the screen may be the first one opened).
+   */
+  async tokenAtOpening(): Promise<void> {
+    if (usableToken(SPUtil.getString(PrefKeys.token)) !== '') return;
+    await this.setToken('');
+  }
+
   showSnackBar(context: UiContext, request: JSModelType): string {
     const message = textParam(request, 'message');
     context.showSnackBar(snackBarText(message));
@@ -273,10 +284,12 @@ export class JsSdk {
         return undefined;
       },
       toGPRSPage: async () => {
+        this.tokenAtOpening().catch((e) => log(`setToken Error:${errorText(e)}`));
         await this.routeJump(context, Routes.GPRSPage);
         return undefined;
       },
       toRegisterPage: async () => {
+        this.tokenAtOpening().catch((e) => log(`setToken Error:${errorText(e)}`));
         await this.routeJump(context, Routes.RegisterPage);
         return undefined;
       },

@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { currentNotice } from '../widget/notice_area';
+import { currentNotice, noticeScreenChanged } from '../widget/notice_area';
 import { NOTICE_COLORS, NoticeHost, noticeSwipe } from '../widget/notice_host';
 import { showSnackBar } from '../widget/snack_bar';
-import { NOTICE_MS, showMessage } from './show_message';
+import { NOTICE_MS, clearMessage, showMessage } from './show_message';
 
 const open = { isClosed: () => false };
 
@@ -89,5 +89,28 @@ describe('showMessage', () => {
     act(() => showSnackBar('snack'));
     expect(screen.queryByText('notice')).toBeNull();
     expect(screen.getByText('snack')).toBeTruthy();
+  });
+
+  it('belongs to its screen: gone when another comes on top or the screen clears it; late once home is back', () => {
+    renderHost();
+    act(() => showMessage(open, '已获取 WIFI 信息！', { color: 'green' }));
+    // back to the home screen
+    act(() => noticeScreenChanged(true));
+    expect(screen.queryByText('已获取 WIFI 信息！')).toBeNull();
+    // the closing screen's answer comes during its transition: not on the home screen
+    act(() => showMessage(open, '添加成功！'));
+    expect(screen.queryByText('添加成功！')).toBeNull();
+    // the home screen's own notice still shows
+    act(() => showMessage(null, 'AppSDK: refused', { color: 'yellow' }));
+    expect(screen.getByText('AppSDK: refused')).toBeTruthy();
+    act(() => noticeScreenChanged(false));
+    expect(screen.queryByText('AppSDK: refused')).toBeNull();
+    act(() => showMessage(open, '表单校验不通过', { color: 'red' }));
+    act(() => clearMessage(open));
+    expect(screen.queryByTestId('notice')).toBeNull();
+    // a closed screen clears nothing of the one on top
+    act(() => showMessage(open, '验证码发送成功！'));
+    act(() => clearMessage({ isClosed: () => true }));
+    expect(screen.getByText('验证码发送成功！')).toBeTruthy();
   });
 });

@@ -5,7 +5,11 @@ export type { NoticeColor };
 /** How long a notice stays. */
 export const NOTICE_MS = 3500;
 
-/** The calling screen: a notice is skipped once the screen has closed. */
+/**
+ * The calling screen: a notice is skipped once the screen has closed. A
+ * notice belongs to its screen: the frame removes it when the screen closes
+ * or another one comes above it.
+ */
 interface NoticeOwner {
   isClosed(): boolean;
 }
@@ -22,5 +26,11 @@ export function showMessage(
   { color = 'blue' }: { color?: NoticeColor } = {},
 ): void {
   if (screen?.isClosed()) return;
-  framePorts().notices.showNotice(message, color);
+  framePorts().notices.showNotice(message, color, screen !== null);
+}
+
+/** Removes the calling screen's notice (when it changes its step, say). */
+export function clearMessage(screen: NoticeOwner): void {
+  if (screen.isClosed()) return;
+  framePorts().notices.clearNotice();
 }

@@ -46,7 +46,7 @@ describe('SPUtil', () => {
     expect(SPUtil.getBool(PrefKeys.privacy)).toBe(true);
   });
 
-  it('takes a refused write back to the stored value after one retry, with a line naming the key', async () => {
+  it('keeps a refused write in memory for the run after one retry, with a line naming the key', async () => {
     const store = createMemoryPrefStore({ [PrefKeys.webViewURL]: 'http://old/' });
     await SPUtil.getInstance(store);
     const save = jest.spyOn(store, 'save');
@@ -56,14 +56,21 @@ describe('SPUtil', () => {
     await expect(SPUtil.setString(PrefKeys.token, 'tok-refused-1')).resolves.toBe(false);
     log.stop();
     expect(save).toHaveBeenCalledTimes(4);
-    expect(SPUtil.getString(PrefKeys.webViewURL)).toBe('http://old/');
-    expect(SPUtil.getString(PrefKeys.token, 'none')).toBe('none');
+    // the new values are the ones to use for the rest of the run
+    expect(SPUtil.getString(PrefKeys.webViewURL)).toBe('http://new/');
+    expect(SPUtil.getString(PrefKeys.token, 'none')).toBe('tok-refused-1');
     expect(log.lines).toEqual([
-      'preference webViewURL could not be written; it keeps the value stored before',
-      'preference cookie_zelto_token could not be written; it keeps the value stored before',
+      'preference webViewURL could not be written; it is kept for this run only',
+      'preference cookie_zelto_token could not be written; it is kept for this run only',
     ]);
+    // the next write of the key saves again, with the same value too
+    store.failWrites = false;
+    await expect(SPUtil.setString(PrefKeys.token, 'tok-refused-1')).resolves.toBe(true);
+    expect(store.data.get(PrefKeys.token)).toBe('tok-refused-1');
+    // a new start finds what the storage holds
     await SPUtil.getInstance(createMemoryPrefStore(Object.fromEntries(store.data)));
     expect(SPUtil.getString(PrefKeys.webViewURL)).toBe('http://old/');
+    expect(SPUtil.getString(PrefKeys.token)).toBe('tok-refused-1');
   });
 
   it('keeps a write whose first save fails and whose retry succeeds', async () => {
@@ -104,7 +111,7 @@ describe('SPUtil', () => {
       return Object.fromEntries(keys.map((k) => [k, SPUtil.getString(k, '<absent>')]));
     }
 
-    it('keeps memory at what the storage holds when both stores refuse', async () => {
+    it('keeps the new values in memory when both stores refuse; a restart finds the stored ones', async () => {
       await SPUtil.getInstance(androidPrefStore);
       await SPUtil.setString(PrefKeys.token, 'tok-stored-1');
       await SPUtil.setString(PrefKeys.webViewURL, 'http://stored/');
@@ -119,15 +126,15 @@ describe('SPUtil', () => {
       });
       const log = collectLines();
       const writes = [
-        SPUtil.setString(PrefKeys.token, 'tok-lost-2'),
-        SPUtil.setString(PrefKeys.webViewURL, 'http://lost/'),
+        SPUtil.setString(PrefKeys.token, 'tok-unsaved-2'),
+        SPUtil.setString(PrefKeys.webViewURL, 'http://unsaved/'),
       ];
-      expect(SPUtil.getString(PrefKeys.token)).toBe('tok-lost-2');
+      expect(SPUtil.getString(PrefKeys.token)).toBe('tok-unsaved-2');
       await expect(Promise.all(writes)).resolves.toEqual([false, false]);
       log.stop();
       expect(secureSet).toHaveBeenCalledTimes(2 + 2);
-      expect(SPUtil.getString(PrefKeys.token)).toBe('tok-stored-1');
-      expect(SPUtil.getString(PrefKeys.webViewURL)).toBe('http://stored/');
+      expect(SPUtil.getString(PrefKeys.token)).toBe('tok-unsaved-2');
+      expect(SPUtil.getString(PrefKeys.webViewURL)).toBe('http://unsaved/');
       expect(log.lines.join('\n')).not.toMatch(/tok-|http:/);
       expect(log.lines).toHaveLength(2);
       expect(await restarted([PrefKeys.token, PrefKeys.webViewURL])).toEqual({
@@ -136,7 +143,7 @@ describe('SPUtil', () => {
       });
     });
 
-    it('leaves memory and storage equal after 2,000 interleaved writes saved in random order', async () => {
+    it('keeps the order of 2,000 interleaved writes saved in random order, some refused', async () => {
       // Each save is applied when it completes, and completions come in a random order.
       const pending: (() => void)[] = [];
       const later =
@@ -144,8 +151,8 @@ describe('SPUtil', () => {
         (k: string, v: string): Promise<void> =>
           new Promise((resolve, reject) => {
             pending.push(() => {
-              // one save in ten fails, and is applied by nobody
-              if (random() < 0.1) reject(new Error('write failed'));
+              // three saves in ten fail, and are applied by nobody (some writes twice in a row)
+              if (random() < 0.3) reject(new Error('write failed'));
               else void real(k, v).then(() => resolve(), reject);
             });
           });
@@ -172,11 +179,22 @@ describe('SPUtil', () => {
         writes.push(SPUtil.setString(keys[i % keys.length]!, `value-${i}`));
         if (i % 7 === 0) await Promise.resolve();
       }
-      await Promise.all(writes);
+      const saved = await Promise.all(writes);
       running = false;
       await complete;
+      // memory: the last value written; storage: the last one whose write was saved
+      const last = (k: string, only: (i: number) => boolean) => {
+        let found = '<absent>';
+        for (let i = 0; i < 2000; i++)
+          if (keys[i % keys.length] === k && only(i)) found = `value-${i}`;
+        return found;
+      };
       const inMemory = Object.fromEntries(keys.map((k) => [k, SPUtil.getString(k, '<absent>')]));
-      expect(await restarted(keys)).toEqual(inMemory);
+      expect(inMemory).toEqual(Object.fromEntries(keys.map((k) => [k, last(k, () => true)])));
+      expect(saved).toContain(false);
+      expect(await restarted(keys)).toEqual(
+        Object.fromEntries(keys.map((k) => [k, last(k, (i) => saved[i]!)])),
+      );
     });
   });
 

@@ -33,11 +33,10 @@ interface PendingWrite {
   settled: ((ok: boolean) => void)[];
 }
 
-/** The open store: its storage, what memory holds, and what the storage is known to hold. */
+/** The open store: its storage and what memory holds. */
 interface Session {
   store: PrefStorePort;
   values: Map<string, string>;
-  stored: Map<string, string>;
   /** Per key: the write whose save is under way, and the one next in line. */
   writes: Map<string, { saving: boolean; next: PendingWrite | null }>;
 }
@@ -65,8 +64,10 @@ async function saveTwice(
  * Writes of one key reach the storage in the order they were made: one save
  * at a time, and of the writes made meanwhile only the last is saved next. A
  * save that fails is tried once more; when that fails too, one log line names
- * the key and memory goes back to the value the storage holds, so reads never
- * promise what the next start will not find.
+ * the key (never the value) and memory keeps the new value for the rest of
+ * the run: it is still the right one to use now (a new token, say). The next
+ * write of that key saves again; until then the next start finds the value
+ * stored before.
  *
  * Each key has one type. Texts are stored as they are; true/false values are
  * stored as "true" / "false".
@@ -95,7 +96,6 @@ export class SPUtil {
       SPUtil.session = {
         store,
         values: new Map(loaded),
-        stored: new Map(loaded),
         writes: new Map(),
       };
       for (const k of SECRET_PREF_KEYS) registerSecret(loaded.get(k));
@@ -174,17 +174,7 @@ export class SPUtil {
       const write = line.next;
       line.next = null;
       const ok = await saveTwice(session.store, key, write.value, write.secret);
-      if (ok) {
-        session.stored.set(key, write.value);
-      } else {
-        log(`preference ${key} could not be written; it keeps the value stored before`);
-        // a write still in line decides what memory holds; else what storage holds does
-        if (!line.next) {
-          const kept = session.stored.get(key);
-          if (kept === undefined) session.values.delete(key);
-          else session.values.set(key, kept);
-        }
-      }
+      if (!ok) log(`preference ${key} could not be written; it is kept for this run only`);
       for (const settle of write.settled) settle(ok);
     }
     line.saving = false;

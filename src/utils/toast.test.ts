@@ -1,4 +1,10 @@
-import { attachToastHost, onToastWithoutHost, showToast, type ToastRequest } from './toast';
+import {
+  attachToastHost,
+  hideToast,
+  onToastWithoutHost,
+  showToast,
+  type ToastRequest,
+} from './toast';
 
 describe('showToast and the frame toast host', () => {
   it('keeps toasts until a host is there, shows them in order, then shows at once', () => {
@@ -44,5 +50,22 @@ describe('showToast and the frame toast host', () => {
     const second: string[] = [];
     attachToastHost((r) => second.push(r.text1))();
     expect(second).toEqual(['later']);
+  });
+
+  it('hides a toast by its text only while it is the one shown, or waiting', () => {
+    showToast('waiting');
+    hideToast('waiting');
+    const shown: string[] = [];
+    const hide = jest.fn();
+    const detach = attachToastHost((r) => shown.push(r.text1), hide);
+    expect(shown).toEqual([]);
+    showToast('checking', { durationMs: 40_000 });
+    hideToast('checking');
+    expect(hide).toHaveBeenCalledTimes(1);
+    showToast('checking');
+    showToast('replaced it');
+    hideToast('checking');
+    expect(hide).toHaveBeenCalledTimes(1);
+    detach();
   });
 });

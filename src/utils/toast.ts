@@ -6,6 +6,8 @@ interface ToastOptions {
   /** White text on mid-grey instead of the default white on black. */
   grey?: boolean;
   fontSize?: number;
+  /** How long it stays unless a later toast replaces it; short by default. */
+  durationMs?: number;
 }
 
 /** Props of the frame's `plain` toast type (see `widget/toast_host`). */
@@ -26,8 +28,16 @@ export interface ToastRequest {
   props: PlainToastProps;
 }
 
-let host: ((request: ToastRequest) => void) | null = null;
+/** What the frame's toast host does: show a toast in place of the shown one, or hide it. */
+interface ToastHostPort {
+  show(request: ToastRequest): void;
+  hide(): void;
+}
+
+let host: ToastHostPort | null = null;
 const waiting: ToastRequest[] = [];
+/** The text of the toast shown last, until it is hidden. */
+let shownText: string | null = null;
 /** Toasts kept for a host that is not there yet; older ones are dropped. */
 const MAX_WAITING = 8;
 /** Counts the toasts asked for while no host was there. */
@@ -38,11 +48,15 @@ const withoutHost = createStore(0);
  * library); toasts asked for before it was there are shown now, in order.
  * Returns the function that disconnects it.
  */
-export function attachToastHost(show: (request: ToastRequest) => void): () => void {
-  host = show;
+export function attachToastHost(
+  show: (request: ToastRequest) => void,
+  hide: () => void = () => {},
+): () => void {
+  const port = { show, hide };
+  host = port;
   for (const request of waiting.splice(0)) show(request);
   return () => {
-    if (host === show) host = null;
+    if (host === port) host = null;
   };
 }
 
@@ -64,18 +78,32 @@ export function showToast(text: string, options: ToastOptions = {}): boolean {
     type: 'plain',
     text1: text,
     position: 'bottom',
-    visibilityTime: TOAST_SHORT_MS,
+    visibilityTime: options.durationMs ?? TOAST_SHORT_MS,
     props: {
       background: options.grey ? palette.toast.grey : palette.toast.black,
       fontSize: options.fontSize ?? 14,
     },
   };
+  shownText = text;
   if (host) {
-    host(request);
+    host.show(request);
   } else {
     waiting.push(request);
     if (waiting.length > MAX_WAITING) waiting.shift();
     withoutHost.set(withoutHost.get() + 1);
   }
   return true;
+}
+
+/**
+ * Hides the toast with this text if it is the one shown last (or still
+ * waiting for the host); a later toast that replaced it stays.
+ */
+export function hideToast(text: string): void {
+  for (let i = waiting.length - 1; i >= 0; i--) {
+    if (waiting[i]!.text1 === text) waiting.splice(i, 1);
+  }
+  if (shownText !== text) return;
+  shownText = null;
+  host?.hide();
 }

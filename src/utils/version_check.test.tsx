@@ -66,7 +66,8 @@ describe('runVersionCheck', () => {
     fetchVersion: jest.fn(async () => rec),
     fetchPackageInfo: jest.fn(async () => installed),
     openUpdateDialog: jest.fn(),
-    toast: jest.fn(() => true),
+    toast: jest.fn((_text: string): unknown => true),
+    checking: { show: jest.fn(), hide: jest.fn() },
   });
 
   it('offers a newer version and completes with nothing', async () => {
@@ -87,6 +88,57 @@ describe('runVersionCheck', () => {
     expect(await runVersionCheck(d)).toBeUndefined();
     expect(d.toast).toHaveBeenCalledWith(CHECK_FAILED_TOAST);
     expect(d.openUpdateDialog).not.toHaveBeenCalled();
+  });
+
+  describe('a slow answer', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    /** The check with the version answer `ms` late; what it showed, in order. */
+    async function runLate(rec: AppVersionInfo, ms: number) {
+      const shown: string[] = [];
+      const d = deps(rec);
+      d.fetchVersion.mockImplementation(() => new Promise((r) => setTimeout(() => r(rec), ms)));
+      d.toast.mockImplementation((t: string) => shown.push(t) > 0);
+      d.checking.show.mockImplementation(() => void shown.push('正在检查更新…'));
+      d.checking.hide.mockImplementation(() => void shown.push('(hidden)'));
+      d.openUpdateDialog.mockImplementation(() => void shown.push('(dialog)'));
+      const done = runVersionCheck(d);
+      await jest.advanceTimersByTimeAsync(ms);
+      await done;
+      expect(jest.getTimerCount()).toBe(0);
+      return shown;
+    }
+
+    it.each<[string, AppVersionInfo, number, string[]]>([
+      ['answered within a second: the outcome alone', record(7), 999, ['当前是最新版本(1.3.0)！']],
+      [
+        'later: "正在检查更新…", then the outcome toast',
+        record(7),
+        8000,
+        ['正在检查更新…', '当前是最新版本(1.3.0)！'],
+      ],
+      [
+        'later, a failed query',
+        AppVersionInfo.fallback(),
+        1001,
+        ['正在检查更新…', CHECK_FAILED_TOAST],
+      ],
+      [
+        'later, an offer: hidden for the dialog',
+        record(8),
+        3000,
+        ['正在检查更新…', '(dialog)', '(hidden)'],
+      ],
+      [
+        "later, a 401: hidden unless the client's toast replaced it",
+        AppVersionInfo.fallback('unauthorized'),
+        3000,
+        ['正在检查更新…', '(hidden)'],
+      ],
+    ])('%s', async (_name, rec, ms, shown) => {
+      await expect(runLate(rec, ms)).resolves.toEqual(shown);
+    });
   });
 
   it.each<[string, () => Promise<{ origin: string; close?: () => Promise<void> }>, string[]]>([

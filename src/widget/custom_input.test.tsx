@@ -14,6 +14,7 @@ function Harness({
   validator,
   filter,
   counter,
+  limitMessage,
 }: {
   form: FormController;
   holder: TextHolder;
@@ -22,6 +23,7 @@ function Harness({
   validator?: (t: string | undefined) => string | null;
   filter?: (t: string) => string;
   counter?: boolean;
+  limitMessage?: string;
 }): ReactElement {
   const [h] = useState(holder);
   return (
@@ -37,6 +39,7 @@ function Harness({
           validator={validator}
           filter={filter}
           counter={counter}
+          limitMessage={limitMessage}
           testID="field"
         />
       </Form>
@@ -45,15 +48,36 @@ function Harness({
 }
 
 describe('CustomInput', () => {
-  it('stops at maxLength and counts the characters used', () => {
-    const holder = new TextHolder();
+  it('stops typing at maxLength and counts the characters used', () => {
+    const holder = new TextHolder('12345678901234');
     render(<Harness form={new FormController()} holder={holder} maxLength={15} />);
+    fireEvent.changeText(screen.getByTestId('field'), '123456789012345');
     fireEvent.changeText(screen.getByTestId('field'), '1234567890123456');
     expect(holder.text).toBe('123456789012345');
     expect(screen.getByTestId('field-counter')).toHaveTextContent('15/15');
+    expect(screen.queryByTestId('field-error')).toBeNull();
+    // no platform limit: it would cut a paste before the field sees it
+    expect(screen.getByTestId('field').props.maxLength).toBeUndefined();
   });
 
-  it('filters a paste before cutting it at maxLength, and can leave the count out', () => {
+  const IMEI_RULE = (t: string | undefined) => (t?.length === 15 ? null : '长度15');
+  it.each<[string, { validator?: typeof IMEI_RULE; limitMessage?: string }, string]>([
+    ['the message given for it', { validator: IMEI_RULE, limitMessage: '长度15' }, '长度15'],
+    ['the limit by default', { validator: IMEI_RULE }, '最多可输入 15 个字符'],
+  ])('refuses a paste over maxLength whole, with %s', (_n, props, message) => {
+    const holder = new TextHolder('86');
+    render(<Harness form={new FormController()} holder={holder} maxLength={15} {...props} />);
+    fireEvent.changeText(screen.getByTestId('field'), '8612345678901234');
+    expect(holder.text).toBe('86');
+    expect(screen.getByTestId('field-error')).toHaveTextContent(message);
+    expect(screen.UNSAFE_getByProps({ outlineColor: INPUT_COLORS.error })).toBeTruthy();
+    // the next change the field takes ends the refusal
+    fireEvent.changeText(screen.getByTestId('field'), '861');
+    expect(holder.text).toBe('861');
+    expect(screen.queryByTestId('field-error')).toBeNull();
+  });
+
+  it('filters a paste before it checks maxLength, and can leave the count out', () => {
     const holder = new TextHolder();
     const digits = (t: string) => t.replace(/\D/g, '');
     render(
@@ -65,9 +89,11 @@ describe('CustomInput', () => {
         counter={false}
       />,
     );
-    fireEvent.changeText(screen.getByTestId('field'), ' 12 34 5678 ');
+    fireEvent.changeText(screen.getByTestId('field'), ' 12 34 56 ');
     expect(holder.text).toBe('123456');
-    expect(screen.getByTestId('field').props.maxLength).toBeUndefined();
+    fireEvent.changeText(screen.getByTestId('field'), '');
+    fireEvent.changeText(screen.getByTestId('field'), ' 12 34 5678 ');
+    expect(holder.text).toBe('');
     expect(screen.queryByTestId('field-counter')).toBeNull();
   });
 

@@ -26,11 +26,22 @@ export interface CustomInputProps {
   enabled: boolean;
   /** Shown at the end of the field, e.g. `<TextInput.Icon icon="eye" onPress={…} />`. */
   suffix?: ReactNode;
+  /**
+   * The most characters the field takes: typing stops there, and a paste
+   * that would make the text longer is refused whole (the field keeps what it
+   * had and shows `limitMessage`): a text cut short would be sent as another
+   * one than the user meant.
+   */
   maxLength?: number;
   /**
+   * Why a paste over `maxLength` was refused: the field's own message where
+   * the limit is part of its rule (an IMEI of 15); "最多可输入 n 个字符" by default.
+   */
+  limitMessage?: string;
+  /**
    * What the field keeps of a typed or pasted text (e.g. only letters and
-   * digits). Applied before `maxLength` cuts the text, so a paste is cut after
-   * it is filtered.
+   * digits). Applied before `maxLength` is checked, so a paste counts what the
+   * field would keep of it.
    */
   filter?: (text: string) => string;
   /** Whether the count "n/maxLength" shows under a field with `maxLength` (default true). */
@@ -59,6 +70,7 @@ export function CustomInput({
   enabled,
   suffix,
   maxLength,
+  limitMessage,
   filter,
   counter = true,
   testID,
@@ -66,16 +78,22 @@ export function CustomInput({
 }: CustomInputProps): ReactElement {
   const value = useHolderText(text);
   const [error, setError] = useState<string | null>(null);
+  /** Why the last paste was refused; gone at the next change the field takes, or a validation. */
+  const [refused, setRefused] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
 
   const field = useMemo(
     () => ({
       validate: () => {
         const message = validator?.(text.text) ?? null;
+        setRefused(null);
         setError(message || null);
         return !message;
       },
-      reset: () => setError(null),
+      reset: () => {
+        setRefused(null);
+        setError(null);
+      },
     }),
     [validator, text],
   );
@@ -85,7 +103,21 @@ export function CustomInput({
     setMessageSeen(message);
     setError(null);
   }
-  const shown = message || error;
+  const shown = refused || message || error;
+
+  const onChangeText = (typed: string) => {
+    const kept = filter ? filter(typed) : typed;
+    if (maxLength !== undefined && kept.length > maxLength) {
+      // one character more is typing at the limit: it stops there, as the
+      // platform's own limit would stop it; more at once is a paste, refused whole
+      if (kept.length - value.length > 1) {
+        setRefused(limitMessage ?? `最多可输入 ${maxLength} 个字符`);
+      }
+      return;
+    }
+    setRefused(null);
+    text.setText(kept);
+  };
 
   const outline = shown
     ? INPUT_COLORS.error
@@ -103,18 +135,13 @@ export function CustomInput({
         placeholder={focused ? hint : undefined}
         placeholderTextColor={INPUT_COLORS.hint}
         value={value}
-        onChangeText={(t) => {
-          const kept = filter ? filter(t) : t;
-          text.setText(maxLength !== undefined ? kept.slice(0, maxLength) : kept);
-        }}
+        onChangeText={onChangeText}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         secureTextEntry={obscure}
         editable={enabled}
         disabled={!enabled}
-        // with a filter the field cuts the filtered text itself: the platform
-        // would cut a paste before the filter sees it
-        maxLength={filter ? undefined : maxLength}
+        // no platform limit: it would cut a paste short before the field could refuse it
         error={!!shown}
         outlineColor={outline}
         activeOutlineColor={outline}

@@ -24,7 +24,14 @@ const toastConfig: ToastConfig = {
 /** The toast library's root; connects it to `showToast` once its ref is set. */
 function ToastLayer(): ReactElement {
   // the library's ref is set before effects run, so `Toast.show` works from here on
-  useEffect(() => attachToastHost((request) => Toast.show(request)), []);
+  useEffect(
+    () =>
+      attachToastHost(
+        (request) => Toast.show(request),
+        () => Toast.hide(),
+      ),
+    [],
+  );
   // the hidden toast waits below the screen's edge: clipped, so it never makes
   // the page taller than the window (on the web the document would scroll)
   return (

@@ -23,7 +23,8 @@ export interface RgbaPicture {
 }
 
 export interface CodeSpec {
-  text: string;
+  /** The code's content: a text (as the encoder chooses its modes), or bytes in one byte segment. */
+  text: string | Uint8Array;
   /** Side of one module in pixels. */
   moduleSize: number;
   /** Top-left corner of the code's quiet zone (before rotation, which turns about the centre). */
@@ -38,17 +39,18 @@ const QUIET = 4;
 
 /** The modules of a code: a square of booleans, true for dark. */
 export function codeModules(
-  text: string,
+  text: string | Uint8Array,
   level: CodeSpec['errorCorrectionLevel'] = 'M',
 ): { size: number; dark: (row: number, col: number) => boolean } {
-  const qr = QRCode.create(text, { errorCorrectionLevel: level });
+  const content = typeof text === 'string' ? text : [{ data: text, mode: 'byte' as const }];
+  const qr = QRCode.create(content, { errorCorrectionLevel: level });
   const size = qr.modules.size;
   return { size, dark: (r, c) => Boolean(qr.modules.get(r, c)) };
 }
 
 /** Side in pixels of a code with its quiet zone of 4 modules. */
 export function codeSide(
-  text: string,
+  text: string | Uint8Array,
   moduleSize: number,
   level?: CodeSpec['errorCorrectionLevel'],
 ): number {
@@ -97,6 +99,52 @@ export function photoWithCodes(
       data[i] = clamp(base + 12);
       data[i + 1] = clamp(base);
       data[i + 2] = clamp(base - 18);
+      data[i + 3] = 255;
+    }
+  }
+  for (const code of codes) drawCode(data, width, height, code, seed);
+  return { width, height, data };
+}
+
+/**
+ * A photo as a phone camera takes it of a busy scene (gravel, foliage,
+ * fabric): texture of a few pixels with a local contrast of tens of levels
+ * over a broad gradient, and sensor grain. This is what costs jsQR most per
+ * pixel: its binarizer keeps the texture, and every row is full of runs that
+ * look like the start of a finder pattern.
+ */
+export function cameraPhoto(
+  width: number,
+  height: number,
+  codes: CodeSpec[],
+  seed = 3,
+): RgbaPicture {
+  const data = new Uint8Array(width * height * 4);
+  let state = seed >>> 0 || 1;
+  const random = () => (state = (imul(state, 1664525) + 1013904223) >>> 0) / 4294967296;
+  const cell = 4;
+  const gw = ceil(width / cell) + 2;
+  const grid = new Float32Array(gw * (ceil(height / cell) + 2));
+  for (let i = 0; i < grid.length; i++) grid[i] = random();
+  for (let y = 0; y < height; y++) {
+    const gy = y / cell;
+    const y0 = floor(gy);
+    const fy = gy - y0;
+    const light = cos((y / height) * 2);
+    for (let x = 0, i = y * width * 4; x < width; x++, i += 4) {
+      const gx = x / cell;
+      const x0 = floor(gx);
+      const fx = gx - x0;
+      const a = grid[y0 * gw + x0]!;
+      const b = grid[y0 * gw + x0 + 1]!;
+      const c = grid[(y0 + 1) * gw + x0]!;
+      const d = grid[(y0 + 1) * gw + x0 + 1]!;
+      const texture = a + (b - a) * fx + (c - a) * fy + (a - b - c + d) * fx * fy;
+      const base =
+        130 + 50 * sin((x / width) * 3) * light + (texture - 0.5) * 90 + (random() - 0.5) * 16;
+      data[i] = clamp(base + 10);
+      data[i + 1] = clamp(base);
+      data[i + 2] = clamp(base - 14);
       data[i + 3] = 255;
     }
   }

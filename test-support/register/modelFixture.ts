@@ -43,6 +43,8 @@ export function setUp(
   const codeRequests: [string, string][] = [];
   const registrations: string[][] = [];
   const closes: number[] = [];
+  /** Each removal of the shown notice: how many notices had been shown by then. */
+  const cleared: number[] = [];
   // The screen's forms run the fields' validators: the model's own.
   let model!: RegisterModel;
   /** What each step-one validation showed under the account and code fields. */
@@ -76,6 +78,7 @@ export function setUp(
         return (replies.register ?? ok)();
       }),
     notice: (text, color) => notices.push([text, color]),
+    clearNotice: () => void cleared.push(notices.length),
     closeScreen: () => closes.push(Date.now()),
     clock: wallClock,
   });
@@ -99,6 +102,7 @@ export function setUp(
     codeRequests,
     registrations,
     closes,
+    cleared,
     stepOne,
     stepOneMessages,
     stepTwo,

@@ -126,7 +126,19 @@ describe('no dead ends on the preview', () => {
   });
 });
 
-describe('notices lie over no button, and nothing of ours makes the document scroll', () => {
+/** Whether the button is wholly inside the window (not below the fold, not above it). */
+async function onScreen(button: Locator): Promise<boolean> {
+  const box = await button.boundingBox();
+  if (!box) return false;
+  return button
+    .page()
+    .evaluate(
+      (b) => b.y >= 0 && b.y + b.height <= innerHeight && b.x >= 0 && b.x + b.width <= innerWidth,
+      box,
+    );
+}
+
+describe('notices lie over no button, stay on their screen, and nothing of ours makes the document scroll', () => {
   let f: BrowserFixture;
   beforeAll(async () => {
     f = await openPreview({}, { launchArgs: CAMERA_NOT_GRANTED });
@@ -134,32 +146,76 @@ describe('notices lie over no button, and nothing of ours makes the document scr
   });
   afterAll(async () => f?.close());
 
-  /** Opens a screen from the demo page, makes it show a notice, checks, goes back. */
-  const screens: [string, string, (page: Page) => Promise<void>][] = [
+  const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+  const box = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+  let unit = 0;
+  /**
+   * Per screen (and step): its opener on the demo page, then, on the opened
+   * screen, what makes it show a notice and the step's primary button.
+   */
+  const steps: [string, string | null, (page: Page) => Promise<Locator>][] = [
     [
-      'registration',
+      'registration, step one',
       '#btn-toRegisterPage',
-      (page) => page.getByRole('button', { name: '下一步', exact: true }).click(),
+      async (page) => {
+        await button(page, '下一步').click();
+        return button(page, '下一步');
+      },
     ],
-    ['4G', '#btn-toGPRSPage', (page) => page.getByText('添加', { exact: true }).click()],
-    ['Wi-Fi', '#btn-toWifiPage', async () => {}], // its Wi-Fi check shows one on opening
-    ['scan', '#btn-scanCode', async () => {}], // the refused camera shows one
+    [
+      'registration, step two',
+      null, // on from step one, whose red notice must not come along
+      async (page) => {
+        await box(page, '手机号').fill('13800000000');
+        await box(page, '验证码').fill('a1b2c3');
+        await button(page, '下一步').click();
+        await button(page, '注册').waitFor();
+        expect(await page.getByTestId('notice').count()).toBe(0);
+        await button(page, '注册').click();
+        await page.getByTestId('notice').filter({ hasText: '校验失败！' }).waitFor();
+        return button(page, '注册');
+      },
+    ],
+    [
+      '4G',
+      '#btn-toGPRSPage',
+      async (page) => {
+        await box(page, 'imei').fill(`86123456789${String(1000 + unit++)}`);
+        await button(page, '添加').click();
+        await page.getByTestId('notice').filter({ hasText: '添加成功！' }).waitFor();
+        return button(page, '添加');
+      },
+    ],
+    // its Wi-Fi check shows one on opening
+    ['Wi-Fi', '#btn-toWifiPage', async (page) => button(page, '开始配网')],
+    // the refused camera shows one
+    ['scan', '#btn-scanCode', async (page) => button(page, '相册')],
   ];
 
   it.each(SIZES)('at $width×$height', async (size) => {
     await f.page.setViewportSize(size);
     expect(await documentScrolls(f.page)).toBe(false);
-    for (const [name, opener, showNotice] of screens) {
-      await webApp(f.page).locator(opener).click();
-      const back: Locator = f.page.getByRole('button', { name: '返回' }).last();
-      await back.waitFor();
-      await showNotice(f.page);
+    let back: Locator | null = null;
+    for (const [name, opener, showNotice] of steps) {
+      if (opener !== null) {
+        await webApp(f.page).locator(opener).click();
+        back = f.page.getByRole('button', { name: '返回' }).last();
+        await back.waitFor();
+      }
+      const primary = await showNotice(f.page);
+      await f.page.getByTestId('notice').waitFor();
+      await f.page.screenshot({ path: shot(`notice-${name.replace(/\W+/g, '-')}-${size.width}`) });
       expect([name, await buttonsUnderNotice(f.page)]).toEqual([name, []]);
+      expect([name, await onScreen(primary)]).toEqual([name, true]);
       expect([name, await documentScrolls(f.page)]).toEqual([name, false]);
-      await f.page.screenshot({ path: shot(`notice-${name}-${size.width}`) });
-      await back.click();
-      await webApp(f.page).locator(opener).waitFor();
-      // the strip leaves with its screen's notice time; the home screen must not scroll either
+      const last = steps.findIndex(([n]) => n === name) + 1;
+      if (steps[last]?.[1] === null) continue; // the next step is on the same screen
+      await back!.click();
+      await webApp(f.page)
+        .locator(opener ?? '#btn-toRegisterPage')
+        .waitFor();
+      // the screen's notice went with it, long before its own time is up
+      expect([name, await f.page.getByTestId('notice').count()]).toEqual([name, 0]);
       expect(await documentScrolls(f.page)).toBe(false);
     }
   });

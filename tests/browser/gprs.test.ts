@@ -5,6 +5,7 @@ import { type BrowserFixture, openPreview, noticeBackground, webApp } from './ha
 const TOKEN = 'gprs-test-token-0001';
 const RED = 'rgb(229, 57, 53)';
 const BLUE = 'rgb(30, 136, 229)';
+const ORANGE = 'rgb(251, 140, 0)';
 
 describe('the 4G unit screen', () => {
   let f: BrowserFixture;
@@ -44,7 +45,19 @@ describe('the 4G unit screen', () => {
     await f.page.getByText('15/15').waitFor();
   });
 
-  it('binds a unit ("添加成功！"), empties the field, and refuses the same IMEI in red after', async () => {
+  it('refuses a 16-character paste with the field message, and sends nothing', async () => {
+    const before = addRequests().length;
+    await imei().fill('');
+    await imei().focus();
+    await f.page.keyboard.insertText('8612345678901234');
+    await f.page.getByText('imei条码不正确！长度15').waitFor();
+    await expect(imei().inputValue()).resolves.toBe('');
+    await f.page.getByText('添加', { exact: true }).click();
+    await f.page.waitForTimeout(300);
+    expect(addRequests()).toHaveLength(before);
+  });
+
+  it('binds a unit ("添加成功！"), empties the field, and refuses the same IMEI in red after, keeping it', async () => {
     const unit = '99912ab34CD56EF';
     await imei().fill(unit);
     await f.page.getByText('添加', { exact: true }).click();
@@ -60,6 +73,24 @@ describe('the 4G unit screen', () => {
     await imei().fill(unit);
     await f.page.getByText('添加', { exact: true }).click();
     await expect(noticeBackground(f.page, '该设备已添加')).resolves.toBe(RED);
+    await f.page.waitForTimeout(1500);
+    await expect(imei().inputValue()).resolves.toBe(unit);
+  });
+
+  it('tries a "死锁" refusal once more after 10 s, saying so, the database words in the log only', async () => {
+    const unit = '861234567890777';
+    const before = addRequests().length;
+    f.stack.backend.setSwitch('deadlock', { [unit]: 1 });
+    await imei().fill(unit);
+    await f.page.getByText('添加', { exact: true }).click();
+    await expect(noticeBackground(f.page, '服务繁忙，正在重试…')).resolves.toBe(ORANGE);
+    await expect(f.page.getByText(/死锁/).count()).resolves.toBe(0);
+    await expect(noticeBackground(f.page, '添加成功！')).resolves.toBe(BLUE);
+    const [first, second] = addRequests().slice(before);
+    expect(addRequests()).toHaveLength(before + 2);
+    expect(second!.at - first!.at).toBeGreaterThanOrEqual(10_000);
+    expect(f.stack.backend.state.units.get(unit)).toBe('tester');
+    expect(f.consoleLines.some((l) => l.includes('死锁牺牲品'))).toBe(true);
     await f.page.waitForFunction(
       () => (document.querySelector('[data-testid=gprs-imei]') as HTMLInputElement).value === '',
     );
@@ -114,5 +145,32 @@ describe('the 4G unit screen', () => {
     await f.page.keyboard.press('Escape');
     await f.page.getByText('4G配网').waitFor({ state: 'detached' });
     await webApp(f.page).locator('#btn-toGPRSPage').waitFor();
+  });
+});
+
+describe('the 4G unit screen on a fresh install', () => {
+  let f: BrowserFixture;
+  afterAll(async () => {
+    await f?.close();
+  });
+
+  it("adds a unit with the token of the logged-in page's cookie, and stores it", async () => {
+    f = await openPreview();
+    await f.page.getByText('同意', { exact: true }).click();
+    // nothing stored: the Wi-Fi screen, which hands the token over, was never opened
+    await webApp(f.page).locator('#btn-toGPRSPage').click();
+    await f.page.getByText('4G配网').waitFor();
+    const unit = '861234567890321';
+    await f.page.getByRole('textbox', { name: 'imei' }).fill(unit);
+    await f.page.getByText('添加', { exact: true }).click();
+    await expect(noticeBackground(f.page, '添加成功！')).resolves.toBe(BLUE);
+    const token = [...f.stack.backend.state.knownTokens].find(([, a]) => a === 'demo')![0];
+    const sent = f.stack.backend.state.requests.filter((r) => r.url.endsWith('/webmobi/AddDtu'));
+    expect(sent.map((r) => r.headers.authorization)).toEqual([`Bearer ${token}`]);
+    expect(f.stack.backend.state.units.get(unit)).toBe('demo');
+    await expect(
+      f.page.evaluate(() => localStorage.getItem('calvaro.cookie_zelto_token')),
+    ).resolves.toBe(token);
+    expect(f.consoleLines.filter((l) => l.includes(token))).toEqual([]);
   });
 });

@@ -141,13 +141,28 @@ describe('the registration screen', () => {
     }
   });
 
-  it('a wrong code: "验证码不正确！" in red, and the screen closes', async () => {
+  it('a wrong code: "验证码不正确！" in red; the form stays, the code is typed again and registers', async () => {
     const phone = newPhone();
     await open();
-    await stepOne(phone, (c) => (c === '000000' ? '111111' : '000000'));
+    let sent = '';
+    await stepOne(phone, (c) => {
+      sent = c;
+      return c === '000000' ? '111111' : '000000';
+    });
     await stepTwo('王工');
     await expect(noticeBackground(f.page, '验证码不正确！')).resolves.toBe(RED);
     expect(f.stack.backend.state.accounts.has(`phone:${phone}`)).toBe(false);
+    await f.page.waitForTimeout(1500);
+    // still open in step two with what was typed; the code field back, emptied
+    await expect(box('用户名称').inputValue()).resolves.toBe('王工');
+    await expect(box('密码').inputValue()).resolves.toBe(PASSWORD);
+    await expect(box('确认密码').inputValue()).resolves.toBe(PASSWORD);
+    await expect(box('手机号').inputValue()).resolves.toBe(phone);
+    await expect(box('验证码').inputValue()).resolves.toBe('');
+    await box('验证码').fill(sent);
+    await f.page.getByText('注册', { exact: true }).click();
+    await expect(noticeBackground(f.page, '注册成功！')).resolves.toBe(BLUE);
+    expect(f.stack.backend.state.accounts.get(`phone:${phone}`)).toMatchObject({ uname: '王工' });
     await f.page.getByText('账号注册').waitFor({ state: 'detached' });
   });
 

@@ -57,6 +57,29 @@ describe('version check from the demo page', () => {
     await expect(f.page.getByText('再按一次退出').count()).resolves.toBe(0);
   });
 
+  it('says "正在检查更新…" while a slow answer is awaited, then the outcome in its place', async () => {
+    f.stack.backend.setVersion({ buildNum: 1, version: '1.0.0' });
+    f.stack.backend.setSwitch('slowMs', 3000);
+    try {
+      await press();
+      const checking = f.page.getByTestId('toast').filter({ hasText: '正在检查更新…' });
+      await checking.waitFor();
+      await f.page.getByText('当前是最新版本(1.0.0)！').waitFor();
+      await checking.waitFor({ state: 'detached' });
+    } finally {
+      f.stack.backend.setSwitch('slowMs', 0);
+    }
+    // a quick answer says nothing first
+    const checkingToasts = () => f.consoleLines.filter((l) => l.includes('正在检查更新…')).length;
+    const before = checkingToasts();
+    const answered = f.consoleLines.length;
+    await press();
+    const upToDate = () =>
+      f.consoleLines.slice(answered).some((l) => l.includes('当前是最新版本(1.0.0)！'));
+    while (!upToDate()) await f.page.waitForTimeout(50);
+    expect(checkingToasts()).toBe(before);
+  });
+
   it('reports a failed query instead of "up to date"', async () => {
     f.stack.backend.setSwitch('fail500', true);
     try {

@@ -3,9 +3,12 @@ import { answerWith as answer, FAILURES } from '../../../test-support/http/resul
 import type { HttpResult } from '../../utils/http/errors';
 import { TextHolder } from '../../widget/text_holder';
 import { GPRSModel } from './gprs_page_model';
+import { collectLines } from '../../logger';
 import { TEXTS, imeiRule } from './gprs_page_rules';
 
-function setUp(reply: () => Promise<HttpResult> = async () => answer({ success: true })) {
+const DEADLOCK = '事务(进程 ID 62)与另一个进程被死锁在 锁 资源上，请重新运行该事务。';
+
+function setUp(reply: (n: number) => Promise<HttpResult> = async () => answer({ success: true })) {
   const imeiInput = new TextHolder();
   const notices: [string, string][] = [];
   const sent: [string, string][] = [];
@@ -23,7 +26,7 @@ function setUp(reply: () => Promise<HttpResult> = async () => answer({ success: 
     },
     addDtuDevice: (imei, type) => {
       sent.push([imei, type]);
-      return reply();
+      return reply(sent.length);
     },
     scanCode: () => scanResult(),
     notice: (text, color) => notices.push([text, color]),
@@ -59,15 +62,16 @@ describe('GPRSModel: "添加"', () => {
     expect(t.sent).toEqual([['999aaBBccDDeeFF', '4G']]);
   });
 
-  it.each<[string, unknown, [string, string]]>([
-    ['success true: blue "添加成功！"', { success: true }, [TEXTS.added, 'blue']],
-    ['no success member: a success', { message: 'whatever' }, [TEXTS.added, 'blue']],
+  it.each<[string, unknown, [string, string], string]>([
+    ['success true: blue "添加成功！"', { success: true }, [TEXTS.added, 'blue'], ''],
+    ['no success member: a success', { message: 'whatever' }, [TEXTS.added, 'blue'], ''],
     [
       'a refusal: its message in red',
       { success: false, message: '该设备已添加' },
       ['该设备已添加', 'red'],
+      '861234567890123',
     ],
-  ])('%s; the field empties one second later', async (_name, data, notice) => {
+  ])('%s; a second later the field holds %p', async (_name, data, notice, after) => {
     const t = setUp(async () => answer(data));
     t.imeiInput.text = '861234567890123';
     await t.model.handleAddDtuDevice();
@@ -75,7 +79,69 @@ describe('GPRSModel: "添加"', () => {
     await jest.advanceTimersByTimeAsync(999);
     expect(t.imeiInput.text).toBe('861234567890123');
     await jest.advanceTimersByTimeAsync(1);
-    expect(t.imeiInput.text).toBe('');
+    expect(t.imeiInput.text).toBe(after);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(t.sent).toHaveLength(1);
+  });
+
+  it.each<[string, HttpResult, [string, string], string]>([
+    ['added', answer({ success: true }), [TEXTS.added, 'blue'], ''],
+    [
+      'refused again for a deadlock',
+      answer({ success: false, message: DEADLOCK }),
+      ['服务繁忙，请稍后重试！', 'red'],
+      '861234567890999',
+    ],
+    [
+      'refused for another reason',
+      answer({ success: false, message: '该设备已被其他账号绑定' }),
+      ['该设备已被其他账号绑定', 'red'],
+      '861234567890999',
+    ],
+    ['not answered', FAILURES[0]![1], [FAILURES[0]![2]!, 'red'], '861234567890999'],
+  ])(
+    'a deadlock refusal is tried once more 10 s later, busy meanwhile: %s',
+    async (_name, second, outcome, after) => {
+      const t = setUp(async (n) =>
+        n === 1 ? answer({ success: false, message: DEADLOCK }) : second,
+      );
+      t.imeiInput.text = '861234567890123';
+      const log = collectLines();
+      const done = t.model.handleAddDtuDevice();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(t.notices).toEqual([['服务繁忙，正在重试…', 'orange']]);
+      expect(t.model.getSnapshot().adding).toBe(true);
+      // the field may change meanwhile: the refused IMEI is the one tried again
+      t.imeiInput.text = '861234567890999';
+      await jest.advanceTimersByTimeAsync(9999);
+      expect(t.sent).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      await done;
+      log.stop();
+      expect(t.sent).toEqual([
+        ['861234567890123', '4G'],
+        ['861234567890123', '4G'],
+      ]);
+      expect(t.notices).toEqual([['服务繁忙，正在重试…', 'orange'], outcome]);
+      expect(t.model.getSnapshot().adding).toBe(false);
+      expect(log.lines.some((l) => l.includes(DEADLOCK))).toBe(true);
+      await jest.advanceTimersByTimeAsync(30_000);
+      expect(t.sent).toHaveLength(2);
+      expect(t.imeiInput.text).toBe(after);
+    },
+  );
+
+  it('closed during the pause after a deadlock: no second request, no notice', async () => {
+    const t = setUp(async () => answer({ success: false, message: DEADLOCK }));
+    t.imeiInput.text = '861234567890123';
+    const done = t.model.handleAddDtuDevice();
+    await jest.advanceTimersByTimeAsync(5000);
+    t.model.close();
+    await done;
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(t.sent).toHaveLength(1);
+    expect(t.notices).toEqual([['服务繁忙，正在重试…', 'orange']]);
   });
 
   it.each<[string, () => Promise<HttpResult>, string | null]>([

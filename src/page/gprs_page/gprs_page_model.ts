@@ -9,7 +9,15 @@ import type { HttpResult } from '../../utils/http/errors';
 import type { NoticeColor } from '../../utils/show_message';
 import { readBaseModel, thrownReading, type AnswerReading } from '../backend_answer';
 import { type FormPort, ScreenModel, type TextField } from '../screen_model';
-import { CLEAR_DELAY_MS, TEXTS, UNIT_TYPE, addOutcome, scannedImei } from './gprs_page_rules';
+import {
+  CLEAR_DELAY_MS,
+  RETRY_MS,
+  TEXTS,
+  UNIT_TYPE,
+  addOutcome,
+  deadlockRefusal,
+  scannedImei,
+} from './gprs_page_rules';
 import { errorText } from '../../base/error_text';
 
 export interface GPRSPorts {
@@ -30,6 +38,8 @@ interface GPRSState {
 
 export class GPRSModel extends ScreenModel<GPRSState> {
   private readonly timers = new Set<unknown>();
+  /** Pauses under way: each ends (false) when the screen closes. */
+  private readonly pauses = new Set<() => void>();
 
   constructor(private readonly ports: GPRSPorts) {
     super({ adding: false });
@@ -39,30 +49,67 @@ export class GPRSModel extends ScreenModel<GPRSState> {
 
   /**
    * `TEXTS.add`: validate; send the field's text unchanged with the type "4G"; tell
-   * the outcome; empty the field one second after an answer. While a request
-   * is on its way a press does nothing (a second request would bind the unit
-   * and then report the second answer's "already added" as the outcome).
+   * the outcome; empty the field one second after the unit was added (after
+   * a refusal the IMEI stays, to be corrected or tried again). A refusal for
+   * a deadlock is tried once more after 10 s, as the Wi-Fi binding does,
+   * with `TEXTS.busyRetrying` meanwhile. While a request (or that pause) is on
+   * its way a press does nothing (a second request would bind the unit and
+   * then report the second answer's "already added" as the outcome).
    */
   async handleAddDtuDevice(): Promise<void> {
     if (this.isClosed() || this.getSnapshot().adding || !this.ports.form.validate()) return;
+    const imei = this.ports.imeiInput.text;
     this.set({ adding: true });
     let reading: AnswerReading;
     try {
-      reading = readBaseModel(await this.ports.addDtuDevice(this.ports.imeiInput.text, UNIT_TYPE));
-    } catch (e) {
-      log(`e==>:${errorText(e)}`);
-      reading = thrownReading(e);
+      reading = await this.addOnce(imei);
+      const deadlock = deadlockRefusal(reading);
+      if (deadlock !== null && !this.isClosed()) {
+        log(`AddDtu ${imei} refused, tried again in ${RETRY_MS / 1000} s: ${deadlock}`);
+        this.ports.notice(TEXTS.busyRetrying, 'orange');
+        if (!(await this.pause(RETRY_MS))) return;
+        reading = await this.addOnce(imei);
+      }
     } finally {
       this.set({ adding: false });
     }
     if (this.isClosed()) return;
-    if (!reading.ok) log(`e==>:AddDtu ${reading.kind} ${reading.reason}`);
+    const again = deadlockRefusal(reading);
+    if (again !== null) log(`AddDtu ${imei} refused again: ${again}`);
     const { notice, clears } = addOutcome(reading);
     if (notice) this.ports.notice(notice.text, notice.color);
     if (clears)
       this.after(CLEAR_DELAY_MS, () => {
         this.ports.imeiInput.text = '';
       });
+  }
+
+  /** One request, read as a `BaseModel` or the kind of failure (logged). */
+  private async addOnce(imei: string): Promise<AnswerReading> {
+    let reading: AnswerReading;
+    try {
+      reading = readBaseModel(await this.ports.addDtuDevice(imei, UNIT_TYPE));
+    } catch (e) {
+      log(`e==>:${errorText(e)}`);
+      reading = thrownReading(e);
+    }
+    if (!reading.ok) log(`e==>:AddDtu ${reading.kind} ${reading.reason}`);
+    return reading;
+  }
+
+  /** Waits `ms`; false when the screen closed meanwhile (the pause ends at once then). */
+  private pause(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const handle = this.ports.clock.setTimeout(() => {
+        this.pauses.delete(done);
+        resolve(!this.isClosed());
+      }, ms);
+      const done = () => {
+        this.ports.clock.clearTimeout(handle);
+        resolve(false);
+      };
+      this.pauses.add(done);
+    });
   }
 
   /**
@@ -98,5 +145,7 @@ export class GPRSModel extends ScreenModel<GPRSState> {
   protected override onClose(): void {
     for (const t of this.timers) this.ports.clock.clearTimeout(t);
     this.timers.clear();
+    for (const end of [...this.pauses]) end();
+    this.pauses.clear();
   }
 }

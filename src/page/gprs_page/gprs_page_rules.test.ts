@@ -60,8 +60,21 @@ describe('what an add-unit answer shows', () => {
   it.each<[string, Parameters<typeof readBaseModel>[0], string | null, string, boolean]>([
     ['success true', answer({ success: true, message: 'ok' }), TEXTS.added, 'blue', true],
     ['no success member', answer({ message: 'x' }), TEXTS.added, 'blue', true],
-    ['a refusal', answer({ success: false, message: '该设备已添加' }), '该设备已添加', 'red', true],
-    ['a refusal without a message', answer({ success: false }), 'null', 'red', true],
+    [
+      'a refusal',
+      answer({ success: false, message: '该设备已添加' }),
+      '该设备已添加',
+      'red',
+      false,
+    ],
+    ['a refusal without a message', answer({ success: false }), 'null', 'red', false],
+    [
+      'a deadlock refusal: not the database words',
+      answer({ success: false, message: '事务(进程 ID 62)与另一个进程被死锁在 锁 资源上' }),
+      '服务繁忙，请稍后重试！',
+      'red',
+      false,
+    ],
     [
       'no connection',
       { kind: 'noConnection', description: '' },

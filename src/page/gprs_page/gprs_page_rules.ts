@@ -18,12 +18,20 @@ export const TEXTS = {
   add: '添加',
   scan: '扫码',
   added: '添加成功！',
+  /** Shown while the pause before one more try runs; the database's own words go to the log only. */
+  busyRetrying: '服务繁忙，正在重试…',
+  /** The try after the pause refused with a deadlock too. */
+  busyLater: '服务繁忙，请稍后重试！',
 } as const;
 
 /** The connection type this screen adds units with. */
 export const UNIT_TYPE = '4G';
-/** The field is emptied this long after an answer, whatever it said. */
+/** The field is emptied this long after the unit was added. */
 export const CLEAR_DELAY_MS = 1000;
+/** A refusal whose message holds this (the backend's database hit a deadlock) is tried once more. */
+export const DEADLOCK_MARK = '死锁';
+/** The pause before that one more try, as the Wi-Fi binding waits. */
+export const RETRY_MS = 10_000;
 
 export interface Notice {
   text: string;
@@ -62,12 +70,20 @@ export function scannedImei(value: unknown): string | null {
   return imeiRule(imei) === null ? imei : null;
 }
 
+/** The database's words when the answer is a refusal for a deadlock, else null. */
+export function deadlockRefusal(reading: AnswerReading): string | null {
+  if (!reading.ok || reading.model.success !== false) return null;
+  const message = reading.model.message ?? '';
+  return message.includes(DEADLOCK_MARK) ? message : null;
+}
+
 /**
  * What an add-unit answer shows: a refusal (`success` false) in red with the
- * backend's words ("null" when it gave none), any other answer the blue
- * `TEXTS.added`, no usable answer the failure's own red text (none after a 401).
- * `clears` says whether the field is emptied a second later (only after an
- * answer: after a failure the IMEI stays for another try).
+ * backend's words ("null" when it gave none; a deadlock, whose words are the
+ * database's, as `TEXTS.busyLater`), any other answer the blue `TEXTS.added`,
+ * no usable answer the failure's own red text (none after a 401). `clears`
+ * says whether the field is emptied a second later: only once the unit was
+ * added; after a refusal or a failure the IMEI stays for another try.
  */
 export function addOutcome(reading: AnswerReading): { notice: Notice | null; clears: boolean } {
   if (!reading.ok) {
@@ -76,7 +92,8 @@ export function addOutcome(reading: AnswerReading): { notice: Notice | null; cle
   }
   const { model } = reading;
   if (model.success === false) {
-    return { notice: { text: model.message ?? 'null', color: 'red' }, clears: true };
+    const text = deadlockRefusal(reading) === null ? (model.message ?? 'null') : TEXTS.busyLater;
+    return { notice: { text, color: 'red' }, clears: false };
   }
   return { notice: { text: TEXTS.added, color: 'blue' }, clears: true };
 }

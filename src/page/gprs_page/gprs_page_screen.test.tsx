@@ -53,7 +53,7 @@ describe('GPRSPage', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('shows its title bar once below the status bar, its texts and hints, and takes a pasted 16 as 15', async () => {
+  it('shows its title bar once below the status bar, its texts and hints, and refuses a pasted 16', async () => {
     const { field } = await openScreen();
     expect(screen.getByTestId('gprs-header-root-layer')).toHaveStyle({ paddingTop: 24 });
     expect(screen.getByTestId('gprs-header')).not.toHaveStyle({ paddingTop: 24 });
@@ -69,13 +69,14 @@ describe('GPRSPage', () => {
     fireEvent(field, 'focus');
     expect(screen.getByTestId('gprs-imei').props.placeholder).toBe('请输入imei条码');
     fireEvent.changeText(field, '8612345678901234');
-    expect(screen.getByTestId('gprs-imei').props.value).toBe('861234567890123');
-    expect(screen.getByTestId('gprs-imei-counter')).toHaveTextContent('15/15');
+    expect(screen.getByTestId('gprs-imei').props.value).toBe('');
+    expect(screen.getByTestId('gprs-imei-error')).toHaveTextContent('imei条码不正确！长度15');
+    expect(screen.getByTestId('gprs-imei-counter')).toHaveTextContent('0/15');
   });
 
-  it('keeps only the ASCII letters and digits of a paste, then 15 of them', async () => {
+  it('keeps only the ASCII letters and digits of a paste, and counts those', async () => {
     const { field } = await openScreen();
-    fireEvent.changeText(field, ' ９９９240AC45E\u202e1001 😀<b>');
+    fireEvent.changeText(field, ' ９９９240AC45E\u202e1001 😀<->');
     expect(screen.getByTestId('gprs-imei').props.value).toBe('999240AC45E1001');
   });
 

@@ -9,6 +9,7 @@ import { KeyboardAwareScrollView } from '../../widget/keyboard';
 import { readableColumn } from '../../widget/readable_width';
 import { ScreenHeader } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
+import { useEndInViewWithNotice } from '../../widget/end_in_view';
 import { useScreenModel } from '../useScreenModel';
 import { GPRSModel, type GPRSPorts } from './gprs_page_model';
 import { createGPRSPorts, type GPRSScreen } from './gprs_page_ports';
@@ -38,10 +39,12 @@ export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): Reac
     (life) => new GPRSModel(createPorts({ imeiInput, form, isClosed: life.isClosed })),
   );
 
+  const scroll = useEndInViewWithNotice();
   return (
     <View style={styles.page} testID="gprs-page">
       <ScreenHeader title={TEXTS.title} onBack={() => close()} testID="gprs-header" />
       <KeyboardAwareScrollView
+        ref={scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
       >
@@ -56,6 +59,7 @@ export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): Reac
                 obscure={false}
                 enabled
                 maxLength={IMEI_LENGTH}
+                limitMessage={TEXTS.imeiError}
                 filter={imeiInputText}
                 keyboard={IMEI_KEYBOARD}
                 testID="gprs-imei"

@@ -12,6 +12,7 @@ describe('RegisterModel: opening state and selector', () => {
       secondStep: false,
       passwordVisible: false,
       registration: 'idle',
+      codeRefused: false,
     });
   });
 

@@ -49,6 +49,8 @@ export interface RegisterPorts {
     ustr: string,
   ): Promise<HttpResult>;
   notice(text: string, color: NoticeColor): void;
+  /** Removes the screen's notice: it does not outlive the step that showed it. */
+  clearNotice(): void;
   /** Leaves the screen without a value. */
   closeScreen(): void;
   /** Its `now()` must be wall-clock time (`wallClock`): the countdown runs on while the phone sleeps. */
@@ -65,10 +67,15 @@ interface RegisterState {
   passwordVisible: boolean;
   /**
    * `TEXTS.register`: `idle`, `pending` while the request is on its way (the button shows
-   * busy), `answered` once the backend answered (the screen closes a second
-   * later). Only `idle` sends.
+   * busy), `answered` once the account was registered (the screen closes a
+   * second later). Only `idle` sends.
    */
   registration: 'idle' | 'pending' | 'answered';
+  /**
+   * The registration was refused for its code: step two shows the code field
+   * again (emptied) with the get-code button, and `TEXTS.register` checks it as Next does.
+   */
+  codeRefused: boolean;
 }
 
 const INITIAL_STATE: RegisterState = {
@@ -78,6 +85,7 @@ const INITIAL_STATE: RegisterState = {
   secondStep: false,
   passwordVisible: false,
   registration: 'idle',
+  codeRefused: false,
 };
 
 export class RegisterModel extends ScreenModel<RegisterState> {
@@ -103,7 +111,7 @@ export class RegisterModel extends ScreenModel<RegisterState> {
     const s = this.getSnapshot();
     return accountRule(s.accountType, s.secondStep, text);
   };
-  /** The code field's validator: the six-digit rule while Next validates, none for the get-code button. */
+  /** The code field's validator: the code rule while Next (or "注册" after a refused code) validates, none for the get-code button. */
   readonly validateCode = (text: string | undefined): string | null =>
     this.checkingCode ? codeRule(text) : null;
   readonly validateUserName = userNameRule;
@@ -161,6 +169,16 @@ export class RegisterModel extends ScreenModel<RegisterState> {
    */
   validCode(): void {
     if (this.isClosed()) return;
+    if (this.validateStepOne()) {
+      this.ports.clearNotice();
+      this.set({ secondStep: true });
+    } else {
+      this.ports.notice(MESSAGES.stepOneInvalid, 'red');
+    }
+  }
+
+  /** The step-one form with the code rule: the messages under the fields at fault. */
+  private validateStepOne(): boolean {
     this.checkingCode = true;
     let valid: boolean;
     try {
@@ -169,11 +187,7 @@ export class RegisterModel extends ScreenModel<RegisterState> {
       this.checkingCode = false;
     }
     // the code is checked here too: a form whose code field is not drawn validates it not
-    if (valid && codeRule(this.ports.texts.code.text) === null) {
-      this.set({ secondStep: true });
-    } else {
-      this.ports.notice(MESSAGES.stepOneInvalid, 'red');
-    }
+    return valid && codeRule(this.ports.texts.code.text) === null;
   }
 
   // --- step two ------------------------------------------------------------------
@@ -184,15 +198,19 @@ export class RegisterModel extends ScreenModel<RegisterState> {
   }
 
   /**
-   * `TEXTS.register`: validate step two, send the account with the password digest, tell
-   * the answer, and close one second after it. While the request is on its
-   * way, and after an answer, a press does nothing (a second registration of
-   * the same account would report "该账号已注册！" over "注册成功！"); after a
-   * failed request it can be tried again.
+   * `TEXTS.register`: validate step two (and the code again after a refused one), send
+   * the account with the password digest, tell the answer, and close one
+   * second after a success. While the request is on its way, and after a
+   * success, a press does nothing (a second registration of the same account
+   * would report "该账号已注册！" over "注册成功！"); after a refusal or a failed
+   * request the screen stays in step two with what was typed, and it can be
+   * tried again (a refused code is emptied, to be typed again).
    */
   async registerAccount(): Promise<void> {
     if (this.isClosed() || this.getSnapshot().registration !== 'idle') return;
-    if (!this.ports.stepTwoForm.validate()) {
+    const fieldsValid = this.ports.stepTwoForm.validate();
+    const codeValid = !this.getSnapshot().codeRefused || this.validateStepOne();
+    if (!fieldsValid || !codeValid) {
       this.ports.notice(MESSAGES.stepTwoInvalid, 'red');
       return;
     }
@@ -218,8 +236,12 @@ export class RegisterModel extends ScreenModel<RegisterState> {
     }
     if (this.isClosed()) return;
     if (!reading.ok) log(`e==>:Register ${reading.kind} ${reading.reason}`);
-    const { notice, closes } = registerOutcome(reading);
-    this.set({ registration: closes ? 'answered' : 'idle' });
+    const { notice, closes, wrongCode } = registerOutcome(reading);
+    if (wrongCode) texts.code.text = '';
+    this.set({
+      registration: closes ? 'answered' : 'idle',
+      ...(wrongCode ? { codeRefused: true } : {}),
+    });
     if (notice) this.ports.notice(notice.text, notice.color);
     if (closes) this.closeLater();
   }

@@ -1,5 +1,5 @@
 import { Api } from '../../api';
-import { showMessage } from '../../utils/show_message';
+import { clearMessage, showMessage } from '../../utils/show_message';
 import { wallClock } from '../../esptouch/schedule';
 import type { RegisterPorts } from './register_page_model';
 
@@ -22,6 +22,7 @@ export function createRegisterPorts(screen: RegisterScreen): RegisterPorts {
     fetchVerificationCode: (type, ustr) => Api.fetchVerificationCode(type, ustr),
     register: (code, mstr, type, uname, ustr) => Api.register(code, mstr, type, uname, ustr),
     notice: (text, color) => showMessage(screen, text, { color }),
+    clearNotice: () => clearMessage(screen),
     closeScreen: () => screen.close(),
     clock: wallClock,
   };

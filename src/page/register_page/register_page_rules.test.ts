@@ -120,7 +120,9 @@ describe('the step-two rules', () => {
 describe('the code check of the Next button', () => {
   it.each<[string, string | undefined, boolean]>([
     ['six digits', '123456', true],
-    ['six letters', 'abcdef', false],
+    ['six letters', 'abcdef', true],
+    ['letters and digits in both cases', 'aB3xY9', true],
+    ['six accented letters', 'äéîõüç', false],
     ['three emoji (six UTF-16 units)', '😀😀😀', false],
     ['six full-width digits', '１２３４５６', false],
     ['six Arabic-Indic digits', '١٢٣٤٥٦', false],
@@ -139,7 +141,8 @@ describe('what the fields keep of a typed or pasted text', () => {
     ['six digits', '123456', '123456'],
     ['digits among spaces and marks', ' 12-34 56\n', '123456'],
     ['full-width digits, as ASCII', '１２３４５６', '123456'],
-    ['letters and emoji, dropped', 'a1😀2b', '12'],
+    ['letters kept as typed, emoji dropped', 'a1😀2B', 'a12B'],
+    ['accented and CJK letters, dropped', 'é验1证码2', '12'],
   ])('code: %s', (_name, text, kept) => {
     expect(codeInputText(text)).toBe(kept);
   });
@@ -219,32 +222,33 @@ describe('what the answers show', () => {
     expect(codeOutcome(readBaseModel(a))).toEqual({ notice: { text, color }, sent });
   });
 
-  it.each<[string, HttpResult, string, string, boolean]>([
+  it.each<[string, HttpResult, string, string, boolean, boolean?]>([
     ['success', answer({ success: true }), '注册成功！', 'blue', true],
     ['no success member', answer({}), '注册成功！', 'blue', true],
     [
-      'a wrong code',
+      'a wrong code: stays open, the code refused',
       answer({ success: false, message: 'Verification code is not match!' }),
       '验证码不正确！',
       'red',
+      false,
       true,
     ],
     [
-      'a taken name',
+      'a taken name: stays open',
       answer({ success: false, message: 'User already !' }),
       '该账号已注册！',
       'red',
-      true,
+      false,
     ],
     [
       '"User already exist!" is not a registration text',
       answer({ success: false, message: 'User already exist!' }),
       '注册失败！User already exist!',
       'red',
-      true,
+      false,
     ],
-    ['another message M', answer({ success: false, message: 'M' }), '注册失败！M', 'red', true],
-    ['no message', answer({ success: false }), '注册失败！', 'red', true],
+    ['another message M', answer({ success: false, message: 'M' }), '注册失败！M', 'red', false],
+    ['no message', answer({ success: false }), '注册失败！', 'red', false],
     ['no connection: stays open', NO_CONNECTION, '网络异常，请稍后重试！', 'red', false],
     [
       'a message not a text: stays open',
@@ -253,7 +257,11 @@ describe('what the answers show', () => {
       'red',
       false,
     ],
-  ])('registration, %s', (_name, a, text, color, closes) => {
-    expect(registerOutcome(readBaseModel(a))).toEqual({ notice: { text, color }, closes });
+  ])('registration, %s', (_name, a, text, color, closes, wrongCode = false) => {
+    expect(registerOutcome(readBaseModel(a))).toEqual({
+      notice: { text, color },
+      closes,
+      wrongCode,
+    });
   });
 });

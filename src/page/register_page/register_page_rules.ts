@@ -64,6 +64,8 @@ export const ACCOUNT_FIELD: Readonly<
       error: string;
       test: (t: string) => boolean;
       limit: { maxLength: number; counter: boolean };
+      /** Why a paste over the limit is refused, where the limit is part of the rule. */
+      limitMessage?: string;
     }
   >
 > = {
@@ -73,6 +75,7 @@ export const ACCOUNT_FIELD: Readonly<
     error: '手机号不正确！',
     test: regExpPhone,
     limit: FIELD_LIMITS.phone,
+    limitMessage: '手机号不正确！',
   },
   email: {
     caption: '邮箱',
@@ -95,8 +98,8 @@ export const MESSAGES = {
   passwordShort: '密码过短（至少10位数字）',
   passwordsDiffer: '两次输入密码不一致！',
   stepOneInvalid: '表单校验不通过',
-  /** Under the code field when Next finds no six-digit code. */
-  codeInvalid: '验证码为6位数字',
+  /** Under the code field when Next finds no code of six letters or digits. */
+  codeInvalid: '验证码为6位字母或数字',
   stepTwoInvalid: '校验失败！',
   codeSent: '验证码发送成功！',
   registered: '注册成功！',
@@ -134,21 +137,28 @@ export function confirmationRule(password: string, text: string | undefined): st
   return passwordRule(text) ?? (text === password ? null : MESSAGES.passwordsDiffer);
 }
 
-const CODE_PATTERN = /^[0-9]{6}$/;
+const CODE_PATTERN = /^[A-Za-z0-9]{6}$/;
 
-/** The Next button's check of the code: exactly six ASCII digits. */
+/**
+ * The Next button's check of the code: exactly six ASCII letters or digits
+ * (a backend may send letters; what else a code could hold cannot be typed
+ * back reliably).
+ */
 function codeReady(code: string): boolean {
   return CODE_PATTERN.test(code);
 }
 
-/** The code field's rule, run by Next only: the message when the code is not six ASCII digits. */
+/** The code field's rule, run by Next only: the message when the code is not six letters or digits. */
 export function codeRule(text: string | undefined): string | null {
   return codeReady(text ?? '') ? null : MESSAGES.codeInvalid;
 }
 
-/** What the code field keeps of a typed or pasted text: its digits (full-width ones as ASCII). */
+/**
+ * What the code field keeps of a typed or pasted text: its ASCII letters and
+ * digits (full-width digits as ASCII ones), as typed, letter case included.
+ */
 export function codeInputText(text: string): string {
-  return asciiDigits(text).replace(/[^0-9]/g, '');
+  return asciiDigits(text).replace(/[^A-Za-z0-9]/g, '');
 }
 
 /**
@@ -214,9 +224,12 @@ const CODE_REFUSALS: ReadonlyMap<string, string> = new Map([
   ['User already exist!', '该账号已注册！'],
 ]);
 
+/** The backend's words for a registration refused for its code. */
+const WRONG_CODE = 'Verification code is not match!';
+
 /** Backend messages of a refused registration that get a notice of their own. */
 const REGISTER_REFUSALS: ReadonlyMap<string, string> = new Map([
-  ['Verification code is not match!', '验证码不正确！'],
+  [WRONG_CODE, '验证码不正确！'],
   ['User already !', '该账号已注册！'],
 ]);
 
@@ -250,21 +263,24 @@ export function codeOutcome(reading: AnswerReading): { notice: Notice | null; se
 }
 
 /**
- * A registration answer: the notice, and whether the screen closes a second
- * later (after any answer; not after a failed request: it stays in step two,
- * and `TEXTS.register` can be tried again).
+ * A registration answer: the notice; whether the screen closes a second
+ * later (only after a success: after a refusal or a failed request it stays
+ * in step two with what was typed, and `TEXTS.register` can be tried again); and
+ * whether the code was refused (the code field is emptied, to be typed again).
  */
 export function registerOutcome(reading: AnswerReading): {
   notice: Notice | null;
   closes: boolean;
+  wrongCode: boolean;
 } {
-  if (!reading.ok) return { notice: failureNotice(reading), closes: false };
+  if (!reading.ok) return { notice: failureNotice(reading), closes: false, wrongCode: false };
   const { model } = reading;
   if (model.success === false) {
     return {
       notice: { text: refusal(REGISTER_REFUSALS, '注册失败！', model.message), color: 'red' },
-      closes: true,
+      closes: false,
+      wrongCode: model.message === WRONG_CODE,
     };
   }
-  return { notice: { text: MESSAGES.registered, color: 'blue' }, closes: true };
+  return { notice: { text: MESSAGES.registered, color: 'blue' }, closes: true, wrongCode: false };
 }

@@ -98,31 +98,42 @@ describe('RegisterPage', () => {
     fireEvent.changeText(field('code'), '１２3');
     expect(field('code').props.value).toBe('123');
     fireEvent.press(screen.getByLabelText('下一步'));
-    expect(await screen.findByTestId('register-code-error')).toHaveTextContent('验证码为6位数字');
+    expect(await screen.findByTestId('register-code-error')).toHaveTextContent(
+      '验证码为6位字母或数字',
+    );
     expect(screen.getByText('表单校验不通过')).toBeTruthy();
     expect(screen.queryByTestId('register-account-error')).toBeNull();
   });
 
-  it('bounds every field to its rule: a 10,000-character paste keeps only what fits', async () => {
+  it('bounds every field to its rule: a 10,000-character paste is refused whole, with its message', async () => {
     backend.fetchVerificationCode.mockResolvedValue(ok({ success: true }));
     await openScreen();
     const paste = '1'.repeat(10_000);
+    const refused = (name: string, message: string | RegExp) => {
+      expect(field(name).props.value).toBe('');
+      expect(screen.getByTestId(`register-${name}-error`)).toHaveTextContent(message);
+    };
     fireEvent.changeText(field('account'), paste);
-    expect(field('account').props.value).toHaveLength(11);
+    refused('account', '手机号不正确！');
     fireEvent.press(screen.getByText('邮箱'));
     fireEvent.changeText(field('account'), `${'a'.repeat(10_000)}@example.com`);
-    expect(field('account').props.value).toHaveLength(254);
+    refused('account', '最多可输入 254 个字符');
     fireEvent.changeText(field('code'), paste);
+    refused('code', '验证码为6位字母或数字');
+    // what the field keeps of a paste is what counts: six digits among spaces fit
+    fireEvent.changeText(field('code'), ' 1 1 1 1 1 1 ');
     expect(field('code').props.value).toBe('111111');
     fireEvent.changeText(field('account'), 'li@example.com');
     fireEvent.press(screen.getByLabelText('下一步'));
     await screen.findByText('注册');
     fireEvent.changeText(field('user-name'), `李\u202e${'伟'.repeat(10_000)}`);
+    refused('user-name', '最多可输入 32 个字符');
+    fireEvent.changeText(field('user-name'), `李\u202e${'伟'.repeat(31)}`);
     expect(field('user-name').props.value).toBe(`李${'伟'.repeat(31)}`);
     fireEvent.changeText(field('password'), paste);
     fireEvent.changeText(field('confirmation'), paste);
-    expect(field('password').props.value).toHaveLength(64);
-    expect(field('confirmation').props.value).toHaveLength(64);
+    refused('password', '最多可输入 64 个字符');
+    refused('confirmation', '最多可输入 64 个字符');
   });
 
   it('asks for a code, then registers with the digest and closes a second after the answer', async () => {

@@ -11,6 +11,7 @@ import { KeyboardAwareScrollView } from '../../widget/keyboard';
 import { readableColumn } from '../../widget/readable_width';
 import { ScreenHeader } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
+import { useEndInViewWithNotice } from '../../widget/end_in_view';
 import { useScreenModel } from '../useScreenModel';
 import { RegisterModel, type RegisterPorts } from './register_page_model';
 import { createRegisterPorts, type RegisterScreen } from './register_page_ports';
@@ -19,6 +20,7 @@ import {
   ACCOUNT_FIELD,
   FIELDS,
   FIELD_LIMITS,
+  MESSAGES,
   TEXTS,
   codeButtonLabel,
   codeInputText,
@@ -112,6 +114,7 @@ export function RegisterPage({
       ),
   );
 
+  const scroll = useEndInViewWithNotice();
   const account = ACCOUNT_FIELD[s.accountType];
   const eye = PasswordEye({
     visible: s.passwordVisible,
@@ -123,6 +126,7 @@ export function RegisterPage({
     <View style={styles.page} testID="register-page">
       <ScreenHeader title={TEXTS.title} onBack={() => close()} testID="register-header" />
       <KeyboardAwareScrollView
+        ref={scroll}
         style={styles.page}
         contentContainerStyle={styles.scroll}
         keyboardShouldPersistTaps="handled"
@@ -155,44 +159,46 @@ export function RegisterPage({
               enabled={!s.secondStep}
               maxLength={account.limit.maxLength}
               counter={account.limit.counter}
+              limitMessage={account.limitMessage}
               keyboard={ACCOUNT_KEYBOARD[s.accountType]}
               testID="register-account"
             />
-            {s.secondStep ? null : (
-              <>
-                <View style={styles.row}>
-                  <View style={styles.grow}>
-                    <CustomInput
-                      caption={FIELDS.code.caption}
-                      hint={FIELDS.code.hint}
-                      text={texts.code}
-                      validator={model.validateCode}
-                      obscure={false}
-                      enabled
-                      maxLength={FIELD_LIMITS.code.maxLength}
-                      counter={FIELD_LIMITS.code.counter}
-                      filter={codeInputText}
-                      keyboard={CODE_KEYBOARD}
-                      testID="register-code"
-                    />
-                  </View>
-                  <FieldSideButton
-                    label={codeButtonLabel(s.countdown)}
-                    // wide enough for `TEXTS.getCode`
-                    minWidth={116}
-                    onPress={() => void model.startTimer()}
-                    testID="register-get-code"
+            {s.secondStep && !s.codeRefused ? null : (
+              <View style={styles.row}>
+                <View style={styles.grow}>
+                  <CustomInput
+                    caption={FIELDS.code.caption}
+                    hint={FIELDS.code.hint}
+                    text={texts.code}
+                    validator={model.validateCode}
+                    obscure={false}
+                    enabled
+                    maxLength={FIELD_LIMITS.code.maxLength}
+                    counter={FIELD_LIMITS.code.counter}
+                    limitMessage={MESSAGES.codeInvalid}
+                    filter={codeInputText}
+                    keyboard={CODE_KEYBOARD}
+                    testID="register-code"
                   />
                 </View>
-                <FAB
-                  icon="arrow-right"
-                  accessibilityLabel={TEXTS.next}
-                  style={styles.next}
-                  color={palette.white}
-                  onPress={() => model.validCode()}
-                  testID="register-next"
+                <FieldSideButton
+                  label={codeButtonLabel(s.countdown)}
+                  // wide enough for `TEXTS.getCode`
+                  minWidth={116}
+                  onPress={() => void model.startTimer()}
+                  testID="register-get-code"
                 />
-              </>
+              </View>
+            )}
+            {s.secondStep ? null : (
+              <FAB
+                icon="arrow-right"
+                accessibilityLabel={TEXTS.next}
+                style={styles.next}
+                color={palette.white}
+                onPress={() => model.validCode()}
+                testID="register-next"
+              />
             )}
           </Form>
           {s.secondStep ? (

@@ -12,7 +12,7 @@ describe('RegisterModel: Next', () => {
   const ACCOUNT_ERROR = '手机号不正确！';
   it.each<[string, string, string, boolean, (string | null)[]]>([
     ['a valid phone and six digits', '13800000000', '123456', true, [null, null]],
-    ['six letters', '13800000000', 'abcdef', false, [null, MESSAGES.codeInvalid]],
+    ['six letters', '13800000000', 'abcdef', true, [null, null]],
     ['three digits', '13800000000', '123', false, [null, MESSAGES.codeInvalid]],
     ['seven digits', '13800000000', '1234567', false, [null, MESSAGES.codeInvalid]],
     [
@@ -34,6 +34,7 @@ describe('RegisterModel: Next', () => {
     expect(t.stepOneMessages).toEqual([shown]);
     expect(t.model.getSnapshot().secondStep).toBe(next);
     expect(t.notices).toEqual(next ? [] : [[MESSAGES.stepOneInvalid, 'red']]);
+    expect(t.cleared).toEqual(next ? [0] : []);
     expect(t.codeRequests).toEqual([]);
   });
 
@@ -44,6 +45,16 @@ describe('RegisterModel: Next', () => {
     t.model.close();
     expect(t.stepOneMessages).toEqual([[null, null]]);
     expect(t.codeRequests).toEqual([['phone', '13800000000']]);
+  });
+
+  it("step two opens without step one's notice", () => {
+    const t = setUp();
+    t.texts.account.text = '13800000000';
+    t.model.validCode();
+    expect(t.notices).toEqual([[MESSAGES.stepOneInvalid, 'red']]);
+    t.texts.code.text = '123456';
+    t.model.validCode();
+    expect(t.cleared).toEqual([1]);
   });
 
   it('in step two the account rule no longer applies', () => {
@@ -74,19 +85,67 @@ describe('RegisterModel: registering', () => {
   });
 
   it.each<[string, unknown, string]>([
-    [
-      'a wrong code',
-      { success: false, message: 'Verification code is not match!' },
-      '验证码不正确！',
-    ],
     ['a taken name', { success: false, message: 'User already !' }, '该账号已注册！'],
     ['another refusal', { success: false, message: 'M' }, '注册失败！M'],
-  ])('%s: the red notice, and the screen closes one second later', async (_name, data, text) => {
-    const t = setUp({ register: async () => answer(data) });
+  ])(
+    '%s: the red notice; the screen stays in step two with what was typed, "注册" free again',
+    async (_name, data, text) => {
+      const t = setUp({ register: async () => answer(data) });
+      t.toStepTwo();
+      t.fillStepTwo();
+      await t.model.registerAccount();
+      expect(t.notices).toEqual([[text, 'red']]);
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(t.closes).toHaveLength(0);
+      expect(t.model.getSnapshot()).toMatchObject({
+        secondStep: true,
+        registration: 'idle',
+        codeRefused: false,
+      });
+      expect(Object.values(t.texts).map((f) => f.text)).toEqual([
+        '13800000000',
+        '123456',
+        '李伟',
+        'secret-pass-1',
+        'secret-pass-1',
+      ]);
+      await t.model.registerAccount();
+      expect(t.registrations).toHaveLength(2);
+    },
+  );
+
+  it('a wrong code: the code field emptied and checked again at "注册"; the rest kept', async () => {
+    let n = 0;
+    const t = setUp({
+      register: async () =>
+        answer(
+          n++ === 0
+            ? { success: false, message: 'Verification code is not match!' }
+            : { success: true },
+        ),
+    });
     t.toStepTwo();
     t.fillStepTwo();
     await t.model.registerAccount();
-    expect(t.notices).toEqual([[text, 'red']]);
+    expect(t.notices).toEqual([['验证码不正确！', 'red']]);
+    expect(t.model.getSnapshot()).toMatchObject({ secondStep: true, codeRefused: true });
+    expect(t.texts.code.text).toBe('');
+    expect([t.texts.userName, t.texts.password].map((f) => f.text)).toEqual([
+      '李伟',
+      'secret-pass-1',
+    ]);
+    // no code typed yet: the code field's message, no request
+    await t.model.registerAccount();
+    expect(t.stepOneMessages.at(-1)).toEqual([null, MESSAGES.codeInvalid]);
+    expect(t.notices.at(-1)).toEqual([MESSAGES.stepTwoInvalid, 'red']);
+    expect(t.registrations).toHaveLength(1);
+    // a new code can be asked for from step two
+    await t.model.startTimer();
+    expect(t.codeRequests).toEqual([['phone', '13800000000']]);
+    t.texts.code.text = 'AB12cd';
+    await t.model.registerAccount();
+    expect(t.registrations.at(-1)![0]).toBe('AB12cd');
+    expect(t.notices.at(-1)).toEqual(['注册成功！', 'blue']);
     await jest.advanceTimersByTimeAsync(1000);
     expect(t.closes).toHaveLength(1);
   });

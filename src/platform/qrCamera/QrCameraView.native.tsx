@@ -2,6 +2,7 @@ import { type BarcodeScanningResult, type BarcodeType, CameraView } from 'expo-c
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { textOfCameraCode } from '../../qr/qr_text';
 import type { QrCameraViewProps } from '../types';
 import { CameraViewController } from './controller';
 import { palette } from '../../widget/theme';
@@ -67,10 +68,24 @@ export function QrCameraView({ onReady, onUnavailable }: QrCameraViewProps): Rea
       }}
       onMountError={(e) => onUnavailable('camera', e.message)}
       onBarcodeScanned={(r: BarcodeScanningResult) =>
-        controller.deliver({ text: r.raw ?? r.data ?? null, format: r.type })
+        controller.deliver({ text: scannedText(r), format: r.type })
       }
     />
   );
+}
+
+/**
+ * The code's text as every other path reads it: from the data codewords that
+ * our expo-camera patch adds to the result's `extra` (ML Kit's own text is
+ * there only for UTF-8 codes); without them, ML Kit's text.
+ */
+function scannedText(r: BarcodeScanningResult): string | null {
+  const codewords = (r.extra as { rawBytes?: unknown } | undefined)?.rawBytes;
+  return textOfCameraCode({
+    type: r.type as number | string,
+    text: r.raw ?? r.data ?? null,
+    codewords: typeof codewords === 'string' ? codewords : undefined,
+  });
 }
 
 const styles = StyleSheet.create({

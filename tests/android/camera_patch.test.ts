@@ -1,0 +1,78 @@
+/**
+ * The expo-camera patch (patches/, applied by `postinstall`): ML Kit's result
+ * carries the code's data codewords to JavaScript, which reads the code's
+ * text by the same rules as every other path (src/qr/qr_text.ts), and
+ * `scanFromURLAsync` runs its bundled model without asking for the Play
+ * Store (src/platform/qrScanner.native.ts decodes gallery pictures so). Checked
+ * as the web view's patch is: made for the installed version, reversed it
+ * gives the clean files and applied to those it gives the installed ones.
+ */
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+interface Effect {
+  type: string;
+  path: string;
+}
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { parsePatchFile } = require('patch-package/dist/patch/parse') as {
+  parsePatchFile(text: string): Effect[];
+};
+const { reversePatch } = require('patch-package/dist/patch/reverse') as {
+  reversePatch(effects: Effect[]): Effect[];
+};
+const { executeEffects } = require('patch-package/dist/patch/apply') as {
+  executeEffects(
+    effects: Effect[],
+    opts: { dryRun: boolean; cwd: string; bestEffort: false },
+  ): void;
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const root = path.join(__dirname, '..', '..');
+const patchName = readdirSync(path.join(root, 'patches')).find((f) =>
+  f.startsWith('expo-camera+'),
+)!;
+const patchText = readFileSync(path.join(root, 'patches', patchName), 'utf8');
+const effects = parsePatchFile(patchText);
+const installed = JSON.parse(
+  readFileSync(path.join(root, 'node_modules/expo-camera/package.json'), 'utf8'),
+) as { version: string };
+
+describe('the expo-camera patch', () => {
+  it('is made for the installed version, applied to its files and fitting their clean version', () => {
+    expect(patchName).toBe(`expo-camera+${installed.version}.patch`);
+    expect(effects.length).toBeGreaterThan(0);
+    const tmp = mkdtempSync(path.join(tmpdir(), 'calvaro-camera-patch-'));
+    try {
+      for (const e of effects) cpSync(path.join(root, e.path), path.join(tmp, e.path));
+      const opts = { cwd: tmp, bestEffort: false as const };
+      executeEffects(reversePatch(effects), { ...opts, dryRun: false });
+      for (const e of effects) {
+        expect(readFileSync(path.join(tmp, e.path), 'utf8')).not.toContain('"rawBytes"');
+      }
+      executeEffects(effects, { ...opts, dryRun: false });
+      for (const e of effects) {
+        expect(readFileSync(path.join(tmp, e.path), 'utf8')).toBe(
+          readFileSync(path.join(root, e.path), 'utf8'),
+        );
+      }
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+
+  it('lets scanFromURLAsync run on phones without the Play Store: it asks only for the bundled scanner', () => {
+    expect(patchText).toMatch(
+      /-\s+if \(!CameraUtils\.isMLKitAvailable\(appContext\.reactContext\)\) \{\n\+.*\n\+.*\n\+\s+if \(!CameraUtils\.isMLKitBarcodeScannerAvailable\(\)\) \{/,
+    );
+  });
+
+  it("puts the codewords into every result's extra data, base64, camera and picture alike", () => {
+    expect(patchText).toContain('fun parseExtraDate(barcode: Barcode): Bundle {');
+    expect(patchText).toMatch(
+      /\+\s+barcode\.rawBytes\?\.let \{\n\+\s+result\.putString\("rawBytes", android\.util\.Base64\.encodeToString\(it, android\.util\.Base64\.NO_WRAP\)\)/,
+    );
+  });
+});
