@@ -260,11 +260,6 @@ export function libraryModules(phone: PhoneState): LibrarySide {
       },
       randomUUID: () => randomUUID(),
     }),
-    // expo-crypto's AES module: its two classes are subclassed when the package loads, never used
-    ExpoCryptoAES: expoModule({
-      EncryptionKey: class EncryptionKey extends ExpoSharedObject {},
-      SealedData: class SealedData extends ExpoSharedObject {},
-    }),
     ExpoWebBrowser: expoModule({
       openBrowserAsync: (url: string) => {
         openedInBrowser.push(url);
