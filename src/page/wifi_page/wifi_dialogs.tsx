@@ -4,6 +4,7 @@ import { Dialog, TouchableRipple } from 'react-native-paper';
 
 import { showClosableDialog } from '../../widget/dialog_host';
 import { AppText } from '../../widget/app_text';
+import { useDialogWidth } from '../../widget/readable_width';
 import { PaperTheme } from '../../widget/paper_theme';
 import { FAIL_TIPS, type RedMarked, SETTINGS_DIALOG, TEXTS } from './wifi_page_rules';
 import { palette } from '../../widget/theme';
@@ -124,9 +125,14 @@ export function MarkedLine({
 
 /** "若配网不成功，请检查:" with its five lines and one "确定". Resolves when closed. */
 export function showFailTipsDialog(): Promise<void> {
-  return showClosableDialog((done) => (
+  return showClosableDialog((done) => <FailTips done={done} />);
+}
+
+function FailTips({ done }: { done: () => void }): ReactElement {
+  const width = useDialogWidth();
+  return (
     <PaperTheme>
-      <Dialog visible onDismiss={done} style={styles.dialog} testID="fail-tips">
+      <Dialog visible onDismiss={done} style={[styles.dialog, width]} testID="fail-tips">
         <Dialog.Title maxFontSizeMultiplier={1}>{FAIL_TIPS.title}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView>
@@ -148,7 +154,7 @@ export function showFailTipsDialog(): Promise<void> {
         </Dialog.Actions>
       </Dialog>
     </PaperTheme>
-  ));
+  );
 }
 
 const styles = StyleSheet.create({

@@ -112,6 +112,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     });
     this.run = new WifiRun(ports, {
       ...shared,
+      localNetworkAllowed: () => this.reading.localNetworkAllowed(),
       preflightAtStart: () => this.reading.preflightAtStart(),
       onRunStart: () => (this.gathering = undefined),
       onAnswer: (answer) => this.onAnswer(answer),

@@ -70,6 +70,10 @@ function renderScreen() {
       requestLocationPermission: async () => 'granted',
       openAppSettings: async () => undefined,
     },
+    localNetwork: {
+      checkLocalNetworkPermission: async () => 'notRequired',
+      requestLocalNetworkPermission: async () => 'notRequired',
+    },
     wifiInfo: {
       readWifiInfo: async () => ({
         ssid: new TextEncoder().encode('Office'),
