@@ -1,7 +1,9 @@
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { QUERIED_SCHEMES } from './src/base/link_schemes';
 import { ANDROID_VERSION_CODE, APP_VERSION } from './src/config/appVersion';
+import { palette } from './src/widget/theme';
 import { cleartextHosts, resolveBuildSettings } from './src/config/buildSettings';
 
 const settings = resolveBuildSettings(process.env);
@@ -13,6 +15,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: APP_VERSION,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  // our own mark (assets/images/brand/logo.svg, rendered by scripts/render-brand.ts)
+  icon: './assets/images/brand/icon.png',
   platforms: ['android', 'web'],
   locales: {
     en: './locales/en.json',
@@ -21,6 +25,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.calvaro.app',
     versionCode: ANDROID_VERSION_CODE,
+    // the launcher icon's layers; Android 13 and later tint the monochrome one for themed icons
+    adaptiveIcon: {
+      foregroundImage: './assets/images/brand/adaptive-foreground.png',
+      monochromeImage: './assets/images/brand/adaptive-monochrome.png',
+      backgroundColor: palette.brand,
+    },
     // Exactly these, each with the screen that needs it: README "Android permissions".
     permissions: [
       'android.permission.INTERNET',
@@ -29,6 +39,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_COARSE_LOCATION',
       'android.permission.CAMERA',
+      // Android 17 (API 37): LAN traffic, the ESP-Touch datagrams and the unit's answer
+      'android.permission.ACCESS_LOCAL_NETWORK',
     ],
     // Added by the template or by a library's manifest, and not needed: removed
     // from the merged manifest (tools:node="remove").
@@ -48,6 +60,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-localization',
     'expo-secure-store',
     'expo-web-browser',
+    // the template's unused layer-list of the splash colour and logo: gone (listed before the
+    // splash plugin, which writes it: the later plugin's file changes run first)
+    './plugins/withoutLauncherBackgroundDrawable',
+    // the splash screen: our mark on the brand colour, until the app's first frame (src/main.tsx)
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: palette.brand,
+        image: './assets/images/brand/splash-logo.png',
+        imageWidth: 144,
+        resizeMode: 'contain',
+      },
+    ],
     // the scan screen's camera view; no microphone
     [
       'expo-camera',
@@ -78,6 +103,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
     // Plain HTTP only to the backend and web application hosts of these settings.
     ['./plugins/withCleartextHosts', { hosts: cleartextHosts(settings) }],
+    // The apps the web view hands links to (tel:, mailto:, …), visible to canOpenURL.
+    ['./plugins/withLinkQueries', { schemes: QUERIED_SCHEMES }],
     // Release builds signed with the upload keystore given at build time, never the debug key.
     './plugins/withReleaseSigning',
     // Native libraries of phone ABIs only (arm64-v8a, armeabi-v7a), none of the emulators'.

@@ -149,6 +149,23 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
   {
+    // Keys and nonces come from the platform's secure generator (src/platform/random.*):
+    // Math.random is predictable, so the app has no use for it.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          object: 'Math',
+          property: 'random',
+          message:
+            'Take random bytes from randomBytes() of src/platform/random: never Math.random.',
+        },
+      ],
+    },
+  },
+  {
     // Adapters serve ports; they know no screen and no widget.
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {

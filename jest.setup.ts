@@ -7,6 +7,15 @@ import { connectFrame } from './src/utils/frame_ports';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// expo-crypto's native module is asked for by name from src/platform/random.native.ts, and
+// jest-expo finds its mock only for calls from inside the package: the tests take Node's
+// generator (src/platform/random.native.test.ts tests the adapter itself)
+jest.mock('./src/platform/random.native', () => {
+  const { randomFillSync } = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  const randomBytes = (count: number) => randomFillSync(new Uint8Array(count));
+  return { randomBytes, random: { randomBytes } };
+});
+
 // the frame's notice area and dialogs, connected as the app does at start-up
 connectFrame(appFramePorts);
 

@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppRoot, init, main } from './main';
 import { createMemoryPrefStore } from './platform/memoryPrefStore';
 import { SPUtil } from './utils/sp_util';
+import { palette } from './widget/theme';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 // the provider renders nothing until native insets arrive; the library's mock gives them at once
@@ -38,8 +39,8 @@ describe('start-up', () => {
 
     const Root = jest.mocked(registerRootComponent).mock.calls[0]![0] as ComponentType;
     render(<Root />);
-    // no screen before the store is open: only the splash colour
-    expect(screen.getByTestId('startup')).toHaveStyle({ backgroundColor: '#ffffff' });
+    // no screen before the store is open: only the splash screen's colour behind the splash
+    expect(screen.getByTestId('startup')).toHaveStyle({ backgroundColor: palette.splash });
     expect(screen.queryByTestId('webview-page')).toBeNull();
 
     await act(async () => open());

@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import * as SplashScreen from 'expo-splash-screen';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { type ReactElement, useEffect, useMemo, useState } from 'react';
 import { Platform, View } from 'react-native';
@@ -24,6 +25,7 @@ import { StackHost } from './frame/stack_host';
 import { connectFrame } from './utils/frame_ports';
 import { resolveLocale } from './utils/locale_resolution';
 import { SPUtil } from './utils/sp_util';
+import { AboveKeyboard } from './widget/keyboard';
 import { LoadingOverlay } from './widget/loading_overlay';
 import { NoticeHost } from './widget/notice_host';
 import { ToastHost } from './widget/later_widgets';
@@ -95,6 +97,10 @@ export function MyApp(): ReactElement | null {
   const shown = s !== null;
   const stackWanted = useStackWanted();
   useEffect(() => {
+    // the native splash screen stays up until the home screen's first frame is committed
+    if (shown) SplashScreen.hide();
+  }, [shown]);
+  useEffect(() => {
     // once the first screen is up (its consent dialog comes a frame after the
     // root: leave that frame alone), the web preview fetches what it loads
     // later, and the screen stack is mounted below the home screen's dialogs
@@ -112,12 +118,14 @@ export function MyApp(): ReactElement | null {
     <SContext value={s}>
       <SafeAreaProvider initialMetrics={initialMetrics()}>
         <SafeAreaView style={{ flex: 1 }} edges={FRAME_EDGES}>
-          {/* the home screen first; the stack of the other screens over it, once wanted */}
-          <View style={{ flex: 1 }}>
-            <HomePage />
-            {stackWanted ? <StackHost /> : null}
-          </View>
-          <NoticeHost />
+          <AboveKeyboard>
+            {/* the home screen first; the stack of the other screens over it, once wanted */}
+            <View style={{ flex: 1 }}>
+              <HomePage />
+              {stackWanted ? <StackHost /> : null}
+            </View>
+            <NoticeHost />
+          </AboveKeyboard>
         </SafeAreaView>
         {/* the frame's layers over the screens, the last one on top; paper's
             dialogs bring their theme, the first screen's consent dialog needs none */}
@@ -129,7 +137,7 @@ export function MyApp(): ReactElement | null {
   );
 }
 
-/** The colour of the native splash screen, shown until the preference store is open. */
+/** The colour behind the native splash screen (expo-splash-screen, held until the first frame). */
 const SPLASH_COLOUR = palette.splash;
 
 /** Whether start-up has opened the preference store; the root waits for it. */
@@ -157,6 +165,8 @@ export async function init(): Promise<void> {
 export function main(): void {
   // what utils/ shows goes through the frame's notice area and dialogs
   connectFrame(appFramePorts);
+  // the splash screen stays until the first frame (MyApp), not until the root's placeholder
+  SplashScreen.preventAutoHideAsync().catch((e: unknown) => log('splash screen kept in vain:', e));
   registerRootComponent(AppRoot);
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((e) =>
     log('orientation lock failed:', e),

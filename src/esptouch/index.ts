@@ -72,3 +72,4 @@ export {
 } from './schedule';
 export { crc8 } from './crc8';
 export type { DatagramSocket, DatagramSocketFactory, BindOptions, RemoteInfo } from './socket';
+export { NoWifiNetworkError, isNoWifiNetwork } from './socket';

@@ -46,6 +46,26 @@ export interface DatagramSocket {
 /** Makes a new, unbound socket (UDP over IPv4). */
 export type DatagramSocketFactory = () => DatagramSocket;
 
+/**
+ * The platform has no Wi-Fi network to put a socket on: the datagrams go
+ * over Wi-Fi only, never over mobile data.
+ */
+export class NoWifiNetworkError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoWifiNetworkError';
+  }
+}
+
+/** Whether `error`, or an error it was caused by, is a `NoWifiNetworkError`. */
+export function isNoWifiNetwork(error: unknown): boolean {
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 8; depth++) {
+    if (e instanceof NoWifiNetworkError) return true;
+    e = e.cause;
+  }
+  return false;
+}
+
 export function toError(value: unknown): Error {
   return value instanceof Error ? value : new Error(String(value));
 }

@@ -214,6 +214,32 @@ export interface LocationPermissionPort {
   openAppSettings(): Promise<void>;
 }
 
+// ---------------------------------------------------------------------------
+// Random bytes
+
+/** Bytes from the platform's cryptographically secure generator: keys and nonces are made of these. */
+export interface RandomPort {
+  /** `count` random bytes; throws when the platform has no secure generator (never a weaker one). */
+  randomBytes(count: number): Uint8Array;
+}
+
+/**
+ * Android 17's local network permission (`ACCESS_LOCAL_NETWORK`, API 37): an
+ * app that targets it sends and receives nothing on the LAN without it (the
+ * ESP-Touch datagrams and the unit's answer). `notRequired`: the system has no
+ * such permission (before API 37, the web preview). `permanentlyDenied`: the
+ * system no longer asks; only the app's page in the settings grants it.
+ */
+export type LocalNetworkPermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'notRequired';
+
+export interface LocalNetworkPermissionPort {
+  /** The permission's current status (never `permanentlyDenied`: only an answer tells that). */
+  checkLocalNetworkPermission(): Promise<LocalNetworkPermissionStatus>;
+  /** Asks the user (the system prompt, when the system still asks); answers the resulting status. */
+  requestLocalNetworkPermission(): Promise<LocalNetworkPermissionStatus>;
+}
+
 /**
  * The Wi-Fi network the phone is on, as the platform reports it. Values are
  * passed on as reported, placeholders included (Android answers the name

@@ -1,4 +1,5 @@
 import { createEspTouchClient } from '../esptouch/client';
+import { isNoWifiNetwork, NoWifiNetworkError } from '../esptouch/socket';
 
 /**
  * The adapter over a mockNet of the app's native UDP module, behaving as its
@@ -13,7 +14,8 @@ import { createEspTouchClient } from '../esptouch/client';
  * - datagrams and receive failures are events of the module object
  *   (`onDatagram`, `onSocketError`), carrying the socket's id, data in base64;
  * - a failure is a rejected promise with an Error (React Native makes the
- *   Java rejection one, with `code` "E_UDP").
+ *   Java rejection one, with `code` "E_UDP"); an open on a phone without a
+ *   Wi-Fi network is rejected with `code` "E_NO_WIFI".
  */
 type Listener<T> = (event: T) => void;
 
@@ -41,12 +43,18 @@ class FakeCalvaroNet {
   missing = false;
   /** The next send fails on the system's side with this text. */
   sendFailure: string | undefined;
+  /** The phone has no Wi-Fi network to put a socket on. */
+  noWifi = false;
 
   private failure(message: string): Error {
     return Object.assign(new Error(message), { code: 'E_UDP' });
   }
 
   open = (port: number, address: string, reuseAddress: boolean) => {
+    if (this.noWifi) {
+      const message = `bind ${port}: no Wi-Fi network (datagrams go over Wi-Fi only)`;
+      return Promise.reject(Object.assign(new Error(message), { code: 'E_NO_WIFI' }));
+    }
     const taken = [...this.sockets.values()].some(
       (s) => !s.closed && s.port === port && !(s.reuse && reuseAddress),
     );
@@ -141,6 +149,7 @@ const { createUdpSocket } = require('./udp.native') as typeof import('./udp.nati
 
 afterEach(async () => {
   mockNet.sendFailure = undefined;
+  mockNet.noWifi = false;
   await mockNet.closeAll();
   await mockNet.drain();
   mockNet.sent.length = 0;
@@ -174,6 +183,36 @@ describe('UDP adapter over the native module', () => {
     );
     const { socket } = await bound();
     await expect(socket.bind({ port: 0 })).rejects.toThrow('socket already used');
+  });
+
+  it('fails the bind without a Wi-Fi network, and the provisioning start with it, as no Wi-Fi', async () => {
+    mockNet.noWifi = true;
+    const bind = createUdpSocket().bind({ port: 18266 });
+    await expect(bind).rejects.toThrow(NoWifiNetworkError);
+    await expect(bind).rejects.toThrow('bind 18266: no Wi-Fi network');
+    const client = createEspTouchClient({
+      target: '255.255.255.255:7001',
+      phoneIp: '192.168.4.7',
+      createSocket: createUdpSocket,
+    });
+    const start = client.start({
+      ssid: 'Office',
+      bssid: 'a4:cf:12:0b:3c:7e',
+      password: '12345678',
+    });
+    const failure: unknown = await start.catch((e: unknown) => e);
+    expect(isNoWifiNetwork(failure)).toBe(true);
+    expect(mockNet.sockets.size).toBe(0);
+    // any other refusal is not taken for a missing Wi-Fi
+    mockNet.noWifi = false;
+    await bound(18266);
+    expect(
+      isNoWifiNetwork(
+        await createUdpSocket()
+          .bind({ port: 18266 })
+          .catch((e) => e),
+      ),
+    ).toBe(false);
   });
 
   it('sends the bytes and settles each send as the module does, in order', async () => {

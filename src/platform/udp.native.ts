@@ -2,6 +2,7 @@ import CalvaroNet, { type DatagramEvent, type SocketErrorEvent, type Spec } from
 
 import { DEFAULT_ANSWER_PORT } from '../esptouch/client';
 import {
+  NoWifiNetworkError,
   socketHandlers,
   type DatagramSocket,
   type DatagramSocketFactory,
@@ -15,6 +16,9 @@ function native(): Spec {
   if (!CalvaroNet) throw new Error('the native module CalvaroNet is missing');
   return CalvaroNet;
 }
+
+/** The module's rejection of an open when the phone has no Wi-Fi network. */
+const NO_WIFI = 'E_NO_WIFI';
 
 /** The open sockets by their native id; the module's events are routed through it. */
 const routes = new Map<number, Handlers>();
@@ -45,6 +49,8 @@ function listen(module: Spec): void {
  * module does what the port asks: it reports the port actually bound, settles
  * every send once and in order, rejects the sends still pending when a socket
  * closes, and always allows broadcast (so `setBroadcast` has nothing to do).
+ * It puts every socket on the Wi-Fi network; without one the bind fails with
+ * a `NoWifiNetworkError`.
  */
 export const createUdpSocket = ((): DatagramSocket => {
   let id: number | undefined;
@@ -58,11 +64,13 @@ export const createUdpSocket = ((): DatagramSocket => {
       binding = true;
       const module = native();
       listen(module);
-      const opened = await module.open(
-        options.port,
-        options.address ?? '',
-        options.reuseAddr ?? false,
-      );
+      const opened = await module
+        .open(options.port, options.address ?? '', options.reuseAddr ?? false)
+        .catch((e: unknown) => {
+          throw (e as { code?: unknown }).code === NO_WIFI
+            ? new NoWifiNetworkError(String((e as Error).message))
+            : e;
+        });
       if (closed) {
         await module.close(opened.socketId).catch(() => undefined);
         throw new Error('socket closed');

@@ -24,6 +24,51 @@ describe('openUrl (Android)', () => {
 
   it.each([
     [
+      'its target in the app that takes it',
+      'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
+      true,
+      ['open zxing://scan/'],
+    ],
+    [
+      'its fallback address in the in-app browser when no app takes the target',
+      'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;S.browser_fallback_url=https%3A%2F%2Fweb.example%2Fscan;end',
+      false,
+      ['open zxing://scan/', 'browser https://web.example/scan'],
+    ],
+    [
+      "its app's page in the store when no app takes it and there is no fallback",
+      'intent://scan/#Intent;scheme=zxing;package=com.example.scanner;end',
+      false,
+      ['open zxing://scan/', 'open market://details?id=com.example.scanner'],
+    ],
+    [
+      'nothing for a link with no target, fallback or package',
+      'intent:#Intent;action=android.intent.action.DELETE;end',
+      true,
+      [],
+    ],
+  ])('opens an intent: link as a browser does: %s', async (_n, url, targetTaken, calls) => {
+    const done: string[] = [];
+    const canOpen = jest.spyOn(Linking, 'canOpenURL');
+    canOpen.mockClear();
+    jest.spyOn(Linking, 'openURL').mockImplementation(async (u: string) => {
+      done.push(`open ${u}`);
+      if (!targetTaken && !u.startsWith('market:')) throw new Error('No Activity found');
+    });
+    jest.spyOn(WebBrowser, 'openBrowserAsync').mockImplementation(async (u: string) => {
+      done.push(`browser ${u}`);
+      return { type: WebBrowser.WebBrowserResultType.OPENED };
+    });
+    const { stop } = collectLines();
+    await expect(openUrl(url)).resolves.toBe(calls.length > 0);
+    stop();
+    expect(done).toEqual(calls);
+    // the target's scheme is not visible to canOpenURL: it is not asked
+    expect(canOpen).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
       'no browser for an http address',
       'https://up.example/',
       () =>

@@ -2,6 +2,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppText } from './app_text';
+import { useDialogWidth } from './readable_width';
 import { palette } from './theme';
 
 /**
@@ -17,6 +18,7 @@ export function LightDialog({
   children: ReactNode;
   testID?: string;
 }): ReactElement {
+  const width = useDialogWidth();
   return (
     <View style={StyleSheet.absoluteFill} testID={testID}>
       <View
@@ -24,7 +26,11 @@ export function LightDialog({
         testID={testID && `${testID}-backdrop`}
       />
       <View style={styles.wrapper} pointerEvents="box-none">
-        <View style={styles.card} accessibilityRole="alert">
+        <View
+          style={[styles.card, width]}
+          accessibilityRole="alert"
+          testID={testID && `${testID}-card`}
+        >
           {children}
         </View>
       </View>
@@ -83,7 +89,6 @@ const styles = StyleSheet.create({
   backdrop: { backgroundColor: palette.dialog.backdrop },
   wrapper: { flex: 1, justifyContent: 'center' },
   card: {
-    marginHorizontal: 26,
     borderRadius: 4,
     backgroundColor: palette.white,
     elevation: 24,

@@ -15,6 +15,12 @@ export const palette = {
   primary: PRIMARY,
   /** paper's accent colour. */
   accent: '#1976D2',
+  /**
+   * The brand colour: the launcher icon's background layer and the splash
+   * screen (app.config.ts); the mark (assets/images/brand/logo.svg) is drawn
+   * in white for it.
+   */
+  brand: '#1976D2',
   /** Pages, dialogs and the text on the blue. */
   white: WHITE,
   /** Text, and what lies behind a camera picture. */
@@ -66,8 +72,8 @@ export const palette = {
   toast: { black: '#000000', grey: '#808080' },
   /** The scan screen: the window's corners, the dimming around it, the torch while on. */
   scan: { corner: '#f44336', dimming: 'rgba(0, 0, 0, 0.55)', torchOn: '#ffeb3b' },
-  /** The native splash screen, shown until the preference store is open. */
-  splash: '#ffffff',
+  /** Behind the native splash screen until the app's first frame: the splash's own brand colour. */
+  splash: '#1976D2',
   /** The app's own text. */
   text: '#000000',
 } as const;

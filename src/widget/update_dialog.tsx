@@ -8,6 +8,7 @@ import { openUrl } from '../platform/urlLauncher';
 import { errorText } from '../base/error_text';
 import type { UpdateOffer } from '../utils/frame_ports';
 import { AppText } from './app_text';
+import { dialogWidth } from './readable_width';
 import { PaperTheme } from './paper_theme';
 import { palette } from './theme';
 
@@ -65,14 +66,14 @@ export function UpdateDialog({
   };
   // long release notes scroll inside the dialog: the buttons always stay on
   // the screen (a forced update has no other way on)
-  const { height } = useWindowDimensions();
+  const { height, width } = useWindowDimensions();
   return (
     <Dialog
       visible
       dismissable={false}
       dismissableBackButton={!forced}
       onDismiss={onClose}
-      style={styles.dialog}
+      style={[styles.dialog, dialogWidth(width)]}
       testID="update-dialog"
     >
       <Dialog.Title maxFontSizeMultiplier={1}>{title}</Dialog.Title>

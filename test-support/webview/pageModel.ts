@@ -33,6 +33,8 @@ export async function setUp(stored?: Record<string, string>) {
   const toasts: string[] = [];
   const devNotices: string[] = [];
   const exits: number[] = [];
+  /** Links handed to other apps. */
+  const handedOn: string[] = [];
   let now = new Date(2024, 4, 5, 9, 40).getTime();
   const context: UiContext = { openForResult: jest.fn(), showSnackBar: jest.fn() };
   const model = new WebViewPageModel({
@@ -50,6 +52,10 @@ export async function setUp(stored?: Record<string, string>) {
     now: () => new Date(now),
     delay: () => new Promise<void>((r) => delays.push(r)),
     filePicker: async () => [],
+    openOtherApp: async (url) => {
+      handedOn.push(url);
+      return true;
+    },
     showToast: (t) => toasts.push(t),
     devNotice: (t) => devNotices.push(t),
     exitApp: () => exits.push(1),
@@ -64,6 +70,7 @@ export async function setUp(stored?: Record<string, string>) {
     toasts,
     devNotices,
     exits,
+    handedOn,
     post,
     advance: (ms: number) => (now += ms),
   };

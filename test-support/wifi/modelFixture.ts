@@ -16,7 +16,12 @@ import {
 } from '../../src/esptouch';
 import { collectLines } from '../../src/logger';
 import { FakeSockets } from '../esptouch/testUtil';
-import type { ConnectionKind, LocationPermissionStatus, WifiInfo } from '../../src/platform/types';
+import type {
+  ConnectionKind,
+  LocalNetworkPermissionStatus,
+  LocationPermissionStatus,
+  WifiInfo,
+} from '../../src/platform/types';
 import { answerWith } from '../http/results';
 import type { HttpResult } from '../../src/utils/http/errors';
 import type { NoticeColor } from '../../src/utils/show_message';
@@ -98,6 +103,9 @@ export interface Options {
   requestAnswer?: LocationPermissionStatus;
   wifi?: Partial<WifiInfo> | Error;
   servicesOn?: boolean;
+  /** The local network permission's status, and the user's answer when asked. */
+  localNetwork?: LocalNetworkPermissionStatus;
+  localNetworkAnswer?: LocalNetworkPermissionStatus;
   storedPassword?: string;
   startError?: Error;
   realClient?: boolean;
@@ -157,6 +165,9 @@ export function setup(o: Options = {}) {
     requestAnswer: o.requestAnswer ?? ('granted' as LocationPermissionStatus),
     wifi: o.wifi,
     servicesOn: o.servicesOn ?? true,
+    localNetwork: o.localNetwork ?? ('notRequired' as LocalNetworkPermissionStatus),
+    localNetworkAnswer: o.localNetworkAnswer ?? ('granted' as LocalNetworkPermissionStatus),
+    localNetworkRequests: 0,
   };
   const answers = [...(o.answers ?? [ok])];
   const requests: { imei: string; type: string; at: number }[] = [];
@@ -184,6 +195,13 @@ export function setup(o: Options = {}) {
       checkLocationPermission: async () => env.permission,
       requestLocationPermission: async () => env.requestAnswer,
       openAppSettings,
+    },
+    localNetwork: {
+      checkLocalNetworkPermission: async () => env.localNetwork,
+      requestLocalNetworkPermission: async () => {
+        env.localNetworkRequests++;
+        return env.localNetworkAnswer;
+      },
     },
     wifiInfo: {
       readWifiInfo: async () => {

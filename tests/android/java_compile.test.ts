@@ -7,8 +7,14 @@
  * (stubs/generate.ts) and a short list of hand-written Android and AndroidX
  * stubs (stubs/hand). The web view library's other classes the patched files
  * use are Java stand-ins (stubs/webview: its Kotlin classes, and Java ones that
- * would need much more of Android) or its own sources (WEBVIEW_JAVA).
+ * would need much more of Android) or its own sources (WEBVIEW_JAVA). The
+ * patch's Kotlin file is compiled with the Kotlin compiler of the npm package
+ * kotlin-compiler on the same JDK, against the same stubs and the patched Java;
+ * the library's other Kotlin and much of Android have no stubs, so only the
+ * errors on the lines the patch adds count, and a table of broken variants of
+ * those lines shows that such errors are caught.
  */
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -71,6 +77,10 @@ function declarations(text: string): { methods: Map<string, Set<number>>; text: 
   };
   const kotlin = /\bfun\s+(?:<[^>]*>\s*)?(\w+)\s*\(([^)]*)\)|\bclass\s+(\w+)\s*\(([^)]*)\)/g;
   for (const m of text.matchAll(kotlin)) add(m[1] ?? m[3]!, m[2] ?? m[4]!);
+  // a Kotlin property is its getter to Java
+  for (const m of text.matchAll(/^\s*(?:val|var)\s+(\w+)\s*:/gm)) {
+    add(`get${m[1]![0]!.toUpperCase()}${m[1]!.slice(1)}`, '');
+  }
   const java = /^\s*(?:[\w<>[\].?]+\s+)+(\w+)\s*\(([^)]*)\)\s*(?:throws [\w., ]+)?\{/gm;
   for (const m of text.matchAll(java)) add(m[1]!, m[2]!);
   return { methods, text };
@@ -177,7 +187,6 @@ describeWithJdk('compile checks of our Java')('compile checks of our Java', () =
   const patchedJava = [...patched.keys()].filter((f) => f.endsWith('.java'));
 
   it('compiles the Java files the react-native-webview patch changes; the lines it adds without a warning', () => {
-    // the Kotlin file of the patch cannot be compiled here: only a Gradle build proves it
     expect([...patched.keys()].map((f) => path.basename(f)).sort()).toEqual([
       'RNCWebChromeClient.java',
       'RNCWebView.java',
@@ -259,6 +268,132 @@ describeWithJdk('compile checks of our Java')('compile checks of our Java', () =
       }
     },
   );
+
+  describe('the patched Kotlin file', () => {
+    const kotlinHome = path.join(root, 'node_modules', 'kotlin-compiler');
+    const patchedKotlin = [...patched.keys()].filter((f) => f.endsWith('.kt'));
+
+    /** Broken variants of the lines the patch adds: each must be a compile error on its line. */
+    const MUTATIONS: [name: string, from: string, to: string, error: RegExp][] = [
+      [
+        'a wrong argument type',
+        'view.setWebAppUrl(if (source != null && source.hasKey("uri")) source.getString("uri") else null)',
+        'view.setWebAppUrl(source?.hasKey("uri"))',
+        /argument type mismatch/,
+      ],
+      [
+        'an unknown method',
+        'view.setWebAppUrl(',
+        'view.setWebAppUri(',
+        /unresolved reference 'setWebAppUri'/,
+      ],
+      [
+        'a wrong arity',
+        'source.getString("uri") else null)',
+        'source.getString("uri") else null, true)',
+        /too many arguments/,
+      ],
+      [
+        'a call on a map that may be null',
+        'if (source != null && source.hasKey("uri")) source.getString("uri") else null',
+        'source.getString("uri")',
+        /only safe \(\?\.\) or non-null asserted \(!!\.\) calls are allowed/,
+      ],
+    ];
+
+    type KotlinError = { line: number; text: string };
+    /** The compiler's errors over the patched file and over each variant (with the line it broke). */
+    let clean: KotlinError[];
+    const broken = new Map<string, { line: number; errors: KotlinError[] }>();
+
+    /** The errors of the Kotlin compiler over `file`, each with its line. */
+    const kotlinErrors = (file: string, out: string, javaClasses: string): Promise<KotlinError[]> =>
+      new Promise((resolve, reject) => {
+        const child = spawn(
+          jdk.java,
+          [
+            '-cp',
+            path.join(kotlinHome, 'lib', 'kotlin-compiler.jar'),
+            'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
+            '-kotlin-home',
+            kotlinHome,
+            '-no-reflect',
+            '-cp',
+            [classpath, javaClasses].join(path.delimiter),
+            '-d',
+            out,
+            file,
+          ],
+          { stdio: ['ignore', 'pipe', 'pipe'] },
+        );
+        let output = '';
+        child.stdout.on('data', (d: Buffer) => (output += d.toString()));
+        child.stderr.on('data', (d: Buffer) => (output += d.toString()));
+        child.on('error', reject);
+        child.on('close', (status) => {
+          // 0: compiled; 1: compile errors. Anything else is the compiler failing.
+          if (status !== 0 && status !== 1) {
+            reject(new Error(`the Kotlin compiler failed (${status}):\n${output}`));
+            return;
+          }
+          const name = path.basename(file);
+          const errors = [...output.matchAll(/^(.+\.kt):(\d+):\d+: error: (.*)$/gm)]
+            .filter(([, f]) => path.basename(f!) === name)
+            .map(([, , line, text]) => ({ line: Number(line), text: text! }));
+          if (status === 1 && errors.length === 0) {
+            reject(new Error(`the Kotlin compiler failed without naming an error:\n${output}`));
+          } else resolve(errors);
+        });
+      });
+
+    beforeAll(async () => {
+      // The classes the patched Kotlin calls: the patched Java and the stand-ins.
+      const javaClasses = path.join(work, 'webview-classes');
+      compileWebView(
+        patchedJava.map((f) => path.join(root, f)),
+        javaClasses,
+      );
+      const [file] = patchedKotlin;
+      const added = patched.get(file!)!;
+      const lines = readFileSync(path.join(root, file!), 'utf8').split('\n');
+      // the compiles run side by side: each takes seconds
+      const variants = MUTATIONS.map(async ([name, from, to]) => {
+        const at = lines.findIndex((l, i) => added.has(i + 1) && l.includes(from));
+        if (at < 0) throw new Error(`no line the patch adds contains ${from}`);
+        const dir = mkdtempSync(path.join(work, 'broken-kt-'));
+        const copy = path.join(dir, path.basename(file!));
+        writeFileSync(copy, lines.map((l, i) => (i === at ? l.replace(from, to) : l)).join('\n'));
+        broken.set(name, {
+          line: at + 1,
+          errors: await kotlinErrors(copy, path.join(dir, 'out'), javaClasses),
+        });
+      });
+      [clean] = await Promise.all([
+        kotlinErrors(path.join(root, file!), path.join(work, 'kotlin'), javaClasses),
+        ...variants,
+      ]);
+    }, 180_000);
+
+    it('is the one Kotlin file of the patch; the compiler is the kotlin-compiler package', () => {
+      expect(patchedKotlin.map((f) => path.basename(f))).toEqual(['RNCWebViewManager.kt']);
+      expect(readFileSync(path.join(kotlinHome, 'build.txt'), 'utf8')).toMatch(/^2\./);
+    });
+
+    it('compiles the lines the patch adds without an error', () => {
+      const added = patched.get(patchedKotlin[0]!)!;
+      expect(clean.filter((e) => added.has(e.line))).toEqual([]);
+    });
+
+    it.each(MUTATIONS)('catches %s on a line the patch adds', (name, _from, _to, error) => {
+      const { line, errors } = broken.get(name)!;
+      expect(
+        errors
+          .filter((e) => e.line === line)
+          .map((e) => e.text)
+          .join('\n'),
+      ).toMatch(error);
+    });
+  });
 
   it('catches a call that React Native does not have (the stubs are not permissive)', () => {
     const probe = path.join(work, 'probe', 'com', 'calvaro', 'probe', 'Probe.java');

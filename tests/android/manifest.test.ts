@@ -18,7 +18,7 @@ import {
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { prebuildArgs } from './template';
+import { prebuildArgs, templateOf } from './template';
 
 const root = path.join(__dirname, '..', '..');
 
@@ -26,6 +26,7 @@ const root = path.join(__dirname, '..', '..');
 const EXPECTED = [
   'ACCESS_COARSE_LOCATION',
   'ACCESS_FINE_LOCATION',
+  'ACCESS_LOCAL_NETWORK',
   'ACCESS_NETWORK_STATE',
   'ACCESS_WIFI_STATE',
   'CAMERA',
@@ -62,14 +63,32 @@ function libraryManifests(dir = path.join(root, 'node_modules')): string[] {
   return out;
 }
 
+/** The project template's files under `res/` whose path matches, with their bytes. */
+function templateFiles(match: RegExp): { file: string; bytes: Buffer }[] {
+  const dir = mkdtempSync(path.join(tmpdir(), 'calvaro-template-'));
+  try {
+    const tgz = path.join(root, templateOf(prebuildArgs()) ?? 'node_modules/expo/template.tgz');
+    const untar = spawnSync('tar', ['-xzf', tgz, '-C', dir, 'package/android/app/src/main/res']);
+    if (untar.status !== 0) throw new Error(`tar failed: ${String(untar.stderr)}`);
+    const res = path.join(dir, 'package/android/app/src/main/res');
+    return (readdirSync(res, { recursive: true }) as string[])
+      .map((f) => f.split(path.sep).join('/'))
+      .filter((f) => match.test(`/res/${f}`))
+      .map((file) => ({ file, bytes: readFileSync(path.join(res, file)) }));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 let project: string;
+let mainXml: string;
 let main: Permission[];
 /** What prebuild printed. */
 let output: string;
 
 beforeAll(() => {
   project = mkdtempSync(path.join(tmpdir(), 'calvaro-prebuild-'));
-  for (const f of ['app.config.ts', 'package.json', 'plugins', 'locales', 'src']) {
+  for (const f of ['app.config.ts', 'package.json', 'plugins', 'locales', 'src', 'assets']) {
     cpSync(path.join(root, f), path.join(project, f), { recursive: true });
   }
   symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
@@ -85,9 +104,8 @@ beforeAll(() => {
   );
   if (run.status !== 0) throw new Error(`expo prebuild failed:\n${run.stdout}\n${run.stderr}`);
   output = `${run.stdout}\n${run.stderr}`;
-  main = permissionsOf(
-    readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
-  );
+  mainXml = readFileSync(path.join(project, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  main = permissionsOf(mainXml);
 }, 120000);
 
 afterAll(() => {
@@ -155,6 +173,67 @@ describe('the generated project', () => {
     }
   });
 
+  it('declares a VIEW intent in <queries> for each scheme the web view hands to other apps', () => {
+    const queries = /<queries>([\s\S]*?)<\/queries>/.exec(mainXml)?.[1] ?? '';
+    const viewSchemes = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)]
+      .filter(([, intent]) => intent!.includes('"android.intent.action.VIEW"'))
+      .flatMap(([, intent]) => [...intent!.matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1]));
+    // https: the template's own, for http(s) links
+    expect(viewSchemes.sort()).toEqual(['geo', 'https', 'mailto', 'market', 'sms', 'tel']);
+  });
+
+  it("shows our launcher icon and splash screen, and none of the template's", () => {
+    const res = path.join(project, 'android/app/src/main/res');
+    expect(mainXml).toContain('android:icon="@mipmap/ic_launcher"');
+    expect(mainXml).toContain('android:roundIcon="@mipmap/ic_launcher_round"');
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const adaptive = readFileSync(path.join(res, `mipmap-anydpi-v26/${name}.xml`), 'utf8');
+      expect(adaptive).toContain('<background android:drawable="@color/iconBackground"/>');
+      expect(adaptive).toContain('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>');
+      expect(adaptive).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+    }
+    expect(readFileSync(path.join(res, 'values/colors.xml'), 'utf8')).toContain(
+      '<color name="iconBackground">#1976D2</color>',
+    );
+    // the splash screen: the brand colour with our logo, then the app's theme
+    const styles = readFileSync(path.join(res, 'values/styles.xml'), 'utf8');
+    const splashTheme =
+      /<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">([\s\S]*?)<\/style>/.exec(
+        styles,
+      )?.[1];
+    expect(splashTheme).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(splashTheme).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    expect(readFileSync(path.join(res, 'values/colors.xml'), 'utf8')).toContain(
+      '<color name="splashscreen_background">#1976D2</color>',
+    );
+    expect(mainXml).toMatch(
+      /<activity android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/,
+    );
+    const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+    for (const d of densities)
+      expect(existsSync(path.join(res, `drawable-${d}/splashscreen_logo.png`))).toBe(true);
+    const layers = [
+      'ic_launcher',
+      'ic_launcher_round',
+      'ic_launcher_foreground',
+      'ic_launcher_monochrome',
+    ];
+    for (const d of densities) {
+      for (const layer of layers)
+        expect(existsSync(path.join(res, `mipmap-${d}/${layer}.webp`))).toBe(true);
+    }
+    // the template's icon and splash files: none is left as the template has it
+    const same = templateFiles(/\/res\/[^/]+\/(ic_launcher|splashscreen)/).filter(
+      ({ file, bytes }) =>
+        existsSync(path.join(res, file)) && readFileSync(path.join(res, file)).equals(bytes),
+    );
+    expect(same.map((f) => f.file)).toEqual([]);
+  });
+
   it("is made from the installed SDK's template, with no warning", () => {
     // a template of another SDK makes prebuild say "Using expo@… instead of recommended expo@…"
     expect(output).not.toMatch(/recommended (expo|react-native)/i);
@@ -162,10 +241,10 @@ describe('the generated project', () => {
     expect(output).toContain('Finished prebuild');
   });
 
-  it('targets Android API 36: the local-network permission of 37 is not asked for yet', () => {
+  it('targets Android API 36, with the local network permission of 37 declared ahead of the bump', () => {
     const properties = readFileSync(path.join(project, 'android/gradle.properties'), 'utf8');
     expect(properties).toMatch(/^android\.targetSdkVersion=36$/m);
-    expect(EXPECTED).not.toContain('android.permission.ACCESS_LOCAL_NETWORK');
+    expect(EXPECTED).toContain('android.permission.ACCESS_LOCAL_NETWORK');
   });
 
   it('signs release builds with the upload keystore, never the debug key', () => {

@@ -42,9 +42,11 @@ describeWithJdk('JVM tests of the native module core')('the native module core o
       ...sources,
     ]);
     expect(warnings).toBe('');
-    const output = run(jdk.java, ['-cp', out, 'com.calvaro.net.core.CoreTest']);
-    expect(output).toContain('all passed');
-    expect(output).not.toContain('FAIL');
+    for (const main of ['CoreTest', 'SocketSetupTest']) {
+      const output = run(jdk.java, ['-cp', out, `com.calvaro.net.core.${main}`]);
+      expect(output).toContain('all passed');
+      expect(output).not.toContain('FAIL');
+    }
   });
 
   it('imports nothing from Android or React Native', () => {

@@ -3,14 +3,19 @@
  * text (`expo export -p android --no-bytecode`, offline) and run in Node's
  * `vm` on a fake bridgeless native side (tests/android/headless/). Start-up,
  * the consent dialog, the four screens the bridge opens and the back action
- * that closes them, a foreign page's message, the Wi-Fi screen's datagrams,
- * and a web view whose renderer process died.
+ * that closes them, a foreign page's message, the Wi-Fi screen's datagrams
+ * (and none without a Wi-Fi network), and a web view whose renderer process died.
  */
 import { exportAndroidJs, publicAppConfig } from './headless/build';
 import { calvaroNet } from './headless/calvaroNet';
 import { type HeadlessApp, runHeadless } from './headless/index';
 import { libraryModules } from './headless/libraryModules';
-import { postFromPage, renderProcessGone, sourceUri } from './headless/nativeViews';
+import {
+  navigationRequest,
+  postFromPage,
+  renderProcessGone,
+  sourceUri,
+} from './headless/nativeViews';
 
 /**
  * Native modules the bundle asks for that an Android build of the app does
@@ -55,7 +60,9 @@ interface Started {
 }
 
 /** A fresh app on a fresh phone; `consented`: the privacy consent was given before. */
-async function start(opts: { consented?: boolean; run?: boolean } = {}): Promise<Started> {
+async function start(
+  opts: { consented?: boolean; run?: boolean; apiLevel?: number } = {},
+): Promise<Started> {
   const lib = libraryModules({ appConfig });
   const net = calvaroNet();
   if (opts.consented ?? true) lib.asyncStorage.set('APP_Privacy', 'true');
@@ -65,6 +72,7 @@ async function start(opts: { consented?: boolean; run?: boolean } = {}): Promise
     expoModules: lib.expoModules,
     expoViewConfigs: lib.expoViewConfigs,
     mayBeMissing: MAY_BE_MISSING,
+    apiLevel: opts.apiLevel,
   });
   if (opts.run ?? true) {
     await app.run();
@@ -98,7 +106,9 @@ const answered = (app: HeadlessApp, callback: string, value: string, tag?: numbe
 
 describe('the Android bundle, started headless', () => {
   it('registers main at once, with every module loaded and every native module found', async () => {
-    const { app } = await start({ run: false });
+    const { app, lib } = await start({ run: false });
+    // as on Hermes: no Web Crypto; the web view's key comes from expo-crypto's native generator
+    expect(app.hasGlobal('crypto')).toBe(false);
     expect(app.registered()).toContain('main');
     expect(app.moduleErrors).toEqual([]);
     expect(app.missingModules).toEqual([]);
@@ -107,6 +117,17 @@ describe('the Android bundle, started headless', () => {
     await webView(app);
     expect(app.reactNative.exceptions.filter((e) => e.isFatal)).toEqual([]);
     expect(app.missingModules).toEqual([]);
+    expect(lib.randomBytesDrawn.count).toBeGreaterThanOrEqual(16);
+  });
+
+  it('keeps the splash screen up until the first frame of the home screen', async () => {
+    const { app, lib } = await start({ run: false });
+    expect(lib.splash).toEqual(['keep']);
+    await app.run();
+    // the root's placeholder is up while the preference store opens: the splash stays
+    await webView(app);
+    await app.waitFor('the splash hidden', () => lib.splash.length === 2);
+    expect(lib.splash).toEqual(['keep', 'hide']);
   });
 
   it('shows the consent dialog, and "同意" pressed stores the consent', async () => {
@@ -156,6 +177,67 @@ describe('the Android bundle, started headless', () => {
     expect(scripts(app).some((s) => s.includes('onForeign'))).toBe(false);
   });
 
+  it('keeps the web view and a form above a 300 dp keyboard, and gives the room back when it goes', async () => {
+    const { app } = await start();
+    const keyboard = (shown: boolean) =>
+      app.call('RCTDeviceEventEmitter', 'emit', shown ? 'keyboardDidShow' : 'keyboardDidHide', {
+        endCoordinates: {
+          screenX: 0,
+          screenY: shown ? 544 : 844,
+          width: 390,
+          height: shown ? 300 : 0,
+        },
+        duration: 0,
+        easing: 'keyboard',
+      });
+    /** The room the frame leaves under the screens (the home screen's web view among them). */
+    const room = () => {
+      // Fabric gets a view's style flattened into its props
+      const frame = app.ui.nodes().find((n) => n.props.testID === 'above-keyboard');
+      return frame?.props.paddingBottom;
+    };
+    const web = await webView(app);
+    expect(room()).toBe(0);
+    keyboard(true);
+    await app.waitFor('the web view area 300 dp shorter', () => room() === 300);
+    expect(app.ui.byViewName('RNCWebView').map((n) => n.tag)).toEqual([web.tag]);
+    keyboard(false);
+    await app.waitFor('the room given back', () => room() === 0);
+
+    // a form: its focused field is scrolled above the keyboard, and back when it goes
+    await request(app, 'toGPRSPage', 'onGprs');
+    const field = await app.waitFor(
+      'the IMEI field',
+      () => app.ui.byViewName('AndroidTextInput')[0],
+    );
+    const scrolls = () =>
+      app.ui.commands.filter((c) => c.viewName === 'RCTScrollView' && c.command === 'scrollTo');
+    app.ui.dispatch(field, 'topFocus', {});
+    keyboard(true);
+    await app.waitFor('the form scrolled', () => scrolls().length === 1);
+    // the field ends at 844 dp (the headless layout answers the whole screen); the keyboard's top is 544
+    expect(scrolls()[0]!.args).toEqual([0, 844 + 24 - 544, true]);
+    expect(room()).toBe(300);
+    keyboard(false);
+    await app.waitFor('the form scrolled back', () => scrolls().length === 2);
+    expect(scrolls()[1]!.args).toEqual([0, 0, true]);
+    expect(room()).toBe(0);
+    app.back();
+    await app.waitFor('the answer', () => answered(app, 'onGprs', ''));
+  });
+
+  it('hands a tel: link to the phone without loading it; a page of the web still loads', async () => {
+    const { app, lib } = await start();
+    const view = await webView(app);
+    navigationRequest(app.call, view, 'tel:+8613800138000', 41);
+    navigationRequest(app.call, view, `${webOrigin}/demo/second.html`, 42);
+    await app.waitFor('both answers', () => lib.navigationDecisions.size === 2);
+    expect(Object.fromEntries(lib.navigationDecisions)).toEqual({ 41: false, 42: true });
+    await app.waitFor('the dialer', () => app.reactNative.openedUrls.length > 0);
+    expect(app.reactNative.openedUrls).toEqual(['tel:+8613800138000']);
+    expect(lib.openedInBrowser).toEqual([]);
+  });
+
   it("sends the Wi-Fi screen's datagrams through the UDP module, to the ESP-Touch target", async () => {
     const { app, lib, net } = await start({ run: false });
     // stored before the start: the preferences are read once, when the app starts
@@ -195,6 +277,54 @@ describe('the Android bundle, started headless', () => {
     expect(lib.clipboard.text).toMatch(/^WIFI 配网诊断\n/);
     expect(lib.clipboard.text).toMatch(/系统：Android /);
     expect(lib.clipboard.text).not.toContain('headless-pass-2');
+  });
+
+  it.each([
+    ['granted', 34, []],
+    ['granted', 37, ['android.permission.ACCESS_LOCAL_NETWORK']],
+    ['denied', 37, ['android.permission.ACCESS_LOCAL_NETWORK']],
+  ] as const)(
+    'asks for the local network permission before a run on Android 17 only (%s, API %i)',
+    async (answer, apiLevel, asked) => {
+      const { app, lib, net } = await start({ run: false, apiLevel });
+      lib.secureStore.set('wifiPassword', 'headless-pass-1');
+      app.reactNative.permissionAnswers.set('android.permission.ACCESS_LOCAL_NETWORK', answer);
+      await app.run();
+      await webView(app);
+      await request(app, 'toWifiPage', 'onWifi');
+      const startButton = await app.waitFor('"开始配网"', () => app.ui.textNode('开始配网'));
+      await app.waitFor('the Wi-Fi name', () => app.ui.texts().includes('已获取 WIFI 信息！'));
+      app.ui.tap(startButton);
+      if (answer === 'granted') {
+        await app.waitFor('datagrams', () => net.sent.length > 0);
+      } else {
+        await app.waitFor('the notice', () => app.ui.texts().includes('需要开启本地网络权限！'));
+        expect(net.sent).toEqual([]);
+        expect(net.open.size).toBe(0);
+      }
+      expect(app.reactNative.permissionRequests).toEqual(asked);
+      app.back();
+      await app.waitFor('the answer', () => answered(app, 'onWifi', ''));
+    },
+  );
+
+  it('sends nothing and says "请先连接 Wifi 网络！" when the module finds no Wi-Fi network', async () => {
+    const { app, lib, net } = await start({ run: false });
+    lib.secureStore.set('wifiPassword', 'headless-pass-1');
+    await app.run();
+    await webView(app);
+    await request(app, 'toWifiPage', 'onWifi');
+    const startButton = await app.waitFor('"开始配网"', () => app.ui.textNode('开始配网'));
+    await app.waitFor('the Wi-Fi name', () => app.ui.texts().includes('已获取 WIFI 信息！'));
+    // connectivity still says Wi-Fi; the module has none to bind its sockets to
+    net.wifiNetwork = false;
+    app.ui.tap(startButton);
+    await app.waitFor('the notice', () => app.ui.texts().includes('请先连接 Wifi 网络！'));
+    expect(app.ui.texts()).not.toContain('启动失败！');
+    expect(net.sent).toEqual([]);
+    expect(net.open.size).toBe(0);
+    app.back();
+    await app.waitFor('the answer', () => answered(app, 'onWifi', ''));
   });
 
   it.each([false, true])(

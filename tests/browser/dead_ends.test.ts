@@ -255,12 +255,14 @@ describe('the Wi-Fi screen: nothing lies over a control, in any state', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('a label scanned, a run with another unit listed and the seconds line, a failed binding with "重试"', async () => {
-    const f = await openAgreed(undefined, {
-      units: [
-        { bssid: '24:0a:c4:5e:10:01', ip: '127.0.0.1', answerDelayMs: 5000 },
-        { bssid: '24:0a:c4:5e:10:02', ip: '127.0.0.1', answerDelayMs: 200 },
-      ],
-      backend: { unit500: { [UNIT_IMEI]: 1 } },
+    const f = await openAgreed(undefined, undefined, {
+      stack: {
+        units: [
+          { bssid: '24:0a:c4:5e:10:01', ip: '127.0.0.1', answerDelayMs: 5000 },
+          { bssid: '24:0a:c4:5e:10:02', ip: '127.0.0.1', answerDelayMs: 200 },
+        ],
+        backend: { unit500: { [UNIT_IMEI]: 1 } },
+      },
     });
     const { page } = f;
     const look = async (state: string): Promise<void> => {

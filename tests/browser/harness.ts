@@ -71,13 +71,20 @@ export interface BrowserFixture {
  */
 export async function openPreview(
   stackOptions: DevStackOptions = {},
-  opts: { path?: string; locale?: string; launchArgs?: string[]; permissions?: string[] } = {},
+  opts: {
+    path?: string;
+    locale?: string;
+    launchArgs?: string[];
+    permissions?: string[];
+    /** The window's size in CSS pixels (dp on a phone); 400×800 when not given. */
+    viewport?: { width: number; height: number };
+  } = {},
 ): Promise<BrowserFixture> {
   if (!findChromium()) throw new Error('Chromium not found');
   const stack = await startStackOnFreePorts(stackOptions);
   const browser = await launchChromium(opts.launchArgs);
   const context = await browser.newContext({
-    viewport: { width: 400, height: 800 },
+    viewport: opts.viewport ?? { width: 400, height: 800 },
     locale: opts.locale ?? 'en-US',
   });
   if (opts.permissions?.length) {
@@ -116,15 +123,16 @@ export async function noticeBackground(page: Page, text: string): Promise<string
 }
 
 /**
- * Opens the preview (at `path`, on a stack with `stackOptions`, with the
- * browser permissions given) and answers the consent dialog with "同意".
+ * Opens the preview (at `path`, in `viewport`, on a stack with `stack`'s
+ * options, with the browser `permissions` granted) and answers the consent
+ * dialog with "同意".
  */
 export async function openAgreed(
   path?: string,
-  stackOptions: DevStackOptions = {},
-  permissions?: string[],
+  viewport?: { width: number; height: number },
+  { stack = {}, permissions }: { stack?: DevStackOptions; permissions?: string[] } = {},
 ): Promise<BrowserFixture> {
-  const f = await openPreview(stackOptions, { path, permissions });
+  const f = await openPreview(stack, { path, viewport, permissions });
   await f.page.getByText('温馨提示').waitFor();
   await f.page.getByText('同意', { exact: true }).click();
   await f.page.getByText('温馨提示').waitFor({ state: 'hidden' });

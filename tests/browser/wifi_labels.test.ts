@@ -41,8 +41,10 @@ const boundImeis = (f: Awaited<ReturnType<typeof openAgreed>>) =>
 
 describe('Wi-Fi provisioning with scanned labels on the preview', () => {
   it('one label scanned, two units answering: only the scanned one is bound, the other "非所扫描设备"', async () => {
-    const f = await openAgreed(undefined, {
-      units: [unit('24:0a:c4:5e:10:01', 3000), unit(SECOND.bssid, 200)],
+    const f = await openAgreed(undefined, undefined, {
+      stack: {
+        units: [unit('24:0a:c4:5e:10:01', 3000), unit(SECOND.bssid, 200)],
+      },
     });
     const { page } = f;
     try {
@@ -77,12 +79,14 @@ describe('Wi-Fi provisioning with scanned labels on the preview', () => {
   }, 90_000);
 
   it('three labels and three units answering after 1, 8 and 20 s: all bound in one run, "已添加 3 / 3 台"', async () => {
-    const f = await openAgreed(undefined, {
-      units: [
-        unit('24:0a:c4:5e:10:01', 1000),
-        unit(SECOND.bssid, 8000, `http://iot.example.com/u/${SECOND.bssid}`),
-        unit(THIRD.bssid, 20_000, `{"type":"DTU","imei":"${THIRD.imei}"}`),
-      ],
+    const f = await openAgreed(undefined, undefined, {
+      stack: {
+        units: [
+          unit('24:0a:c4:5e:10:01', 1000),
+          unit(SECOND.bssid, 8000, `http://iot.example.com/u/${SECOND.bssid}`),
+          unit(THIRD.bssid, 20_000, `{"type":"DTU","imei":"${THIRD.imei}"}`),
+        ],
+      },
     });
     const { page } = f;
     try {
@@ -102,7 +106,9 @@ describe('Wi-Fi provisioning with scanned labels on the preview', () => {
   }, 120_000);
 
   it('a 500 after the unit joined: "重试" on its row sends one request; after a restart the unit is offered again and binds', async () => {
-    const f = await openAgreed(undefined, { backend: { unit500: { [UNIT_IMEI]: 2 } } });
+    const f = await openAgreed(undefined, undefined, {
+      stack: { backend: { unit500: { [UNIT_IMEI]: 2 } } },
+    });
     const { page } = f;
     try {
       await openWifiPage(f);
@@ -171,7 +177,9 @@ describe("the preview's Wi-Fi followed", () => {
   }, 60_000);
 
   it('another BSSID of the same name during a run: the run goes on to a binding', async () => {
-    const f = await openAgreed(undefined, { units: [unit('24:0a:c4:5e:10:01', 6000)] });
+    const f = await openAgreed(undefined, undefined, {
+      stack: { units: [unit('24:0a:c4:5e:10:01', 6000)] },
+    });
     const { page } = f;
     try {
       await openWifiPage(f);
@@ -212,7 +220,9 @@ describe("the preview's Wi-Fi followed", () => {
   });
 
   it('"复制诊断信息" copies the mode and the seconds, neither the password nor the token', async () => {
-    const f = await openAgreed(undefined, {}, ['clipboard-read', 'clipboard-write']);
+    const f = await openAgreed(undefined, undefined, {
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
     const { page } = f;
     try {
       // no unit hears the broadcast form: the run waits

@@ -1,10 +1,12 @@
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useScreenResult } from '../../navigation/useScreenResult';
 import { FieldSideButton, SubmitButton } from '../../widget/form_buttons';
 import { CustomInput } from '../../widget/custom_input';
 import { Form, useFormController } from '../../widget/form';
+import { KeyboardAwareScrollView } from '../../widget/keyboard';
+import { readableColumn } from '../../widget/readable_width';
 import { ScreenHeader } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
 import { useEndInViewWithNotice } from '../../widget/end_in_view';
@@ -41,7 +43,7 @@ export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): Reac
   return (
     <View style={styles.page} testID="gprs-page">
       <ScreenHeader title={TEXTS.title} onBack={() => close()} testID="gprs-header" />
-      <ScrollView
+      <KeyboardAwareScrollView
         ref={scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -78,14 +80,14 @@ export function GPRSPage({ createPorts = createGPRSPorts }: GPRSPageProps): Reac
           onPress={() => void model.handleAddDtuDevice()}
           testID="gprs-add"
         />
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
-  content: { padding: 16 },
+  content: { ...readableColumn, padding: 16 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   field: { flex: 1 },
 });

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, StyleSheet, View } from 'react-native';
 import { FAB, RadioButton } from 'react-native-paper';
 
 import { useScreenResult } from '../../navigation/useScreenResult';
@@ -7,6 +7,8 @@ import { FieldSideButton, SubmitButton } from '../../widget/form_buttons';
 import { CustomInput, type CustomInputProps } from '../../widget/custom_input';
 import { PasswordEye } from '../../widget/password_eye';
 import { Form, useFormController } from '../../widget/form';
+import { KeyboardAwareScrollView } from '../../widget/keyboard';
+import { readableColumn } from '../../widget/readable_width';
 import { ScreenHeader } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
 import { useEndInViewWithNotice } from '../../widget/end_in_view';
@@ -123,7 +125,7 @@ export function RegisterPage({
   return (
     <View style={styles.page} testID="register-page">
       <ScreenHeader title={TEXTS.title} onBack={() => close()} testID="register-header" />
-      <ScrollView
+      <KeyboardAwareScrollView
         ref={scroll}
         style={styles.page}
         contentContainerStyle={styles.scroll}
@@ -238,7 +240,7 @@ export function RegisterPage({
             </Form>
           ) : null}
         </View>
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </View>
   );
 }
@@ -247,7 +249,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   scroll: { paddingBottom: 24 },
   picture: { width: '100%', height: 160 },
-  content: { paddingHorizontal: 16, paddingTop: 8 },
+  content: { ...readableColumn, paddingHorizontal: 16, paddingTop: 8 },
   choices: { flexDirection: 'row', justifyContent: 'space-evenly' },
   choice: { justifyContent: 'flex-start', paddingHorizontal: 8 },
   choiceLabel: { flexGrow: 0, textAlign: 'left', marginLeft: 4 },

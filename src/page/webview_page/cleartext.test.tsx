@@ -28,6 +28,7 @@ describe('a stored web application URL of plain HTTP outside the cleartext hosts
       now: () => new Date(2024, 4, 5, 9, 40),
       delay: () => new Promise(() => {}),
       filePicker: async () => [],
+      openOtherApp: async () => false,
       showToast: jest.fn(),
       exitApp: jest.fn(),
     });

@@ -172,6 +172,29 @@ describe('WebViewPageModel page events', () => {
     ]);
   });
 
+  it('hands links to other apps to the phone and refuses other schemes; the page stays', async () => {
+    const { model, handedOn } = await setUp();
+    await model.initWebViewController();
+    const shown = mount(model.controller!, false);
+    const log = collectLines();
+    const links = ['tel:+8613800138000', 'mailto:a@web.example', 'weixin://dl/x', 'file:///x'];
+    expect(links.map((url) => model.controller!.events.navigationRequest(url))).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+    log.stop();
+    expect(handedOn).toEqual(['tel:+8613800138000', 'mailto:a@web.example']);
+    expect(shown.loads).toEqual([]);
+    expect(log.lines).toEqual([
+      'blocking navigation to tel:+8613800138000: handed to the phone',
+      'blocking navigation to mailto:a@web.example: handed to the phone',
+      'blocking navigation to weixin://dl/x: no app opens weixin',
+      'blocking navigation to file:///x: no app opens file',
+    ]);
+  });
+
   it('goes back through history, else toasts and ends the app on a second press within a second', async () => {
     const { model, toasts, exits, advance } = await setUp();
     await model.initWebViewController();

@@ -10,8 +10,8 @@ import type { WebViewHost } from '../../platform/webview/controller';
 import { errorText } from '../../base/error_text';
 import { JsSdk } from '../../utils/js_sdk';
 import { ScreenModel } from '../screen_model';
+import { navigationChoice, schemeOf } from './link_rules';
 import {
-  allowsNavigation,
   decideBackPress,
   endsBlank,
   httpErrorShowsErrorView,
@@ -43,6 +43,8 @@ export interface WebViewPagePorts {
   now(): Date;
   delay(ms: number): Promise<void>;
   filePicker(params: FileSelectorParams): Promise<string[]>;
+  /** Hands a link to another app (`tel:`, `mailto:`, …) to the phone; whether an app took it. */
+  openOtherApp(url: string): Promise<boolean>;
   showToast(text: string): void;
   /**
    * Shows a developer's notice (yellow) about a refused bridge message; given
@@ -208,10 +210,29 @@ export class WebViewPageModel extends ScreenModel<WebViewPageState> {
     return this.baseUrl !== this.ports.builtInUrl;
   }
 
+  /**
+   * The web view's veto: web pages load but the blocked prefix; a link to
+   * another app is handed to the phone and the page stays; any other scheme
+   * is refused.
+   */
   onNavigationRequest(url: string): boolean {
-    const allow = allowsNavigation(url, this.ports.blockedPrefix);
-    log(`${allow ? 'allowing' : 'blocking'} navigation to ${url}`);
-    return allow;
+    switch (navigationChoice(url, this.ports.blockedPrefix)) {
+      case 'load':
+        log(`allowing navigation to ${url}`);
+        return true;
+      case 'blocked':
+        log(`blocking navigation to ${url}`);
+        return false;
+      case 'otherApp':
+        log(`blocking navigation to ${url}: handed to the phone`);
+        void this.ports.openOtherApp(url).catch(() => false);
+        return false;
+      case 'refused':
+        log(
+          `blocking navigation to ${url}: no app opens ${schemeOf(url) ?? 'a URL without a scheme'}`,
+        );
+        return false;
+    }
   }
 
   /** A message posted on `AppSDK`: the bridge runs it; a URL change sets the page up again. */

@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 
 import { settings } from '../../config/settings';
 import { appExit } from '../../platform/appExit';
+import { openUrl } from '../../platform/urlLauncher';
 import { WebViewHost } from '../../platform/webview/controller';
 import { framePorts } from '../../utils/frame_ports';
 import { PrefKeys } from '../../utils/prefKeys';
@@ -33,6 +34,7 @@ export function createWebViewPagePorts(): WebViewPagePorts {
     now: () => new Date(),
     delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     filePicker: androidFilePicker,
+    openOtherApp: openUrl,
     showToast: (text) => showToast(text, { grey: true }),
     // a refused bridge message is told on the preview and in debug builds
     devNotice:

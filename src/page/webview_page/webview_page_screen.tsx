@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { subscribeBackAction } from '../../platform/backAction';
 import { WebViewSurface } from '../../platform/webview/WebViewSurface';
@@ -50,11 +50,8 @@ export function WebViewPage({
   );
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'android' ? 'height' : undefined}
-      testID="webview-page"
-    >
+    // the frame keeps it above the on-screen keyboard (AboveKeyboard): the web view's area shrinks
+    <View style={styles.page} testID="webview-page">
       {frame >= SURFACE_FRAME ? (
         <WebViewSurface key={s.controller.id} controller={s.controller} />
       ) : null}
@@ -67,7 +64,7 @@ export function WebViewPage({
           />
         </PaperTheme>
       ) : null}
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 

@@ -4,6 +4,7 @@ import { Dialog, TouchableRipple } from 'react-native-paper';
 
 import { showClosableDialog } from '../../widget/dialog_host';
 import { AppText } from '../../widget/app_text';
+import { useDialogWidth } from '../../widget/readable_width';
 import { PaperTheme } from '../../widget/paper_theme';
 import { FAIL_TIPS, type RedMarked, SETTINGS_DIALOG, TEXTS } from './wifi_page_rules';
 import { palette } from '../../widget/theme';
@@ -134,6 +135,7 @@ function FailTipsDialog({
   done: () => void;
   actions: FailTipsActions;
 }): ReactElement {
+  const width = useDialogWidth();
   const [copied, setCopied] = useState<string | null>(null);
   const [copying, setCopying] = useState(false);
   const copy = (): void => {
@@ -145,7 +147,7 @@ function FailTipsDialog({
       .finally(() => setCopying(false));
   };
   return (
-    <Dialog visible onDismiss={done} style={styles.dialog} testID="fail-tips">
+    <Dialog visible onDismiss={done} style={[styles.dialog, width]} testID="fail-tips">
       <Dialog.Title maxFontSizeMultiplier={1}>{FAIL_TIPS.title}</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView>

@@ -118,6 +118,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     };
     this.run = new WifiRun(runPorts, {
       ...shared,
+      localNetworkAllowed: () => this.reading.localNetworkAllowed(),
       readAtStart: () => this.reading.readAtStart(),
       onRunStart: () => this.answers.onRunStart(),
       onAnswer: (answer) => this.answers.onAnswer(answer),

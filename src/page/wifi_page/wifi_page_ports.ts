@@ -12,6 +12,7 @@ import { createEspTouchClient, systemClock } from '../../esptouch';
 import { log } from '../../logger';
 import { connectivity } from '../../platform/connectivity';
 import { keepAwake } from '../../platform/keepAwake';
+import { localNetworkPermission } from '../../platform/localNetworkPermission';
 import { locationPermission } from '../../platform/locationPermission';
 import { locationServices } from '../../platform/locationServices';
 import { createUdpSocket, espTouchAnswerPort } from '../../platform/udp';
@@ -49,6 +50,7 @@ export function createWifiPagePorts(screen: WifiPageScreen): WifiPagePorts {
     validateForm: () => screen.validateForm(),
     connectivity,
     permission: locationPermission,
+    localNetwork: localNetworkPermission,
     wifiInfo,
     locationServices,
     appState,

@@ -42,6 +42,7 @@ export const TEXTS = {
   // notices
   connectWifi: '请先连接 Wifi 网络！',
   permissionNeeded: '需要开启定位权限！',
+  localNetworkNeeded: '需要开启本地网络权限！',
   wifiReadFailed: '获取当前 wifi 信息失败！',
   wifiRead: '已获取 WIFI 信息！',
   startFailed: '启动失败！',

@@ -76,6 +76,10 @@ function renderScreen({ scans = [] as unknown[] } = {}) {
       requestLocationPermission: async () => 'granted',
       openAppSettings: async () => undefined,
     },
+    localNetwork: {
+      checkLocalNetworkPermission: async () => 'notRequired',
+      requestLocalNetworkPermission: async () => 'notRequired',
+    },
     wifiInfo: {
       readWifiInfo: async () => ({
         ssid: new TextEncoder().encode('Office'),

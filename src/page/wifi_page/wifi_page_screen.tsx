@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useRef } from 'react';
-import { ScrollView, type ScrollViewInstance, StyleSheet, View } from 'react-native';
+import { type ScrollViewInstance, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useScreenResult } from '../../navigation/useScreenResult';
@@ -7,6 +7,8 @@ import { AppText } from '../../widget/app_text';
 import { CustomInput } from '../../widget/custom_input';
 import { PasswordEye } from '../../widget/password_eye';
 import { Form, useFormController } from '../../widget/form';
+import { KeyboardAwareScrollView } from '../../widget/keyboard';
+import { readableColumn } from '../../widget/readable_width';
 import { ScreenHeader, TOUCH_TARGET } from '../../widget/screen_header';
 import { useTextHolder } from '../../widget/text_holder';
 import { useScreenModel } from '../useScreenModel';
@@ -64,7 +66,7 @@ export function WifiPageView({
   return (
     <View style={styles.page} testID="wifi-page">
       <ScreenHeader title={TEXTS.title} iconSize={30} onBack={onClose} testID="wifi-header" />
-      <ScrollView
+      <KeyboardAwareScrollView
         ref={scroll}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
@@ -181,7 +183,7 @@ export function WifiPageView({
         >
           {TEXTS.failTipsButton}
         </Button>
-      </ScrollView>
+      </KeyboardAwareScrollView>
     </View>
   );
 }
@@ -286,7 +288,7 @@ function RowButton({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
-  content: { padding: 16, paddingBottom: 24 },
+  content: { ...readableColumn, padding: 16, paddingBottom: 24 },
   networkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   networkText: { fontSize: 15, flexShrink: 1 },
   heading: { fontSize: 16, fontWeight: 'bold', marginTop: 16, marginBottom: 6 },

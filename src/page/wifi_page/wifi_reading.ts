@@ -1,6 +1,7 @@
 /**
  * The Wi-Fi screen's reading of its network: the watch on connectivity, the
- * location permission, and the Wi-Fi name, BSSID and address. What it reads
+ * location permission (and, before a run, Android 17's local network
+ * permission), and the Wi-Fi name, BSSID and address. What it reads
  * goes into the screen's state; what it has to say goes out as notices.
  */
 import type { Clock } from '../../esptouch';
@@ -10,6 +11,8 @@ import type {
   AppStatePort,
   ConnectionKind,
   ConnectivityPort,
+  LocalNetworkPermissionPort,
+  LocalNetworkPermissionStatus,
   LocationPermissionPort,
   LocationServicesPort,
   WifiInfo,
@@ -43,6 +46,8 @@ export interface ReadingPorts {
   ssidInput: TextField;
   connectivity: ConnectivityPort;
   permission: LocationPermissionPort;
+  /** Android 17's local network permission, asked before every run. */
+  localNetwork: LocalNetworkPermissionPort;
   wifiInfo: WifiInfoPort;
   locationServices: LocationServicesPort;
   /** The app coming back to the foreground (from the system settings, say). */
@@ -259,6 +264,36 @@ export class WifiReading {
         log(`openAppSettings 失败：${errorText(e)}`);
       });
     });
+  }
+
+  /**
+   * Android 17's local network permission, asked before a run (without it the
+   * datagrams go nowhere). A refusal is said as the location permission's
+   * is: the notice, and the settings dialog 2 seconds later once the system
+   * no longer asks.
+   */
+  async localNetworkAllowed(): Promise<boolean> {
+    let status: LocalNetworkPermissionStatus;
+    try {
+      status = await this.ports.localNetwork.checkLocalNetworkPermission();
+      log(`本地网络权限 ${status}`);
+      if (status === 'denied') {
+        status = await this.ports.localNetwork.requestLocalNetworkPermission();
+        log(`本地网络权限状态 ${status}`);
+      }
+    } catch (e) {
+      log(`本地网络权限 失败：${errorText(e)}`);
+      status = 'denied';
+    }
+    if (status === 'granted' || status === 'notRequired') return true;
+    if (this.host.isClosed()) return false;
+    this.host.notify(TEXTS.localNetworkNeeded, 'orange');
+    if (status === 'permanentlyDenied') {
+      void pause(this.ports.clock, PAUSE_MS).then(() => {
+        if (!this.host.isClosed()) void this.toOpenAppSettingAlertDialog();
+      });
+    }
+    return false;
   }
 
   /**

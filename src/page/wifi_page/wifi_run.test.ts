@@ -1,4 +1,4 @@
-import { buildAnswer, loopbackFormOf, EspTouchError } from '../../esptouch';
+import { buildAnswer, loopbackFormOf, EspTouchError, NoWifiNetworkError } from '../../esptouch';
 import { FakeSockets } from '../../../test-support/esptouch/testUtil';
 import type { ConnectionKind, WifiInfo } from '../../platform/types';
 import {
@@ -72,6 +72,49 @@ describe('the start/stop button', () => {
     // the time-out of the failed start does nothing later
     await wait(200_000);
     expect(t.notices).toEqual([[TEXTS.startFailed, 'orange']]);
+  });
+
+  it.each([
+    // status, answer when asked, asked, run, notice, settings dialog after 2 s
+    ['notRequired', 'granted', 0, true, null, false],
+    ['granted', 'granted', 0, true, null, false],
+    ['denied', 'granted', 1, true, null, false],
+    ['denied', 'denied', 1, false, TEXTS.localNetworkNeeded, false],
+    ['denied', 'permanentlyDenied', 1, false, TEXTS.localNetworkNeeded, true],
+  ] as const)(
+    'the local network permission before a run: %s, answered %s',
+    async (status, answer, asked, runs, notice, dialog) => {
+      const t = await opened({ localNetwork: status, localNetworkAnswer: answer });
+      t.notices.length = 0;
+      t.model.onStartStopPressed();
+      await flush();
+      expect(t.env.localNetworkRequests).toBe(asked);
+      expect(t.clients).toHaveLength(runs ? 1 : 0);
+      expect(t.notices).toEqual(notice ? [[notice, 'orange']] : []);
+      if (!runs) expect(t.overlay).toBeNull();
+      await wait(1999);
+      expect(t.settingsDialogs).toHaveLength(0);
+      await wait(1);
+      expect(t.settingsDialogs).toHaveLength(dialog ? 1 : 0);
+      expect(t.failTips).toBe(0);
+    },
+  );
+
+  it('a socket that finds no Wi-Fi network to send on: the Wi-Fi notice, no fail tips', async () => {
+    const noWifi = new EspTouchError('socket', 'The socket could not be opened: bind 18266', {
+      cause: new NoWifiNetworkError('bind 18266: no Wi-Fi network'),
+    });
+    const t = await opened({ startError: noWifi });
+    t.notices.length = 0;
+    t.model.onStartStopPressed();
+    await flush();
+    expect(t.notices).toEqual([[TEXTS.connectWifi, 'orange']]);
+    expect(t.overlay).toBeNull();
+    expect(t.model.getSnapshot()).toMatchObject({ isBroadcasting: false, run: 'startFailed' });
+    expect(logs.lines.some((l) => l.startsWith('e==>:'))).toBe(true);
+    await wait(200_000);
+    expect(t.failTips).toBe(0);
+    expect(t.notices).toEqual([[TEXTS.connectWifi, 'orange']]);
   });
 
   it('without Wi-Fi at start: the orange notice and nothing else; the password is stored', async () => {

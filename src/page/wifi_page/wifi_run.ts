@@ -4,13 +4,21 @@
  *
  * idle → starting (overlay `TEXTS.provisioning`, time-out running, the screen kept
  * on) → broadcasting → stopped | timedOut | clientError | networkLost |
- * answered. A start that fails ends in startFailed. While broadcasting and
+ * answered. A start that fails ends in startFailed (one whose socket found
+ * no Wi-Fi network to send on says so, as a start without Wi-Fi does, with
+ * no fail tips). While broadcasting and
  * before any answer, the run checks once a second that the phone is still on
  * the Wi-Fi it provisions (same name, same BSSID).
  *
  * The units' answers go to the screen model, which gathers and binds them.
  */
-import type { Clock, EspTouchAnswer, EspTouchClient, EspTouchSubscription } from '../../esptouch';
+import {
+  type Clock,
+  type EspTouchAnswer,
+  type EspTouchClient,
+  type EspTouchSubscription,
+  isNoWifiNetwork,
+} from '../../esptouch';
 import { errorText } from '../../base/error_text';
 import { log, redact } from '../../logger';
 import type { ConnectivityPort, KeepAwakePort, WifiInfoPort } from '../../platform/types';
@@ -62,6 +70,8 @@ interface RunHost {
   set(patch: Partial<RunState>): void;
   isClosed(): boolean;
   notify(text: string, color: NoticeColor): void;
+  /** Android 17's local network permission before a run: whether the run may go on. */
+  localNetworkAllowed(): Promise<boolean>;
   /**
    * The Wi-Fi read again at a start (the fields follow it), with the advice,
    * and the phone's address for the request; null: it cannot be read, its
@@ -119,6 +129,8 @@ export class WifiRun {
         this.host.notify(TEXTS.connectWifi, 'orange');
         return;
       }
+      const allowed = await this.host.localNetworkAllowed();
+      if (!current() || !allowed) return;
       const reading = await this.host.readAtStart();
       if (!current() || reading === null) return;
       const { phoneIp } = reading;
@@ -149,6 +161,13 @@ export class WifiRun {
         return;
       }
       log(`e==>:${text}`);
+      if (isNoWifiNetwork(e)) {
+        // connectivity said Wi-Fi, but the phone had none to send on: said as without Wi-Fi
+        void this.closeBroadcast({}, 'startFailed');
+        this.host.set({ run: 'startFailed' });
+        this.host.notify(TEXTS.connectWifi, 'orange');
+        return;
+      }
       void this.closeBroadcast({ isError: true }, 'startFailed');
       this.host.set({ run: 'startFailed' });
       if (this.record) this.record = { ...this.record, phase: 'startFailed' };

@@ -10,6 +10,7 @@ import type {
   WebViewController,
   WebViewDelegate,
 } from '../types';
+import { randomBytes } from '../random';
 import { decodePageMessage, filesScript, pageScript } from './pageScript';
 
 type Evaluation = string | number | boolean | null;
@@ -20,12 +21,9 @@ export const MAX_DROPPED_LINES = 32;
 /** How long an evaluation may wait for the page's answer. */
 const EVALUATION_TIMEOUT_MS = 10000;
 
+/** 128 bits from the platform's secure generator, in hexadecimal: a page cannot guess it. */
 function randomKey(): string {
-  const bytes = new Uint8Array(16);
-  const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
-  if (c?.getRandomValues) c.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return Array.from(randomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**

@@ -42,6 +42,12 @@ const WATCH_MS = 15000;
  * target; a message counts only when its source is this frame's window and it
  * carries this web view's key; its origin goes with it to the bridge.
  *
+ * Navigations a page can be kept from: its link clicks and its
+ * `window.open`. They go to the web view's veto; what the veto keeps out is
+ * not loaded in the frame (a link to another app is handed to the browser by
+ * the app). A page's `location` change cannot be caught; the browser hands an
+ * address it cannot show (tel: and the like) to the system itself.
+ *
  * Load failures: the browser shows its own error page in the frame, which then
  * cannot be read (another origin). When the frame cannot be read after a load,
  * the adapter probes the URL with a no-cors fetch: a network failure means
@@ -232,6 +238,21 @@ export class IframeAdapter {
         },
         true,
       );
+      // the page's window.open goes to the same veto: a link to another app or a
+      // refused one is never opened from the frame (the app hands it on itself)
+      const open = w.open;
+      w.open = ((url?: string | URL, ...rest: [string?, string?]) => {
+        if (url !== undefined && String(url) !== '') {
+          let href: string;
+          try {
+            href = new URL(String(url), doc.baseURI).href;
+          } catch {
+            return null;
+          }
+          if (!this.host.events.navigationRequest(href)) return null;
+        }
+        return open.call(w, url, ...rest);
+      }) as typeof w.open;
       // the frame's Escape key is the app's back action too
       doc.addEventListener('keydown', (e) => {
         if (e.key === 'Escape')

@@ -4,7 +4,8 @@
  * base64 datagrams in order and close, the Wi-Fi information with the name as
  * raw bytes, and the `onDatagram`/`onSocketError` events. Nothing goes on the
  * network: each datagram sent is recorded, and a test delivers answers with
- * `receive`.
+ * `receive`. As the module puts every socket on the Wi-Fi network, an open
+ * while `wifiNetwork` is false is refused with the code "E_NO_WIFI".
  */
 
 export interface SentDatagram {
@@ -35,6 +36,8 @@ export interface CalvaroNetFake {
   sent: SentDatagram[];
   /** Sockets open now: id → bound port. */
   open: Map<number, number>;
+  /** The phone has a Wi-Fi network to put sockets on (default true). */
+  wifiNetwork: boolean;
   /** Delivers a datagram to a socket, as its receive thread would. */
   receive(socketId: number, bytes: Buffer, address: string, port: number): void;
 }
@@ -61,8 +64,13 @@ export function calvaroNet(
       return { remove: () => set.delete(l) };
     };
 
+  const state = { wifiNetwork: true };
   const module = {
     open: (port: number, address: string) => {
+      if (!state.wifiNetwork) {
+        const message = `bind ${port}: no Wi-Fi network (datagrams go over Wi-Fi only)`;
+        return Promise.reject(Object.assign(new Error(message), { code: 'E_NO_WIFI' }));
+      }
       if (port !== 0 && [...open.values()].includes(port)) {
         return Promise.reject(failure(`port ${port} is in use`));
       }
@@ -93,6 +101,12 @@ export function calvaroNet(
     module,
     sent,
     open,
+    get wifiNetwork() {
+      return state.wifiNetwork;
+    },
+    set wifiNetwork(on: boolean) {
+      state.wifiNetwork = on;
+    },
     receive: (socketId, bytes, address, port) => {
       const e = { socketId, data: bytes.toString('base64'), address, port };
       for (const l of [...datagramListeners]) l(e);

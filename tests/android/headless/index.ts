@@ -6,7 +6,8 @@
  * of `fabric.ts`, and the `globalThis.expo` object of `expoGlobal.ts`. Reports
  * how many modules the bundle evaluated, which threw, which native modules it
  * asked for in vain, and how long it took from the start of evaluation to the
- * first committed frame. Any bundle may be given (the benchmarks run a blank
+ * first committed frame. Like Hermes on a phone, the context has no Web
+ * Crypto (`crypto`): random bytes come from a native module or nowhere. Any bundle may be given (the benchmarks run a blank
  * Expo app's); native modules beyond React Native's come from the caller.
  */
 import { readFileSync } from 'node:fs';
@@ -29,6 +30,8 @@ export interface HeadlessOptions {
   expoViewConfigs?: Record<string, ExpoViewConfig>;
   /** Native modules the bundle may ask for and not get (optional in the app). */
   mayBeMissing?: readonly string[];
+  /** Android's API level of the phone (34 when not given). */
+  apiLevel?: number;
 }
 
 export interface HeadlessApp {
@@ -52,6 +55,8 @@ export interface HeadlessApp {
    * frame committed with content.
    */
   run(appKey?: string): Promise<number>;
+  /** Whether the bundle's global object has this name (the phone's JavaScript has no `crypto`). */
+  hasGlobal(name: string): boolean;
   /** Calls a callable module of the JavaScript side (`RCTDeviceEventEmitter.emit`). */
   call(module: string, method: string, ...args: unknown[]): unknown;
   /** The Android back button, as the activity hands it to JavaScript. */
@@ -71,7 +76,7 @@ export function runHeadless(opts: HeadlessOptions): HeadlessApp {
   const since = () => performance.now() - t0;
   const ui = new FabricFake(since);
   installNativeViews(ui);
-  const reactNative = reactNativeModules();
+  const reactNative = reactNativeModules({ apiLevel: opts.apiLevel });
   const turbo: Record<string, object> = {
     ...reactNative.modules,
     NativeDOMCxx: ui.domModule(),
@@ -116,7 +121,6 @@ export function runHeadless(opts: HeadlessOptions): HeadlessApp {
     AbortController,
     atob,
     btoa,
-    crypto: globalThis.crypto,
     nativePerformanceNow: () => performance.now(),
     nativeLoggingHook: (text: string, level: number) => logs.push({ level, text }),
     RN$Bridgeless: true,
@@ -200,6 +204,7 @@ export function runHeadless(opts: HeadlessOptions): HeadlessApp {
       );
       return at;
     },
+    hasGlobal: (name) => name in context,
     call: (module, method, ...args) => {
       const m = callable(module);
       const f = m[method];

@@ -3,11 +3,14 @@
  * code, autolinked by Gradle): the TurboModules of AsyncStorage, netinfo,
  * react-native-webview, react-native-screens and safe-area-context, and the
  * Expo modules (constants with the app config, localization, secure store,
- * application, location, asset, font, web browser, screen orientation, system
- * UI, camera, image picker, keep-awake and clipboard). The phone is on Wi-Fi, in Chinese, with the
+ * application, location, asset, font, crypto, splash screen, web browser,
+ * screen orientation, system UI, camera, image picker, keep-awake and
+ * clipboard). The phone is on Wi-Fi, in Chinese, with the
  * location permission granted and the location services on; the stores start
  * empty and keep what the app writes, so a test can read them.
  */
+import { randomFillSync, randomUUID } from 'node:crypto';
+
 import {
   type ExpoViewConfig,
   expoViewConfig,
@@ -26,6 +29,12 @@ export interface LibrarySide {
   secureStore: Map<string, string>;
   /** URLs the web browser module was asked to open. */
   openedInBrowser: string[];
+  /** What the app asked of the native splash screen, in order ("keep", "hide"). */
+  splash: string[];
+  /** How many random bytes expo-crypto's native generator handed out. */
+  randomBytesDrawn: { count: number };
+  /** The web view's answers to its navigation requests, by the request's lock identifier. */
+  navigationDecisions: Map<number, boolean>;
   /** The tags expo-keep-awake holds. */
   keptAwake: Set<string>;
   /** What expo-clipboard was given last. */
@@ -50,6 +59,9 @@ export function libraryModules(phone: PhoneState): LibrarySide {
   const asyncStorage = new Map<string, string>();
   const secureStore = new Map<string, string>();
   const openedInBrowser: string[] = [];
+  const randomBytesDrawn = { count: 0 };
+  const splash: string[] = [];
+  const navigationDecisions = new Map<number, boolean>();
   /** The tags expo-keep-awake holds: the screen is kept on while there is one. */
   const keptAwake = new Set<string>();
   const clipboard = { text: '' };
@@ -113,7 +125,8 @@ export function libraryModules(phone: PhoneState): LibrarySide {
     },
     RNCWebViewModule: {
       isFileUploadSupported: () => Promise.resolve(true),
-      shouldStartLoadWithLockIdentifier: noop,
+      shouldStartLoadWithLockIdentifier: (shouldStart: boolean, lockIdentifier: number) =>
+        void navigationDecisions.set(lockIdentifier, shouldStart),
     },
     RNSModule: {},
     RNCSafeAreaContext: {
@@ -241,6 +254,24 @@ export function libraryModules(phone: PhoneState): LibrarySide {
     ExpoFontUtils: expoModule({
       renderToImageAsync: () => Promise.reject(new Error('no drawing in the headless run')),
     }),
+    // expo-splash-screen: shown from the start until the app hides it
+    ExpoSplashScreen: expoModule({
+      preventAutoHideAsync: () => {
+        splash.push('keep');
+        return Promise.resolve(true);
+      },
+      hide: () => void splash.push('hide'),
+      setOptions: () => {},
+    }),
+    // expo-crypto: the system's secure generator (SecureRandom), here Node's
+    ExpoCrypto: expoModule({
+      getRandomValues: (typedArray: Uint8Array) => {
+        randomFillSync(typedArray);
+        randomBytesDrawn.count += typedArray.byteLength;
+        return typedArray;
+      },
+      randomUUID: () => randomUUID(),
+    }),
     ExpoWebBrowser: expoModule({
       openBrowserAsync: (url: string) => {
         openedInBrowser.push(url);
@@ -326,6 +357,9 @@ export function libraryModules(phone: PhoneState): LibrarySide {
     asyncStorage,
     secureStore,
     openedInBrowser,
+    randomBytesDrawn,
+    splash,
+    navigationDecisions,
     keptAwake,
     clipboard,
   };

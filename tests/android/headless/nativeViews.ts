@@ -75,3 +75,21 @@ export function renderProcessGone(ui: FabricFake, node: ShadowNode, didCrash: bo
     didCrash,
   });
 }
+
+/**
+ * A navigation the page starts (a link, `window.open`, `location`), as the
+ * library's Android client asks JavaScript whether to load it: through its
+ * messaging module, with a lock identifier that the answer
+ * (`RNCWebViewModule.shouldStartLoadWithLockIdentifier`) carries back.
+ */
+export function navigationRequest(
+  call: (module: string, method: string, ...args: unknown[]) => unknown,
+  node: ShadowNode,
+  url: string,
+  lockIdentifier: number,
+): void {
+  call('RNCWebViewMessagingModule', 'onShouldStartLoadWithRequest', {
+    nativeEvent: { ...webViewEvent(node, url, true), lockIdentifier, isTopFrame: true },
+    messagingModuleName: node.props.messagingModuleName,
+  });
+}

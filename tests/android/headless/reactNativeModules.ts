@@ -2,7 +2,9 @@
  * Stands for React Native's own native modules on an Android phone (the
  * TurboModules of ReactAndroid: platform constants, device info, appearance,
  * the back button's default handler, the exception manager, timing, …),
- * answering as a 390×844 phone with Android 14 in Chinese would. Only what the
+ * answering as a 390×844 phone with Android 14 in Chinese would (another API
+ * level can be given), with no runtime permission granted until asked
+ * (`PermissionsAndroid`; the user's answer can be set). Only what the
  * JavaScript side asks for; the feature flags module has no methods, so every
  * flag takes its JavaScript default.
  */
@@ -13,6 +15,17 @@ export interface ReactNativeSide {
   exceptions: { message: string; isFatal: boolean; stack: string }[];
   /** How often JavaScript gave the back press to the system (no handler took it). */
   defaultBackPresses: number;
+  /** Addresses handed to other apps (`Linking.openURL`), in order. */
+  openedUrls: string[];
+  /** Runtime permissions asked for through `PermissionsAndroid`, in order. */
+  permissionRequests: string[];
+  /** The user's answer to a permission's prompt (default "granted"). */
+  permissionAnswers: Map<string, 'granted' | 'denied' | 'never_ask_again'>;
+}
+
+export interface PhoneOptions {
+  /** Android's API level (`Platform.Version`); 34 (Android 14) when not given. */
+  apiLevel?: number;
 }
 
 const WINDOW = { width: 390, height: 844, scale: 3, fontScale: 1, densityDpi: 480 };
@@ -24,8 +37,17 @@ function reactNativeVersion(): { major: number; minor: number; patch: number; pr
   return { major: major!, minor: minor!, patch: patch!, prerelease: null };
 }
 
-export function reactNativeModules(): ReactNativeSide {
-  const side: ReactNativeSide = { modules: {}, exceptions: [], defaultBackPresses: 0 };
+export function reactNativeModules(phone: PhoneOptions = {}): ReactNativeSide {
+  const side: ReactNativeSide = {
+    modules: {},
+    exceptions: [],
+    defaultBackPresses: 0,
+    openedUrls: [],
+    permissionRequests: [],
+    permissionAnswers: new Map(),
+  };
+  const apiLevel = phone.apiLevel ?? 34;
+  const granted = new Set<string>();
   const report = (isFatal: boolean) => (e: { message: string; stack?: { methodName: string }[] }) =>
     side.exceptions.push({
       message: e.message,
@@ -51,8 +73,8 @@ export function reactNativeModules(): ReactNativeSide {
       getConstants: () => ({
         isTesting: false,
         reactNativeVersion: reactNativeVersion(),
-        Version: 34,
-        Release: '14',
+        Version: apiLevel,
+        Release: String(apiLevel - 20),
         Serial: 'unknown',
         Fingerprint: 'headless',
         Model: 'Headless',
@@ -130,13 +152,26 @@ export function reactNativeModules(): ReactNativeSide {
       sendIntent: () => Promise.resolve(),
       ...emitterMethods,
     },
-    // Linking on Android
+    // Linking on Android: an app for every address
     IntentAndroid: {
       getInitialURL: () => Promise.resolve(null),
       canOpenURL: () => Promise.resolve(true),
-      openURL: () => Promise.resolve(),
+      openURL: (url: string) => {
+        side.openedUrls.push(url);
+        return Promise.resolve(true);
+      },
       openSettings: () => Promise.resolve(),
       sendIntent: () => Promise.resolve(),
+    },
+    PermissionsAndroid: {
+      checkPermission: (permission: string) => Promise.resolve(granted.has(permission)),
+      shouldShowRequestPermissionRationale: () => Promise.resolve(false),
+      requestPermission: (permission: string) => {
+        side.permissionRequests.push(permission);
+        const answer = side.permissionAnswers.get(permission) ?? 'granted';
+        if (answer === 'granted') granted.add(permission);
+        return Promise.resolve(answer);
+      },
     },
     FrameRateLogger: {
       setGlobalOptions: noop,

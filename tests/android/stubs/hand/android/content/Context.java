@@ -1,6 +1,7 @@
 package android.content;
 
 public abstract class Context {
+  public static final String CONNECTIVITY_SERVICE = "connectivity";
   public static final String WIFI_SERVICE = "wifi";
 
   public Context() {}

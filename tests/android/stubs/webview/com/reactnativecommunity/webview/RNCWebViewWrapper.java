@@ -9,6 +9,11 @@ public final class RNCWebViewWrapper extends FrameLayout {
     super(context);
   }
 
+  /** The Kotlin property {@code val webView: RNCWebView}. */
+  public RNCWebView getWebView() {
+    throw new RuntimeException("stub");
+  }
+
   public static int getReactTagFromWebView(WebView webView) {
     throw new RuntimeException("stub");
   }

@@ -1,6 +1,9 @@
 package com.calvaro.net;
 
 import android.content.Context;
+import android.net.ConnectivityManager;
+import android.net.Network;
+import android.net.NetworkCapabilities;
 import android.net.wifi.WifiInfo;
 import android.net.wifi.WifiManager;
 import android.net.wifi.WifiSsid;
@@ -18,13 +21,18 @@ import com.facebook.react.bridge.WritableMap;
 
 /**
  * The React Native side of the UDP and Wi-Fi module: hands calls to the
- * socket table and its reports to JavaScript as events. {@link #invalidate}
+ * socket table and its reports to JavaScript as events. Every socket is put
+ * on the Wi-Fi network before it is bound, so the datagrams never leave over
+ * mobile data (the system's default network can be cellular while the Wi-Fi
+ * has no internet). {@link #invalidate}
  * (the React instance going away, a JavaScript reload included) closes every
  * socket, so the next instance can bind the same ports.
  */
 public final class CalvaroNetModule extends NativeCalvaroNetSpec {
   private static final String UDP_ERROR = "E_UDP";
   private static final String WIFI_ERROR = "E_WIFI";
+  /** The open found no Wi-Fi network to put the socket on. */
+  private static final String NO_WIFI_ERROR = "E_NO_WIFI";
 
   private final UdpSockets sockets;
 
@@ -81,7 +89,20 @@ public final class CalvaroNetModule extends NativeCalvaroNetSpec {
 
   @Override
   public void open(double port, String address, boolean reuseAddress, Promise promise) {
-    sockets.open((int) port, address, reuseAddress, settle(promise, (OpenedSocket opened) -> {
+    Network wifi;
+    try {
+      wifi = wifiNetwork();
+    } catch (RuntimeException e) {
+      promise.reject(
+          UDP_ERROR, "bind " + (int) port + ": the networks cannot be read: " + e.getClass().getSimpleName());
+      return;
+    }
+    if (wifi == null) {
+      promise.reject(
+          NO_WIFI_ERROR, "bind " + (int) port + ": no Wi-Fi network (datagrams go over Wi-Fi only)");
+      return;
+    }
+    sockets.open((int) port, address, reuseAddress, wifi::bindSocket, settle(promise, (OpenedSocket opened) -> {
       WritableMap map = Arguments.createMap();
       map.putInt("socketId", opened.socketId);
       map.putString("address", opened.address);
@@ -112,6 +133,30 @@ public final class CalvaroNetModule extends NativeCalvaroNetSpec {
   public void closeAll(Promise promise) {
     sockets.closeAll();
     promise.resolve(null);
+  }
+
+  /**
+   * The phone's Wi-Fi network, or null when it has none. A VPN carries the
+   * transports of the networks under it, so it is passed over: the
+   * datagrams are for the Wi-Fi's own LAN. {@code getAllNetworks()} is
+   * deprecated since API 31 in favour of a network callback; asked at each
+   * open, it answers the networks of that moment, which is all an open needs.
+   */
+  @SuppressWarnings("deprecation")
+  private Network wifiNetwork() {
+    ConnectivityManager manager =
+        (ConnectivityManager)
+            getReactApplicationContext().getApplicationContext().getSystemService(Context.CONNECTIVITY_SERVICE);
+    if (manager == null) return null;
+    for (Network network : manager.getAllNetworks()) {
+      NetworkCapabilities capabilities = manager.getNetworkCapabilities(network);
+      if (capabilities != null
+          && capabilities.hasTransport(NetworkCapabilities.TRANSPORT_WIFI)
+          && !capabilities.hasTransport(NetworkCapabilities.TRANSPORT_VPN)) {
+        return network;
+      }
+    }
+    return null;
   }
 
   /**

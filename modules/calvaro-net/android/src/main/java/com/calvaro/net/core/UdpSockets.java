@@ -23,18 +23,26 @@ public final class UdpSockets {
     this.listener = listener;
   }
 
+  /** {@link #open(int, String, boolean, SocketSetup, UdpCallback)} on no particular network. */
+  public void open(int port, String address, boolean reuseAddress, UdpCallback<OpenedSocket> callback) {
+    open(port, address, reuseAddress, SocketSetup.NONE, callback);
+  }
+
   /**
    * Binds a new socket: {@code port} 0 lets the system choose, an empty
    * {@code address} means all interfaces. Address reuse is set before the
-   * bind (it has no effect after); broadcast is always allowed.
+   * bind (it has no effect after); broadcast is always allowed; {@code setup}
+   * runs after those and before the bind.
    */
-  public void open(int port, String address, boolean reuseAddress, UdpCallback<OpenedSocket> callback) {
+  public void open(
+      int port, String address, boolean reuseAddress, SocketSetup setup, UdpCallback<OpenedSocket> callback) {
     DatagramSocket socket = null;
     OpenedSocket opened;
     try {
       socket = new DatagramSocket(null);
       socket.setReuseAddress(reuseAddress);
       socket.setBroadcast(true);
+      setup.setUp(socket);
       InetSocketAddress local =
           address == null || address.isEmpty()
               ? new InetSocketAddress(port)

@@ -1,0 +1,3 @@
+import { describeLargeScreen } from './largeScreenSupport';
+
+describeLargeScreen({ width: 1280, height: 800 });

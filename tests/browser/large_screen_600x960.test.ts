@@ -1,0 +1,3 @@
+import { describeLargeScreen } from './largeScreenSupport';
+
+describeLargeScreen({ width: 600, height: 960 });

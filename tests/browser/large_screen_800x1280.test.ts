@@ -1,0 +1,3 @@
+import { describeLargeScreen } from './largeScreenSupport';
+
+describeLargeScreen({ width: 800, height: 1280 });
