@@ -90,6 +90,8 @@ export function kotlinErrors(
     const child = spawn(
       java,
       [
+        // one short compile: the JVM's quick JIT alone takes less than half the CPU
+        '-XX:TieredStopAtLevel=1',
         '-cp',
         path.join(kotlinHome, 'lib', 'kotlin-compiler.jar'),
         'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
