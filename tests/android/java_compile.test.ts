@@ -14,12 +14,21 @@
  * errors on the lines the patch adds count, and a table of broken variants of
  * those lines shows that such errors are caught.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { describeWithJdk, filesUnder, findJdk, run } from './javaTools';
+import {
+  addedLines,
+  checkKotlinPatch,
+  describeWithJdk,
+  filesUnder,
+  findJdk,
+  kotlinHome,
+  run,
+  type KotlinMutation,
+  type KotlinPatchCheck,
+} from './javaTools';
 import { readHandWritten, reactNativeSource, writeStubs } from './stubs/generate';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
@@ -50,22 +59,6 @@ const patchText = readFileSync(
   ),
   'utf8',
 );
-
-/** The files a patch changes, each with the numbers (in the patched file) of the lines it adds. */
-function addedLines(patch: string): Map<string, Set<number>> {
-  const files = new Map<string, Set<number>>();
-  let lines = new Set<number>();
-  let at = 0;
-  for (const line of patch.split('\n')) {
-    const file = /^\+\+\+ b\/(.+)$/.exec(line);
-    const hunk = /^@@ -\d+(?:,\d+)? \+(\d+)(?:,\d+)? @@/.exec(line);
-    if (file) files.set(file[1]!, (lines = new Set()));
-    else if (hunk) at = Number(hunk[1]);
-    else if (line.startsWith('+')) lines.add(at++);
-    else if (line.startsWith(' ')) at++;
-  }
-  return files;
-}
 
 /** Method names with their numbers of parameters, and constants, a Java or Kotlin source declares. */
 function declarations(text: string): { methods: Map<string, Set<number>>; text: string } {
@@ -270,11 +263,10 @@ describeWithJdk('compile checks of our Java')('compile checks of our Java', () =
   );
 
   describe('the patched Kotlin file', () => {
-    const kotlinHome = path.join(root, 'node_modules', 'kotlin-compiler');
     const patchedKotlin = [...patched.keys()].filter((f) => f.endsWith('.kt'));
 
     /** Broken variants of the lines the patch adds: each must be a compile error on its line. */
-    const MUTATIONS: [name: string, from: string, to: string, error: RegExp][] = [
+    const MUTATIONS: KotlinMutation[] = [
       [
         'a wrong argument type',
         'view.setWebAppUrl(if (source != null && source.hasKey("uri")) source.getString("uri") else null)',
@@ -301,50 +293,7 @@ describeWithJdk('compile checks of our Java')('compile checks of our Java', () =
       ],
     ];
 
-    type KotlinError = { line: number; text: string };
-    /** The compiler's errors over the patched file and over each variant (with the line it broke). */
-    let clean: KotlinError[];
-    const broken = new Map<string, { line: number; errors: KotlinError[] }>();
-
-    /** The errors of the Kotlin compiler over `file`, each with its line. */
-    const kotlinErrors = (file: string, out: string, javaClasses: string): Promise<KotlinError[]> =>
-      new Promise((resolve, reject) => {
-        const child = spawn(
-          jdk.java,
-          [
-            '-cp',
-            path.join(kotlinHome, 'lib', 'kotlin-compiler.jar'),
-            'org.jetbrains.kotlin.cli.jvm.K2JVMCompiler',
-            '-kotlin-home',
-            kotlinHome,
-            '-no-reflect',
-            '-cp',
-            [classpath, javaClasses].join(path.delimiter),
-            '-d',
-            out,
-            file,
-          ],
-          { stdio: ['ignore', 'pipe', 'pipe'] },
-        );
-        let output = '';
-        child.stdout.on('data', (d: Buffer) => (output += d.toString()));
-        child.stderr.on('data', (d: Buffer) => (output += d.toString()));
-        child.on('error', reject);
-        child.on('close', (status) => {
-          // 0: compiled; 1: compile errors. Anything else is the compiler failing.
-          if (status !== 0 && status !== 1) {
-            reject(new Error(`the Kotlin compiler failed (${status}):\n${output}`));
-            return;
-          }
-          const name = path.basename(file);
-          const errors = [...output.matchAll(/^(.+\.kt):(\d+):\d+: error: (.*)$/gm)]
-            .filter(([, f]) => path.basename(f!) === name)
-            .map(([, , line, text]) => ({ line: Number(line), text: text! }));
-          if (status === 1 && errors.length === 0) {
-            reject(new Error(`the Kotlin compiler failed without naming an error:\n${output}`));
-          } else resolve(errors);
-        });
-      });
+    let check: KotlinPatchCheck;
 
     beforeAll(async () => {
       // The classes the patched Kotlin calls: the patched Java and the stand-ins.
@@ -353,25 +302,14 @@ describeWithJdk('compile checks of our Java')('compile checks of our Java', () =
         patchedJava.map((f) => path.join(root, f)),
         javaClasses,
       );
-      const [file] = patchedKotlin;
-      const added = patched.get(file!)!;
-      const lines = readFileSync(path.join(root, file!), 'utf8').split('\n');
-      // the compiles run side by side: each takes seconds
-      const variants = MUTATIONS.map(async ([name, from, to]) => {
-        const at = lines.findIndex((l, i) => added.has(i + 1) && l.includes(from));
-        if (at < 0) throw new Error(`no line the patch adds contains ${from}`);
-        const dir = mkdtempSync(path.join(work, 'broken-kt-'));
-        const copy = path.join(dir, path.basename(file!));
-        writeFileSync(copy, lines.map((l, i) => (i === at ? l.replace(from, to) : l)).join('\n'));
-        broken.set(name, {
-          line: at + 1,
-          errors: await kotlinErrors(copy, path.join(dir, 'out'), javaClasses),
-        });
+      check = await checkKotlinPatch({
+        java: jdk.java,
+        patched: new Map(patchedKotlin.map((f) => [path.join(root, f), patched.get(f)!])),
+        others: [],
+        classpath: [classpath, javaClasses],
+        work,
+        mutations: MUTATIONS,
       });
-      [clean] = await Promise.all([
-        kotlinErrors(path.join(root, file!), path.join(work, 'kotlin'), javaClasses),
-        ...variants,
-      ]);
     }, 180_000);
 
     it('is the one Kotlin file of the patch; the compiler is the kotlin-compiler package', () => {
@@ -380,18 +318,11 @@ describeWithJdk('compile checks of our Java')('compile checks of our Java', () =
     });
 
     it('compiles the lines the patch adds without an error', () => {
-      const added = patched.get(patchedKotlin[0]!)!;
-      expect(clean.filter((e) => added.has(e.line))).toEqual([]);
+      expect(check.clean).toEqual([]);
     });
 
     it.each(MUTATIONS)('catches %s on a line the patch adds', (name, _from, _to, error) => {
-      const { line, errors } = broken.get(name)!;
-      expect(
-        errors
-          .filter((e) => e.line === line)
-          .map((e) => e.text)
-          .join('\n'),
-      ).toMatch(error);
+      expect(check.broken.get(name)).toMatch(error);
     });
   });
 
