@@ -13,7 +13,7 @@ import {
 import { parseTarget } from '../src/esptouch/client';
 import { type StubBackend, type StubBackendOptions, startStubBackend } from './backend';
 import { attachUdpRelay, isLoopback } from './udpRelay';
-import { type SimulatedUnits, startSimulatedUnits } from './unit';
+import { type SimulatedUnitSpec, type SimulatedUnits, startSimulatedUnits } from './unit';
 import { freeUdpPort } from '../src/esptouch/nodeSocket';
 import { createWebServer } from './webServer';
 import { createWifiDevSettings, type WifiDevControl } from './wifiDevSettings';
@@ -32,6 +32,12 @@ export interface DevStackOptions {
   answerPort?: number;
   /** The simulated unit hears only the multicast form of the stream (switchable later via `units`). */
   unitIgnoresBroadcast?: boolean;
+  /**
+   * The simulated units, each with its BSSID, its 127.x.x.x address, and
+   * optionally its own answer delay and label; default one unit,
+   * 24:0a:c4:5e:10:01.
+   */
+  units?: SimulatedUnitSpec[];
   /** Folder of the exported web preview. */
   webDir?: string;
   /** Writes the services' console lines; silent when absent. */
@@ -230,6 +236,7 @@ export async function startDevStack(opts: DevStackOptions = {}): Promise<DevStac
         answerHost: HOST,
         answerPort,
         ignoreBroadcast: opts.unitIgnoresBroadcast,
+        units: opts.units,
         log: (line) => log(`[unit] ${line}`),
       }),
     );

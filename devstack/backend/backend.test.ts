@@ -159,6 +159,29 @@ describe('stub backend', () => {
     expect((await post(`/webmobi/${path}`, body, token)).status).toBe(status);
   });
 
+  it('fails one unit by switch: 500 so many times, or refused with a message until cleared', async () => {
+    const imei = '999AABBCCDDEE01';
+    await request(`http://127.0.0.1:${b.port}/__control`, {
+      method: 'POST',
+      body: JSON.stringify({
+        unit500: { [imei]: 1 },
+        refuseUnits: { '999AABBCCDDEE02': '设备离线' },
+      }),
+    });
+    expect((await post('/webmobi/AddDtu', { Type: 'WIFI', Imei: imei })).status).toBe(500);
+    expect((await post('/webmobi/AddDtu', { Type: 'WIFI', Imei: imei })).json.success).toBe(true);
+    const refused = { Type: 'WIFI', Imei: '999AABBCCDDEE02' };
+    expect((await post('/webmobi/AddDtu', refused)).json).toMatchObject({
+      success: false,
+      message: '设备离线',
+    });
+    await request(`http://127.0.0.1:${b.port}/__control`, {
+      method: 'POST',
+      body: JSON.stringify({ refuseUnits: { '999AABBCCDDEE02': null } }),
+    });
+    expect((await post('/webmobi/AddDtu', refused)).json.success).toBe(true);
+  });
+
   it('answers 500 by switch, set through /__control', async () => {
     await request(`http://127.0.0.1:${b.port}/__control`, {
       method: 'POST',

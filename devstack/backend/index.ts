@@ -29,6 +29,10 @@ export interface BackendSwitches {
   slowMs: number;
   /** IMEIs whose AddDtu is refused with a deadlock message, and how many more times. */
   deadlock: Record<string, number>;
+  /** IMEIs whose AddDtu answers HTTP 500, and how many more times (a unit that joins, a backend that fails). */
+  unit500: Record<string, number>;
+  /** IMEIs whose AddDtu is refused (`success` false) with this message, for as long as they are listed. */
+  refuseUnits: Record<string, string>;
   /** The record the version query answers. */
   version: VersionRecord;
 }
@@ -166,6 +170,8 @@ export async function startStubBackend(opts: StubBackendOptions = {}): Promise<S
       force401: opts.force401 ?? false,
       slowMs: opts.slowMs ?? 0,
       deadlock: { ...(opts.deadlock ?? {}) },
+      unit500: { ...(opts.unit500 ?? {}) },
+      refuseUnits: { ...(opts.refuseUnits ?? {}) },
       version: { ...DEFAULT_VERSION, ...(opts.version ?? {}) },
     },
     codes: new Map(),
@@ -241,6 +247,20 @@ export async function startStubBackend(opts: StubBackendOptions = {}): Promise<S
       log(`[backend] AddDtu ${imei}: deadlock (${left - 1} more)`);
       return refuse(DEADLOCK_MESSAGE);
     }
+    const failing = state.switches.unit500[imei];
+    if (failing !== undefined && failing > 0) {
+      state.switches.unit500[imei] = failing - 1;
+      log(`[backend] AddDtu ${imei}: 500 (${failing - 1} more)`);
+      return {
+        status: 500,
+        body: { success: false, result: null, message: 'Internal Server Error' },
+      };
+    }
+    const refusal = state.switches.refuseUnits[imei];
+    if (refusal !== undefined) {
+      log(`[backend] AddDtu ${imei}: refused (${refusal})`);
+      return refuse(refusal);
+    }
     const owner = state.units.get(imei);
     if (owner !== undefined && owner !== caller) return refuse('该设备已被其他账号绑定');
     if (owner === caller) return refuse('该设备已添加');
@@ -299,6 +319,17 @@ export async function startStubBackend(opts: StubBackendOptions = {}): Promise<S
     if (typeof patch.deadlock === 'object' && patch.deadlock !== null) {
       for (const [imei, times] of Object.entries(patch.deadlock)) {
         if (typeof times === 'number') s.deadlock[imei] = times;
+      }
+    }
+    if (typeof patch.unit500 === 'object' && patch.unit500 !== null) {
+      for (const [imei, times] of Object.entries(patch.unit500)) {
+        if (typeof times === 'number') s.unit500[imei] = times;
+      }
+    }
+    if (typeof patch.refuseUnits === 'object' && patch.refuseUnits !== null) {
+      for (const [imei, message] of Object.entries(patch.refuseUnits)) {
+        if (typeof message === 'string') s.refuseUnits[imei] = message;
+        else if (message === null) delete s.refuseUnits[imei];
       }
     }
     if (typeof patch.version === 'object' && patch.version !== null) {

@@ -98,6 +98,25 @@ describe('simulated units', () => {
     expect(lines.join('\n')).not.toContain('correct horse');
   });
 
+  it('each unit answers after its own delay and tells its label', async () => {
+    const { sim, phone } = await start({
+      units: [
+        { bssid: 'a4:cf:12:0b:3c:7e', ip: '127.0.0.7', answerDelayMs: 0 },
+        {
+          bssid: 'a4:cf:12:0b:3c:7f',
+          ip: '127.0.0.8',
+          answerDelayMs: 400,
+          label: '{"mac":"a4cf120b3c7f"}',
+        },
+      ],
+    });
+    expect(sim.units.map((u) => u.label)).toEqual(['999A4CF120B3C7E', '{"mac":"a4cf120b3c7f"}']);
+    await sendLengths(sim.port, stream('HomeNet', 'correct horse', [127, 0, 0, 1]));
+    await waitFor(() => phone.received.length > 0, 5000, 'the first answer');
+    expect(new Set(phone.received.map((r) => r.from))).toEqual(new Set(['127.0.0.7']));
+    await waitFor(() => phone.received.some((r) => r.from === '127.0.0.8'), 5000, 'the later one');
+  });
+
   it('hears only the multicast form while ignoring broadcast, a switch that can be flipped while running', async () => {
     const { sim, phone } = await start({ ignoreBroadcast: true });
     const lengths = stream('HomeNet', 'correct horse', [127, 0, 0, 1]);
@@ -129,6 +148,10 @@ describe('simulated units', () => {
     ['a loss rate of 1', { loss: 1 }],
     ['a malformed unit BSSID', { units: [{ bssid: 'nope', ip: '127.0.0.2' }] }],
     ['a unit address off loopback', { units: [{ bssid: 'a4:cf:12:0b:3c:7e', ip: '192.168.4.2' }] }],
+    [
+      'a negative answer delay',
+      { units: [{ bssid: 'a4:cf:12:0b:3c:7e', ip: '127.0.0.2', answerDelayMs: -1 }] },
+    ],
   ])('refuses %s', async (_label, options) => {
     await expect(startSimulatedUnits({ port: 0, ...options })).rejects.toThrow();
   });

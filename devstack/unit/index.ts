@@ -27,6 +27,10 @@ export interface SimulatedUnitSpec {
   bssid: string;
   /** The unit's IPv4 address once on the network, a 127.x.x.x address: it answers from there. */
   ip: string;
+  /** This unit's pause before its first answer, in ms; default the option's `answerDelayMs`. */
+  answerDelayMs?: number;
+  /** The text of the code on the unit's label; default its IMEI ("999" and its MAC's digits in upper case). */
+  label?: string;
 }
 
 export interface SimulatedUnitsOptions {
@@ -71,6 +75,10 @@ export interface ProvisionRecord {
 export interface SimulatedUnit {
   readonly bssid: string;
   readonly ip: string;
+  /** The text of the code on its label. */
+  readonly label: string;
+  /** Its pause before its first answer, in ms. */
+  readonly answerDelayMs: number;
   /** Every request this unit accepted, oldest first. */
   readonly provisions: readonly ProvisionRecord[];
   /** How many datagrams reached the decoder (after the simulated loss). */
@@ -155,6 +163,10 @@ export async function startSimulatedUnits(
         `Unit ${n + 1}: "${entry.ip}" is not a 127.x.x.x address (a unit answers from its own address)`,
       );
     const name = bssidText(mac);
+    const delay = entry.answerDelayMs ?? answerDelayMs;
+    if (!(Number.isInteger(delay) && delay >= 0 && delay <= 600_000))
+      throw new Error(`Unit ${n + 1}: the answer delay ${String(delay)} is not 0..600000 ms`);
+    const label = entry.label ?? `999${name.replace(/:/g, '').toUpperCase()}`;
     const decoder = new StreamDecoder(limits);
     const random = seededRandom(seed + n * 0x9e3779b9);
     const provisions: ProvisionRecord[] = [];
@@ -188,7 +200,7 @@ export async function startSimulatedUnits(
               if (error && !closed) log(`unit ${name}: answer not sent: ${error.message}`);
             });
           },
-          answerDelayMs + i * answerIntervalMs,
+          delay + i * answerIntervalMs,
         );
       }
       later(
@@ -196,7 +208,7 @@ export async function startSimulatedUnits(
           answering = false;
           decoder.reset();
         },
-        answerDelayMs + answerCount * answerIntervalMs,
+        delay + answerCount * answerIntervalMs,
       );
     };
 
@@ -221,6 +233,8 @@ export async function startSimulatedUnits(
     const unit: SimulatedUnit = {
       bssid: name,
       ip: entry.ip,
+      label,
+      answerDelayMs: delay,
       provisions,
       get received() {
         return received;

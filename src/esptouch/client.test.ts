@@ -146,6 +146,13 @@ describe('answers', () => {
     ]);
     expect(events.errors).toEqual([]);
     expect(events.done).toBe(1);
+    // the figures of the run: a unit's repeats are not drops
+    expect(client.stats).toMatchObject({
+      accepted: 2,
+      dropped: { foreign: 3, early: 0, source: 0, cap: 0 },
+      formSwitches: 0,
+    });
+    expect(client.stats.sent).toBeGreaterThanOrEqual(CARRIED);
   });
 
   it('stops delivering to a subscription once it is unsubscribed', async () => {
@@ -228,5 +235,7 @@ describe('answers a unit cannot have sent', () => {
     expect(events.answers).toEqual([]);
     expect(lines).toHaveLength(32);
     expect(lines.at(-1)).toMatch(/further dropped answers of this run are not logged$/);
+    // counted all the same
+    expect(client.stats.dropped.source).toBe(2000);
   });
 });

@@ -79,6 +79,29 @@ export interface EspTouchSubscription {
 
 export type EspTouchClientState = 'idle' | 'starting' | 'broadcasting' | 'stopped';
 
+/** Why an answer of a unit was not reported. */
+export type DropReason =
+  /** Not an answer to this run's request (another length or token). */
+  | 'foreign'
+  /** Before the stream had carried the whole request once. */
+  | 'early'
+  /** From another address than the one it carries. */
+  | 'source'
+  /** The run had reported as many units as it may. */
+  | 'cap';
+
+/** What a run did so far: for a support line, never a secret. */
+export interface EspTouchStats {
+  /** Datagrams handed to the sending socket. */
+  sent: number;
+  /** Units reported. */
+  accepted: number;
+  /** Datagrams on the answer port that were not reported, by reason (a unit's repeats not counted). */
+  dropped: Record<DropReason, number>;
+  /** How often `auto` switched the form. */
+  formSwitches: number;
+}
+
 export interface EspTouchClient {
   readonly state: EspTouchClientState;
   readonly mode: EspTouchMode;
@@ -86,6 +109,8 @@ export interface EspTouchClient {
   readonly form: EspTouchForm | undefined;
   /** The port answers arrive on, once bound. */
   readonly answerPort: number | undefined;
+  /** The run's figures so far. */
+  readonly stats: EspTouchStats;
   subscribe(handlers: EspTouchHandlers): EspTouchSubscription;
   /**
    * Checks the request, opens the sockets and starts broadcasting; resolves once
@@ -171,6 +196,8 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
   /** The payload of the multicast form to a loopback target: the group address, then 0x31s. */
   const marked = PAYLOAD.slice();
   const dropsLogged = new Set<string>();
+  const dropped: Record<DropReason, number> = { foreign: 0, early: 0, source: 0, cap: 0 };
+  let formSwitches = 0;
   const subscriptions = new Set<EspTouchHandlers>();
   let doneEmitted = false;
   let listener: DatagramSocket | undefined;
@@ -203,7 +230,8 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
   const socketFailure = (what: string) => (cause: unknown) =>
     fail(new EspTouchError('socket', `${what}: ${toError(cause).message}`, { cause }));
 
-  const drop = (key: string, line: string): void => {
+  const drop = (reason: DropReason, key: string, line: string): void => {
+    dropped[reason]++;
     if (dropsLogged.has(key) || dropsLogged.size >= MAX_DROP_LOG_LINES) return;
     dropsLogged.add(key);
     log(
@@ -226,15 +254,19 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
       );
       return;
     }
-    if (!answer) return;
+    if (!answer) {
+      dropped.foreign++;
+      return;
+    }
     if (seen.size >= MAX_UNITS_PER_RUN) {
       if (!seen.has(answer.bssid))
-        drop('cap', `${MAX_UNITS_PER_RUN} units reported, the most of one run`);
+        drop('cap', 'cap', `${MAX_UNITS_PER_RUN} units reported, the most of one run`);
       return;
     }
     const source = sourceIpv4(from);
     if (handed < carried) {
       drop(
+        'early',
         `early ${answer.bssid}`,
         `${describeAnswer(answer)} from ${source} came before the stream had carried the request once`,
       );
@@ -242,6 +274,7 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
     }
     if (source !== answer.ip) {
       drop(
+        'source',
         `source ${answer.bssid} ${answer.ip} ${source}`,
         `${describeAnswer(answer)} came from ${source || 'an unknown address'}, not from the address it carries`,
       );
@@ -259,8 +292,10 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
     if (datagram.group !== group) {
       group = datagram.group;
       const next = formSettled ? (form ?? 'broadcast') : formAt(mode, clock.now() - firstSendAt);
-      if (form !== undefined && next !== form)
+      if (form !== undefined && next !== form) {
+        formSwitches++;
         log(`no unit has answered: sending the ${next} form`);
+      }
       form = next;
       if (form === 'broadcast') {
         destination = target.host;
@@ -352,6 +387,9 @@ export function createEspTouchClient(options: EspTouchClientOptions): EspTouchCl
     },
     get answerPort() {
       return boundAnswerPort;
+    },
+    get stats() {
+      return { sent: handed, accepted: seen.size, dropped: { ...dropped }, formSwitches };
     },
     subscribe(handlers) {
       if (doneEmitted) {

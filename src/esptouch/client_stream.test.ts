@@ -85,6 +85,8 @@ describe('the forms of the stream', () => {
       'no unit has answered: sending the broadcast form',
       'no unit has answered: sending the multicast form',
     ]);
+    expect(client.stats.formSwitches).toBe(3);
+    expect(client.stats.sent).toBe(fakes.sent.length);
   });
 
   it('auto keeps the form that brought the first answer', async () => {

@@ -8,6 +8,8 @@ export {
   type EspTouchClientState,
   type EspTouchHandlers,
   type EspTouchSubscription,
+  type EspTouchStats,
+  type DropReason,
 } from './client';
 export {
   parseAnswer,

@@ -3,10 +3,37 @@ import { openForResult } from '../navigation/openForResult';
 import { appUiContext } from './appContext';
 import { useHomeOnTop } from './frameStack';
 import { loadLater, useLaterIfLoaded } from './load_later';
-import { rootNavigator } from './navigationRef';
+import { navigationRef, rootNavigator } from './navigationRef';
 import { log } from '../logger';
 import type { FramePorts } from '../utils/frame_ports';
 import { hideShownNotice, showNotice } from '../widget/notice_area';
+
+/** Longest wait for the stack to take a closed screen away (one removed before is gone already). */
+const SETTLE_MS = 500;
+
+/**
+ * The value a screen hands back, once the stack has taken the screen away:
+ * a notice its opener shows about the value then stays (the frame removes a
+ * notice when the screen on top changes).
+ */
+async function openedForResult(route: Parameters<typeof openForResult>[1]): Promise<unknown> {
+  const value = await openForResult(rootNavigator, route);
+  if (!navigationRef.isReady()) return value;
+  await new Promise<void>((resolve) => {
+    let settled = false;
+    const done = (): void => {
+      if (settled) return;
+      settled = true;
+      unsubscribe();
+      clearTimeout(timer);
+      // the stack's own state handler runs beside this listener: after it
+      setTimeout(resolve, 0);
+    };
+    const unsubscribe = navigationRef.addListener('state', done);
+    const timer = setTimeout(done, SETTLE_MS);
+  });
+  return value;
+}
 
 /**
  * The frame's notice area, dialogs, stack and deferred module, lent to the
@@ -25,7 +52,7 @@ export const appFramePorts: FramePorts = {
       );
     },
   },
-  screens: { openForResult: (route) => openForResult(rootNavigator, route) },
+  screens: { openForResult: openedForResult },
   home: { context: appUiContext, useOnTop: useHomeOnTop },
   later: { load: loadLater, useLoaded: useLaterIfLoaded },
 };

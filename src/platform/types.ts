@@ -325,3 +325,28 @@ export interface QrScannerPort {
   /** Looks for a QR code in the picture file at an absolute path, as the image picker gave it. */
   decodePictureFile(path: string): Promise<PictureDecodeResult>;
 }
+
+// ---------------------------------------------------------------------------
+// App state, clipboard and the phone's description (the Wi-Fi screen's checks and diagnostics)
+
+export interface AppStatePort {
+  /** Calls the listener each time the app comes back to the foreground; returns the unsubscribe function. */
+  onForeground(listener: () => void): () => void;
+}
+
+export interface ClipboardPort {
+  /** Puts a text on the phone's clipboard; rejects when it cannot. */
+  setText(text: string): Promise<void>;
+}
+
+/** The phone as a support line names it. */
+export interface DeviceDescription {
+  /** The system and its version ("Android 14 (API 34)"; on the preview, the browser). */
+  system: string;
+  /** Maker and model ("Google Pixel 7"); empty when unknown. */
+  model: string;
+}
+
+export interface DeviceInfoPort {
+  describeDevice(): DeviceDescription;
+}

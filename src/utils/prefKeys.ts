@@ -4,6 +4,8 @@ export const PrefKeys = {
   token: 'cookie_zelto_token',
   wifiPassword: 'wifiPassword',
   privacy: 'APP_Privacy',
+  /** The Wi-Fi units that joined and were not bound, for the account (IMEIs and reasons only). */
+  wifiUnboundUnits: 'wifiUnboundUnits',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

@@ -237,6 +237,7 @@ describe('SPUtil', () => {
         'cookie_zelto_token',
         'wifiPassword',
         'APP_Privacy',
+        'wifiUnboundUnits',
       ]);
     });
 

@@ -12,6 +12,7 @@ import {
   type EspTouchClientState,
   type EspTouchHandlers,
   type EspTouchRequest,
+  type EspTouchStats,
 } from '../../src/esptouch';
 import { collectLines } from '../../src/logger';
 import { FakeSockets } from '../esptouch/testUtil';
@@ -26,6 +27,7 @@ import type { HttpResult } from '../../src/utils/http/errors';
 import type { NoticeColor } from '../../src/utils/show_message';
 import { WifiPageModel, type WifiPagePorts } from '../../src/page/wifi_page/wifi_page_model';
 import { validatePassword, validateSsid } from '../../src/page/wifi_page/wifi_page_rules';
+import { type StoredUnit } from '../../src/page/wifi_page/wifi_unit_rules';
 
 /** A provisioning client that the test drives: it checks the request as the real one does. */
 export class FakeClient implements EspTouchClient {
@@ -35,6 +37,12 @@ export class FakeClient implements EspTouchClient {
   readonly form = undefined;
   request: EspTouchRequest | undefined;
   stops = 0;
+  stats: EspTouchStats = {
+    sent: 0,
+    accepted: 0,
+    dropped: { foreign: 0, early: 0, source: 0, cap: 0 },
+    formSwitches: 0,
+  };
   private handlers: EspTouchHandlers[] = [];
   /** Every subscription, also those its stop has ended. */
   private everSubscribed: EspTouchHandlers[] = [];
@@ -76,6 +84,7 @@ export class FakeClient implements EspTouchClient {
     for (const h of this.handlers.splice(0)) h.onDone?.();
   }
   answer(bssid: string, ip = '192.168.4.2'): void {
+    this.stats = { ...this.stats, accepted: this.stats.accepted + 1 };
     for (const h of [...this.handlers]) h.onAnswer?.({ bssid, ip });
   }
   /** An answer that was on its way when the client stopped. */
@@ -107,6 +116,12 @@ export interface Options {
   /** The connectivity check at a start waits until `releaseCheck()`. */
   holdCheck?: boolean;
   answers?: (HttpResult | 'hang')[];
+  /** What the scan screen hands back, one per "扫描设备标签". */
+  scans?: unknown[];
+  /** The units kept by an earlier opening. */
+  stored?: StoredUnit[];
+  /** The clipboard refuses with this. */
+  clipboardError?: Error;
 }
 
 export const AP_BSSID = 'c8:3a:35:0a:24:01';
@@ -133,6 +148,11 @@ export function setup(o: Options = {}) {
   const overlays: ({ text: string; mask: boolean } | null)[] = [];
   let overlay: { text: string; mask: boolean } | null = null;
   let failTips = 0;
+  const failTipsActions: { copyDiagnostics(): Promise<string> }[] = [];
+  const scans = [...(o.scans ?? [])];
+  const stored = { units: [...(o.stored ?? [])], saves: 0 };
+  const copied: string[] = [];
+  const foreground = new Set<() => void>();
   const settingsDialogs: { openSettings: () => void }[] = [];
   const clients: FakeClient[] = [];
   const prefs = new Map<string, string>(
@@ -196,6 +216,30 @@ export function setup(o: Options = {}) {
       },
     },
     locationServices: { locationServicesEnabled: async () => env.servicesOn },
+    appState: {
+      onForeground: (l) => {
+        foreground.add(l);
+        return () => foreground.delete(l);
+      },
+    },
+    scanLabel: async () => scans.shift(),
+    unbound: {
+      load: () => stored.units.map((u) => ({ ...u })),
+      save: (units) => {
+        stored.units = units.map((u) => ({ ...u }));
+        stored.saves++;
+      },
+    },
+    clipboard: {
+      setText: async (text) => {
+        if (o.clipboardError) throw o.clipboardError;
+        copied.push(text);
+      },
+    },
+    deviceInfo: {
+      describeDevice: () => ({ system: 'Android 14 (API 34)', model: 'Google Pixel 7' }),
+    },
+    packageInfo: { fetchPackageInfo: async () => ({ version: '1.0.0', buildNumber: '1' }) },
     keepAwake: {
       hold: async (tag) => {
         expect(tag).toBe('wifi-provisioning');
@@ -254,7 +298,10 @@ export function setup(o: Options = {}) {
     },
     alert: (title, content) =>
       new Promise<void>((resolve) => alerts.push({ title, content, close: resolve })),
-    failTips: async () => void failTips++,
+    failTips: async (actions) => {
+      failTips++;
+      failTipsActions.push(actions);
+    },
     settingsDialog: (openSettings) =>
       new Promise<void>(() => void settingsDialogs.push({ openSettings })),
     clock,
@@ -274,6 +321,13 @@ export function setup(o: Options = {}) {
     settingsDialogs,
     awake,
     releaseCheck: () => releaseCheck(),
+    failTipsActions,
+    stored,
+    copied,
+    /** The app back in the foreground. */
+    toForeground() {
+      for (const l of foreground) l();
+    },
     get overlay() {
       return overlay;
     },

@@ -264,6 +264,21 @@ describe('the Android bundle, started headless', () => {
     await app.waitFor('the sockets closed', () => net.open.size === 0);
   });
 
+  it('copies the Wi-Fi diagnostics through expo-clipboard, without the stored password', async () => {
+    const { app, lib } = await start({ run: false });
+    lib.secureStore.set('wifiPassword', 'headless-pass-2');
+    await app.run();
+    await webView(app);
+    await request(app, 'toWifiPage', 'onWifi');
+    await app.waitFor('the Wi-Fi name', () => app.ui.texts().includes('已获取 WIFI 信息！'));
+    app.ui.tap(await app.waitFor('"配网失败？"', () => app.ui.textNode('配网失败？')));
+    app.ui.tap(await app.waitFor('"复制诊断信息"', () => app.ui.textNode('复制诊断信息')));
+    await app.waitFor('the copy', () => app.ui.texts().includes('诊断信息已复制'));
+    expect(lib.clipboard.text).toMatch(/^WIFI 配网诊断\n/);
+    expect(lib.clipboard.text).toMatch(/系统：Android /);
+    expect(lib.clipboard.text).not.toContain('headless-pass-2');
+  });
+
   it.each([
     ['granted', 34, []],
     ['granted', 37, ['android.permission.ACCESS_LOCAL_NETWORK']],

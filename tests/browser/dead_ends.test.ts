@@ -1,6 +1,11 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { type BrowserFixture, openPreview, webApp } from './harness';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { type BrowserFixture, openAgreed, openPreview, webApp } from './harness';
+import { UNIT_IMEI, openWifiPage, scanLabel, startRun, unitRow } from './wifiSupport';
 
 /** The two phone sizes every screen is checked at. */
 const SIZES = [
@@ -219,6 +224,77 @@ describe('notices lie over no button, stay on their screen, and nothing of ours 
       expect(await documentScrolls(f.page)).toBe(false);
     }
   });
+});
+
+/**
+ * The app's buttons that something else lies over: each is scrolled into the
+ * middle of its scroll view, and the element at its centre must be the button
+ * or inside it (a floating button, a strip or a sibling laid over it fails).
+ */
+function coveredControls(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[role=button]'))
+      .filter((b) => b.getBoundingClientRect().width > 0 && !b.closest('[aria-hidden=true]'))
+      .filter((b) => {
+        b.scrollIntoView({ block: 'center', inline: 'center' });
+        const r = b.getBoundingClientRect();
+        const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+        const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+        const hit = document.elementFromPoint(x, y);
+        return !(hit && (hit === b || b.contains(hit)));
+      })
+      .map((b) => b.getAttribute('aria-label') ?? b.innerText),
+  );
+}
+
+describe('the Wi-Fi screen: nothing lies over a control, in any state', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'wifi-cover-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('a label scanned, a run with another unit listed and the seconds line, a failed binding with "重试"', async () => {
+    const f = await openAgreed(undefined, undefined, {
+      stack: {
+        units: [
+          { bssid: '24:0a:c4:5e:10:01', ip: '127.0.0.1', answerDelayMs: 5000 },
+          { bssid: '24:0a:c4:5e:10:02', ip: '127.0.0.1', answerDelayMs: 200 },
+        ],
+        backend: { unit500: { [UNIT_IMEI]: 1 } },
+      },
+    });
+    const { page } = f;
+    const look = async (state: string): Promise<void> => {
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        expect([state, size.width, await coveredControls(page)]).toEqual([state, size.width, []]);
+        expect([state, size.width, await documentScrolls(page)]).toEqual([
+          state,
+          size.width,
+          false,
+        ]);
+        await page.screenshot({ path: shot(`wifi-${state}-${size.width}`) });
+      }
+    };
+    try {
+      await openWifiPage(f);
+      await page.getByText('已获取 WIFI 信息！').waitFor();
+      await scanLabel(page, dir, UNIT_IMEI);
+      await look('label-scanned');
+      await startRun(page, { read: true });
+      await unitRow(page, '999240AC45E1002').getByText('非所扫描设备').waitFor({ timeout: 30_000 });
+      await look('run-foreign');
+      await page.getByText('已添加 0 / 1 台').waitFor({ timeout: 30_000 });
+      await page.getByText('返回', { exact: true }).click();
+      await unitRow(page, UNIT_IMEI)
+        .getByText(/已连上WIFI，未绑定/)
+        .waitFor();
+      await look('failed-retry');
+    } finally {
+      await f.close();
+    }
+  }, 90_000);
 });
 
 /** Screenshots go to SCREENSHOT_DIR when it is set (for looking at them), else nowhere. */

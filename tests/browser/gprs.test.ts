@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { namingViolations } from './axe';
 import { type BrowserFixture, openPreview, noticeBackground, webApp } from './harness';
+import { labelPicture } from './wifiSupport';
 
 /** The 4G unit screen on the preview against the stub backend. */
 const TOKEN = 'gprs-test-token-0001';
@@ -28,6 +33,26 @@ describe('the 4G unit screen', () => {
 
   it('names every control and picture (axe)', async () => {
     await expect(namingViolations(f.page)).resolves.toEqual([]);
+  });
+
+  it('a scanned code that is no IMEI: the red notice stays once the scan screen has gone', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'gprs-scan-'));
+    try {
+      await f.page.getByText('扫码', { exact: true }).click();
+      await f.page.getByTestId('scan-page').waitFor();
+      const [chooser] = await Promise.all([
+        f.page.waitForEvent('filechooser'),
+        f.page.getByLabel('相册').click(),
+      ]);
+      await chooser.setFiles(labelPicture(dir, 'https://example.com/manual.pdf'));
+      await f.page.getByTestId('scan-page').waitFor({ state: 'detached' });
+      await expect(noticeBackground(f.page, 'imei条码不正确！长度15')).resolves.toBe(RED);
+      await expect(imei().inputValue()).resolves.toBe('');
+      // the cases after this one read their own notices
+      await f.page.getByTestId('notice').waitFor({ state: 'detached' });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('refuses 14 characters under the field and sends nothing', async () => {

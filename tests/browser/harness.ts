@@ -122,12 +122,17 @@ export async function noticeBackground(page: Page, text: string): Promise<string
   return strip.evaluate((el) => getComputedStyle(el).backgroundColor);
 }
 
-/** Opens the preview (at `path`) and answers the consent dialog with "同意". */
+/**
+ * Opens the preview (at `path`, in `viewport`, on a stack with `stack`'s
+ * options, with the browser `permissions` granted) and answers the consent
+ * dialog with "同意".
+ */
 export async function openAgreed(
   path?: string,
   viewport?: { width: number; height: number },
+  { stack = {}, permissions }: { stack?: DevStackOptions; permissions?: string[] } = {},
 ): Promise<BrowserFixture> {
-  const f = await openPreview({}, { path, viewport });
+  const f = await openPreview(stack, { path, viewport, permissions });
   await f.page.getByText('温馨提示').waitFor();
   await f.page.getByText('同意', { exact: true }).click();
   await f.page.getByText('温馨提示').waitFor({ state: 'hidden' });

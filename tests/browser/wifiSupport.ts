@@ -1,5 +1,12 @@
 /** What the Wi-Fi provisioning screen's browser tests share. */
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
+
+import { writeBaselineJpeg } from '../../test-support/qr/testJpeg';
+import { photoWithCodes } from '../../test-support/qr/testPictures';
 
 import { type BrowserFixture, webApp } from './harness';
 
@@ -20,10 +27,65 @@ export const demoToken = (f: BrowserFixture): string =>
 export const addDtuRequests = (f: BrowserFixture) =>
   f.stack.backend.state.requests.filter((r) => r.url.endsWith('/webmobi/AddDtu'));
 
-/** Fills in the password and starts a run on the open Wi-Fi screen. */
-export async function startRun(page: Page): Promise<void> {
-  await page.getByText('已获取 WIFI 信息！').waitFor();
+/**
+ * Fills in the password and starts a run on the open Wi-Fi screen, once its
+ * Wi-Fi was read (`read`: already seen, its notice may be gone).
+ */
+export async function startRun(page: Page, { read = false } = {}): Promise<void> {
+  if (!read) await page.getByText('已获取 WIFI 信息！').waitFor();
   await page.getByLabel('WIFI密码').fill(PASSWORD);
   await page.getByText('开始配网', { exact: true }).click();
   await page.getByText('停止配网', { exact: true }).waitFor();
+}
+
+/** A picture of a label whose code holds `text`, in `dir`; the path. */
+export function labelPicture(dir: string, text: string): string {
+  const file = path.join(dir, `label-${createHash('md5').update(text).digest('hex')}.jpg`);
+  writeFileSync(
+    file,
+    writeBaselineJpeg(photoWithCodes(600, 800, [{ text, moduleSize: 8, x: 120, y: 200 }]), {
+      sampling: '420',
+    }),
+  );
+  return file;
+}
+
+/** "扫描设备标签", then the label's picture from the scan screen's gallery; back on the Wi-Fi screen. */
+export async function scanLabel(page: Page, dir: string, text: string): Promise<void> {
+  await page.getByText('扫描设备标签', { exact: true }).click();
+  await page.getByTestId('scan-page').waitFor();
+  const [chooser] = await Promise.all([
+    page.waitForEvent('filechooser'),
+    page.getByLabel('相册').click(),
+  ]);
+  await chooser.setFiles(labelPicture(dir, text));
+  await page.getByTestId('scan-page').waitFor({ state: 'detached' });
+}
+
+/** The text of a unit's row. */
+export const unitRow = (page: Page, imei: string) => page.getByTestId(`wifi-unit-${imei}`);
+
+/** Screenshots go to SCREENSHOT_DIR when it is set (for looking at them), else nowhere. */
+export function shot(name: string): string | undefined {
+  const dir = process.env.SCREENSHOT_DIR;
+  return dir ? `${dir}/${name}.png` : undefined;
+}
+
+/** The phone sizes every state is looked at, and the desktop one. */
+export const SHOT_SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+] as const;
+
+/** Screenshots of the page at each size, scrolled to the end of the screen's content. */
+export async function shootSizes(page: Page, name: string): Promise<void> {
+  if (!process.env.SCREENSHOT_DIR) return;
+  const before = page.viewportSize();
+  for (const size of SHOT_SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: shot(`${name}-${size.width}`) });
+  }
+  if (before) await page.setViewportSize(before);
 }

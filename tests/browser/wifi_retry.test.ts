@@ -16,9 +16,15 @@ describe('Wi-Fi provisioning on the preview', () => {
       await page.getByText('已获取 WIFI 信息！').waitFor();
       await page.getByLabel('WIFI密码').fill(PASSWORD);
       await page.getByText('开始配网', { exact: true }).click();
+      // the retries wait on the unit's row, the screen usable meanwhile
+      await page
+        .getByTestId(`wifi-unit-${UNIT_IMEI}`)
+        .getByText('添加中…（第 2 次）')
+        .waitFor({ timeout: 60_000 });
+      await expect(page.getByTestId('loading-mask').count()).resolves.toBe(0);
       await page.getByText('添加设备失败').waitFor({ timeout: 90_000 });
       await expect(page.getByTestId('wifi-alert-content').textContent()).resolves.toBe(
-        `imei:${UNIT_IMEI}，请稍后重试！`,
+        `imei:${UNIT_IMEI}，请稍后重试！\n设备已连上 WIFI，可稍后在列表中重试绑定`,
       );
       const arrivals = addDtuRequests(f).map((r) => r.at);
       expect(arrivals).toHaveLength(4);

@@ -85,7 +85,9 @@ describe('binding the unit', () => {
     await wait(40_000);
     expect(t.requests.map((r) => r.at - bindingStarted)).toEqual(at);
     expect(t.requests.every((r) => r.imei === IMEI && r.type === 'WIFI')).toBe(true);
-    expect(t.alerts.map((a) => [a.title, a.content])).toEqual([[title, content]]);
+    // a failure says that the unit is on the Wi-Fi all the same
+    const said = title === TEXTS.added ? content : `${content}\n${TEXTS.joinedRetryLater}`;
+    expect(t.alerts.map((a) => [a.title, a.content])).toEqual([[title, said]]);
     expect(t.overlay).toBeNull();
     const outcome = t.model.getSnapshot().units[0]?.outcome;
     expect(outcome?.status).toBe(title === TEXTS.added ? 'bound' : 'failed');
@@ -101,7 +103,9 @@ describe('binding the unit', () => {
       await wait(40_000);
       expect(t.requests).toHaveLength(1);
       expect(t.alerts.map((a) => [a.title, a.content])).toEqual(
-        text === null ? [] : [[TEXTS.addFailed, `imei:${IMEI}，${text}`]],
+        text === null
+          ? []
+          : [[TEXTS.addFailed, `imei:${IMEI}，${text}\n${TEXTS.joinedRetryLater}`]],
       );
       expect(t.overlay).toBeNull();
       expect(t.model.getSnapshot().units[0]?.outcome).toEqual({
@@ -111,12 +115,13 @@ describe('binding the unit', () => {
     },
   );
 
-  it('the overlay with the IMEI stays up between attempts', async () => {
+  it('the overlay with the IMEI blocks the first attempt only: the retries wait on the row', async () => {
     const t = await broadcasting({ answers: [refused('busy')] });
     t.client?.answer(UNIT_BSSID);
     await wait(2000);
-    await wait(15_000);
     expect(t.overlay).toEqual({ text: `${IMEI}\n添加到账号...`, mask: true });
+    await wait(15_000);
+    expect(t.overlay).toBeNull();
     expect(t.model.getSnapshot().units[0]?.outcome).toEqual({ status: 'binding', attempt: 2 });
   });
 

@@ -28,25 +28,29 @@ type BindingOutcome =
  * Up to `attempts` requests `RETRY_MS` apart, and one more after another
  * `RETRY_MS` when the last of them is refused with a message containing
  * "死锁". An attempt that yields no `BaseModel` ends the loop at once with the
- * failure's own words. `onAttempt` runs before each request.
+ * failure's own words. `onAttempt` runs before each request, `onResult` after
+ * it with a short account of its answer.
  */
 export async function bindDevice(
   imei: string,
   attempts: number,
   ports: BindingPorts,
   onAttempt: (attempt: number) => void,
+  onResult: (attempt: number, account: string) => void = () => undefined,
 ): Promise<BindingOutcome> {
   for (let attempt = 1; ; attempt++) {
     onAttempt(attempt);
     const reading = readBaseModel(await ports.addDtuDevice(imei, WIFI));
     if (!reading.ok) {
       log(`imei:${imei} 添加设备失败：${reading.kind} ${reading.reason}`);
+      onResult(attempt, `${reading.kind} ${reading.reason}`);
       const text = failureText(reading);
       if (text === null) return { status: 'silent', reason: failureReason(reading) };
       return { status: 'failed', tail: `，${text}` };
     }
     const { model } = reading;
     log(`${String(model.success ?? null)} -- ${String(model.message ?? null)}`);
+    onResult(attempt, model.failed ? `refused: ${String(model.message ?? null)}` : 'bound');
     if (!model.failed) return { status: 'bound' };
     const message = model.message ?? 'null';
     // The extra attempt after "死锁" was refused too.

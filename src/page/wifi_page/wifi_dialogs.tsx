@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useState } from 'react';
 import { ScrollView, type StyleProp, StyleSheet, type TextStyle, View } from 'react-native';
 import { Dialog, TouchableRipple } from 'react-native-paper';
 
@@ -123,38 +123,78 @@ export function MarkedLine({
   );
 }
 
-/** "若配网不成功，请检查:" with its five lines and one "确定". Resolves when closed. */
-export function showFailTipsDialog(): Promise<void> {
-  return showClosableDialog((done) => <FailTips done={done} />);
+/** What the fail tips offer besides "确定": the diagnostics, copied; resolves with the line saying how it went. */
+export interface FailTipsActions {
+  copyDiagnostics(): Promise<string>;
 }
 
-function FailTips({ done }: { done: () => void }): ReactElement {
+function FailTipsDialog({
+  done,
+  actions,
+}: {
+  done: () => void;
+  actions: FailTipsActions;
+}): ReactElement {
   const width = useDialogWidth();
+  const [copied, setCopied] = useState<string | null>(null);
+  const [copying, setCopying] = useState(false);
+  const copy = (): void => {
+    if (copying) return;
+    setCopying(true);
+    void actions
+      .copyDiagnostics()
+      .then(setCopied)
+      .finally(() => setCopying(false));
+  };
   return (
-    <PaperTheme>
-      <Dialog visible onDismiss={done} style={[styles.dialog, width]} testID="fail-tips">
-        <Dialog.Title maxFontSizeMultiplier={1}>{FAIL_TIPS.title}</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView>
-            {FAIL_TIPS.lines.map((line, i) => (
-              <MarkedLine key={i} line={line} style={styles.tip} />
-            ))}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <TouchableRipple
-            onPress={done}
-            accessibilityRole="button"
-            accessibilityLabel={FAIL_TIPS.ok}
-            style={styles.okButton}
-            testID="fail-tips-ok"
-          >
-            <AppText style={styles.okText}>{FAIL_TIPS.ok}</AppText>
-          </TouchableRipple>
-        </Dialog.Actions>
-      </Dialog>
-    </PaperTheme>
+    <Dialog visible onDismiss={done} style={[styles.dialog, width]} testID="fail-tips">
+      <Dialog.Title maxFontSizeMultiplier={1}>{FAIL_TIPS.title}</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView>
+          {FAIL_TIPS.lines.map((line, i) => (
+            <MarkedLine key={i} line={line} style={styles.tip} />
+          ))}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      {copied !== null ? (
+        <AppText style={styles.copied} testID="fail-tips-copied">
+          {copied}
+        </AppText>
+      ) : null}
+      <Dialog.Actions style={styles.failActions}>
+        <TouchableRipple
+          onPress={copy}
+          accessibilityRole="button"
+          accessibilityLabel={TEXTS.copyDiagnostics}
+          style={styles.okButton}
+          testID="fail-tips-copy"
+        >
+          <AppText style={styles.okText}>{TEXTS.copyDiagnostics}</AppText>
+        </TouchableRipple>
+        <TouchableRipple
+          onPress={done}
+          accessibilityRole="button"
+          accessibilityLabel={FAIL_TIPS.ok}
+          style={styles.okButton}
+          testID="fail-tips-ok"
+        >
+          <AppText style={styles.okText}>{FAIL_TIPS.ok}</AppText>
+        </TouchableRipple>
+      </Dialog.Actions>
+    </Dialog>
   );
+}
+
+/**
+ * "若配网不成功，请检查:" with its five lines, `TEXTS.copyDiagnostics` (the dialog stays,
+ * a line under the tips says how the copy went) and "确定". Resolves when closed.
+ */
+export function showFailTipsDialog(actions: FailTipsActions): Promise<void> {
+  return showClosableDialog((done) => (
+    <PaperTheme>
+      <FailTipsDialog done={done} actions={actions} />
+    </PaperTheme>
+  ));
 }
 
 const styles = StyleSheet.create({
@@ -190,6 +230,8 @@ const styles = StyleSheet.create({
   scrollArea: { maxHeight: 260, paddingHorizontal: 24 },
   tip: { fontSize: 14, textAlign: 'left', color: palette.black, marginVertical: 4 },
   red: { color: palette.error, fontSize: 14 },
-  okButton: { paddingHorizontal: 16, paddingVertical: 8 },
+  okButton: { paddingHorizontal: 16, paddingVertical: 8, minHeight: 48, justifyContent: 'center' },
+  failActions: { flexWrap: 'wrap', justifyContent: 'flex-end' },
+  copied: { fontSize: 13, color: palette.textGrey, paddingHorizontal: 24, paddingTop: 8 },
   okText: { color: palette.primary, fontSize: 15 },
 });

@@ -23,7 +23,7 @@ describe('a unit answers', () => {
       `${IMEI} 回调 ==> Device【 BSSID ${UNIT_BSSID}, IP 192.168.4.2 】connected to WIFI`,
     );
     expect(t.model.getSnapshot().units).toEqual([
-      { imei: IMEI, ip: '192.168.4.2', outcome: { status: 'joined' } },
+      { imei: IMEI, ip: '192.168.4.2', outcome: { status: 'joined' }, origin: 'run' },
     ]);
     await wait(1999);
     expect(t.requests).toEqual([]);

@@ -2,48 +2,51 @@
  * The Wi-Fi provisioning screen's model: it composes the reading of the
  * network (`wifi_reading.ts`), the provisioning run (`wifi_run.ts`) and the
  * binding of a unit to the account (`wifi_binding.ts`) over one state
- * snapshot, and keeps what joins them: the notices, the answering units and
- * the start/stop, eye and `TEXTS.bindButton` presses.
+ * snapshot, with the list of units (`wifi_units.ts`), and keeps what joins
+ * them: the notices, the units' answers and bindings, and the presses
+ * (start/stop, the eye, `TEXTS.scanLabelButton`, a row's `TEXTS.bindButton`, `TEXTS.retryButton` and `TEXTS.removeButton`,
+ * `TEXTS.copyDiagnostics`).
  *
  * Plain TypeScript over one `WifiPagePorts` object; every timer goes through
  * its clock. The screen renders the snapshot and calls the operations.
  *
- * The 2 s after a unit's answer gather the units that answer: one is bound
- * at once; of two or more none is, each waits in the unit list for the
- * user's `TEXTS.bindButton` (an answer could be forged by a peer on the same Wi-Fi, so
- * the user checks the IMEI on the unit's label). An answer after those 2 s
- * is listed the same way.
+ * The units' answers to a run, with scanned labels or without, are
+ * `wifi_answers.ts`.
+ *
+ * A unit that answered joined the Wi-Fi whatever its binding does: a failure
+ * says so, its row offers `TEXTS.retryButton`, and units left unbound are kept for the
+ * account and offered at the next opening (`TEXTS.previousHeading`).
  *
  * A binding attempt that yields no answer ends with the alert `TEXTS.addFailed`
  * and the failure's own words (`backend_answer.ts`) instead of silently; a start that a newer start replaced stops its client and shows
  * nothing; error texts are cleared of the Wi-Fi password before they are
  * shown or logged.
  */
-import { describeAnswer, type EspTouchAnswer } from '../../esptouch';
 import { errorText } from '../../base/error_text';
 import { log, redact, registerSecret } from '../../logger';
 import { PrefKeys } from '../../utils/prefKeys';
 import { NOTICE_MS, type NoticeColor } from '../../utils/show_message';
 import { ScreenModel, type TextField } from '../screen_model';
-import { bindDevice, pause, type BindingPorts } from './wifi_binding';
+import { bindDevice, type BindingPorts } from './wifi_binding';
 import { WifiReading, type Notice, type ReadingPorts, type ReadingState } from './wifi_reading';
 import { WifiRun, type RunPorts, type RunState } from './wifi_run';
-import {
-  BINDING_ATTEMPTS,
-  PAUSE_MS,
-  TEXTS,
-  type UnitOutcome,
-  type UnitRow,
-  addingText,
-  formatBssid,
-  imeiContent,
-  isValidImei,
-  reasonOf,
-} from './wifi_page_rules';
+import { copyDiagnostics, type DiagnosticsPorts } from './wifi_diagnostics';
+import { UnitList, type UnitsPorts, type UnitsState } from './wifi_units';
+import { RunAnswers } from './wifi_answers';
+import { BINDING_ATTEMPTS, TEXTS, addingText, imeiContent, reasonOf } from './wifi_page_rules';
+import { joinedFailureContent, readLabel } from './wifi_unit_rules';
 
 export type { LoadingOverlayPort, RunPhase } from './wifi_run';
 
-export interface WifiPagePorts extends ReadingPorts, RunPorts, BindingPorts {
+export interface WifiPagePorts
+  extends ReadingPorts, Omit<RunPorts, 'failTips'>, BindingPorts, UnitsPorts, DiagnosticsPorts {
+  /**
+   * The fail-tips dialog; its `TEXTS.copyDiagnostics` calls `copyDiagnostics`, which
+   * resolves with the line saying how it went. Resolves when it is closed.
+   */
+  failTips(actions: { copyDiagnostics(): Promise<string> }): Promise<void>;
+  /** Opens the scan screen; resolves with the text it read (empty: none in a picture; undefined: left). */
+  scanLabel(): Promise<unknown>;
   /** The password field's text (`passwordInput`). */
   passwordInput: TextField;
   prefs: {
@@ -57,9 +60,7 @@ export interface WifiPagePorts extends ReadingPorts, RunPorts, BindingPorts {
   alert(title: string, content: string): Promise<void>;
 }
 
-export interface WifiPageState extends ReadingState, RunState {
-  /** The units that answered since the screen opened, each with its outcome. */
-  units: readonly UnitRow[];
+export interface WifiPageState extends ReadingState, RunState, UnitsState {
   /** The password field shows its text. */
   passwordVisible: boolean;
 }
@@ -69,6 +70,7 @@ const INITIAL: WifiPageState = {
   bssid: '',
   ssid: null,
   ssidCause: null,
+  frequency: null,
   run: 'idle',
   isBroadcasting: false,
   waitedSeconds: null,
@@ -77,23 +79,23 @@ const INITIAL: WifiPageState = {
   passwordVisible: false,
 };
 
-/** The units that answered a run within 2 s of its first answer. */
-interface Gathering {
-  imeis: string[];
-  open: boolean;
-}
-
 export class WifiPageModel extends ScreenModel<WifiPageState> {
   readonly reading: WifiReading;
   readonly run: WifiRun;
   private adviceTimer: unknown;
   /** Counts the notices shown: advice waits for its turn and yields to any newer notice. */
   private noticeSeq = 0;
-  /** The units gathered after the current run's first answer. */
-  private gathering: Gathering | undefined;
+  /** The units' answers to the current run. */
+  private readonly answers: RunAnswers;
+  readonly units: UnitList;
+  private scanning = false;
 
   constructor(private readonly ports: WifiPagePorts) {
     super(INITIAL);
+    this.units = new UnitList(ports, {
+      getSnapshot: () => this.getSnapshot(),
+      set: (patch) => this.set(patch),
+    });
     const shared = {
       getSnapshot: () => this.getSnapshot(),
       set: (patch: Partial<WifiPageState>) => this.set(patch),
@@ -102,7 +104,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
     };
     this.reading = new WifiReading(ports, {
       ...shared,
-      chain: (notices) => this.chain(notices),
+      chain: (notices, afterCurrent) => this.chain(notices, afterCurrent),
       wifiGone: () => {
         if (!this.run.watchingNetwork()) return false;
         this.run.networkLost();
@@ -110,12 +112,29 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       },
       readFailed: () => void this.run.closeBroadcast({ isError: true }),
     });
-    this.run = new WifiRun(ports, {
+    const runPorts: RunPorts = {
+      ...ports,
+      failTips: () => ports.failTips({ copyDiagnostics: () => this.copyDiagnostics() }),
+    };
+    this.run = new WifiRun(runPorts, {
       ...shared,
       localNetworkAllowed: () => this.reading.localNetworkAllowed(),
-      preflightAtStart: () => this.reading.preflightAtStart(),
-      onRunStart: () => (this.gathering = undefined),
-      onAnswer: (answer) => this.onAnswer(answer),
+      readAtStart: () => this.reading.readAtStart(),
+      onRunStart: () => this.answers.onRunStart(),
+      onAnswer: (answer) => this.answers.onAnswer(answer),
+      alert: (content, title) => this.cupertinoAlertDialog(content, title),
+      onRunEnded: (phase) => this.answers.onRunEnded(phase),
+      onNetworkSwitched: () => void this.reading.userCurrentWifi({ afterCurrent: true }),
+      endFails: () => this.answers.endFails(),
+    });
+    this.answers = new RunAnswers(this.run, this.units, ports.clock, {
+      isClosed: () => this.isClosed(),
+      isBroadcasting: () => this.getSnapshot().isBroadcasting,
+      unlimitTime: () => this.set({ timeLimited: false }),
+      notify: (text, color) => this.notify(text, color),
+      showOverlay: (text, options) => this.showOverlay(text, options),
+      dismissOverlay: () => this.dismissOverlay(),
+      bindUnit: (imei, options) => this.bindUnit(imei, options),
       alert: (content, title) => this.cupertinoAlertDialog(content, title),
     });
   }
@@ -126,6 +145,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
   open(): void {
     if (this.isClosed() || this.reading.isWatching()) return;
     this.setHistoryWifiPassword();
+    this.units.offerStored();
     // The answers of a run are subscribed to per client, at every start (listenESPTouchCallBack).
     this.reading.watchConnectivity();
   }
@@ -176,99 +196,137 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
 
   /** A listed unit's `TEXTS.bindButton`. */
   onBindPressed(imei: string): void {
-    const row = this.getSnapshot().units.find((u) => u.imei === imei);
-    if (this.isClosed() || row?.outcome.status !== 'listed') return;
+    const status = this.units.rowOf(imei)?.outcome.status;
+    if (this.isClosed() || (status !== 'listed' && status !== 'foreign')) return;
     void this.bindUnit(imei);
   }
 
-  // --- the units that answer -----------------------------------------------------
+  /** `TEXTS.retryButton` of a unit whose binding failed: the binding again; a second press while it runs does nothing. */
+  onRetryPressed(imei: string): void {
+    if (this.isClosed() || this.units.rowOf(imei)?.outcome.status !== 'failed') return;
+    void this.bindUnit(imei);
+  }
 
-  private onAnswer(answer: EspTouchAnswer): void {
-    this.run.cleanLoadingTimeout();
-    const imei = formatBssid(answer.bssid);
-    log(`${imei} 回调 ==> Device【 ${describeAnswer(answer)} 】connected to WIFI`);
-    if (!isValidImei(imei)) {
-      this.notify(TEXTS.imeiFailed + imei, 'red');
-      this.setUnit(imei, { status: 'failed', reason: '获取IMEI码失败' }, answer.ip);
-      this.set({ timeLimited: false });
-      return;
-    }
-    const g = this.gathering;
-    if (g?.open) {
-      if (!g.imeis.includes(imei)) g.imeis.push(imei);
-      this.setUnit(imei, { status: 'joined' }, answer.ip);
-    } else if (g) {
-      this.listUnit(imei, answer.ip);
-    } else {
-      const gathering: Gathering = { imeis: [imei], open: true };
-      this.gathering = gathering;
-      this.run.unitAnswered();
-      this.setUnit(imei, { status: 'joined' }, answer.ip);
-      this.showOverlay(TEXTS.unitJoined, { mask: true });
-      void this.endGathering(gathering);
-    }
+  /** `TEXTS.removeButton` of a scanned label, or of a unit kept from an earlier opening. */
+  onRemovePressed(imei: string): void {
+    const row = this.units.rowOf(imei);
+    if (this.isClosed() || !row) return;
+    const removable =
+      (row.outcome.status === 'scanned' && !this.getSnapshot().isBroadcasting) ||
+      (row.origin === 'previous' && row.outcome.status === 'failed');
+    if (!removable) return;
+    this.units.remove(imei);
   }
 
   /**
-   * 2 s after the first answer: the run ends (as the stop button ends it), and
-   * a single unit is bound; several are listed for the user's `TEXTS.bindButton`. Goes on
-   * after the screen has closed, showing nothing.
+   * `TEXTS.scanLabelButton`: the scan screen, then the label's unit listed "待配网".
+   * A label that names no unit says why and changes nothing; leaving the
+   * scan screen changes nothing.
    */
-  private async endGathering(g: Gathering): Promise<void> {
-    await pause(this.ports.clock, PAUSE_MS);
-    g.open = false;
-    if (!this.isClosed() && this.gathering === g && this.getSnapshot().isBroadcasting) {
-      await this.run.closeBroadcast({}, 'answered');
+  async onScanLabelPressed(): Promise<void> {
+    if (this.isClosed() || this.scanning || this.getSnapshot().isBroadcasting) return;
+    this.scanning = true;
+    let value: unknown;
+    try {
+      value = await this.ports.scanLabel();
+    } catch (e) {
+      log(`扫描设备标签失败：${errorText(e)}`);
+      return;
+    } finally {
+      this.scanning = false;
     }
-    const [only, ...others] = g.imeis;
-    if (only !== undefined && others.length === 0) {
-      await this.bindUnit(only);
+    if (this.isClosed() || value === undefined || value === null) return;
+    const reading = readLabel(typeof value === 'string' ? value : '');
+    if ('error' in reading) {
+      log(`设备标签无法识别（${String(value).length} 个字符）`);
+      this.notify(reading.error, 'orange');
       return;
     }
-    log(`发现多台设备 ${g.imeis.join(', ')}`);
-    this.dismissOverlay();
-    for (const imei of g.imeis) this.listUnit(imei);
-    this.notify(TEXTS.severalUnits, 'orange');
+    const refused = this.units.addLabel(reading.imei);
+    if (refused !== null) this.notify(refused, 'orange');
   }
 
-  /** A unit that waits for the user's `TEXTS.bindButton`; one being bound or bound keeps its row. */
-  private listUnit(imei: string, ip?: string): void {
-    const status = this.getSnapshot().units.find((u) => u.imei === imei)?.outcome.status;
-    if (status === 'binding' || status === 'bound') return;
-    this.setUnit(imei, { status: 'listed' }, ip);
+  /**
+   * `TEXTS.copyDiagnostics`: the diagnostics of this opening on the clipboard, scrubbed
+   * of every secret; resolves with the line saying how it went.
+   */
+  async copyDiagnostics(): Promise<string> {
+    if (this.isClosed()) return '';
+    const s = this.getSnapshot();
+    return copyDiagnostics(this.ports, {
+      frequency: s.frequency,
+      ssid: s.ssid,
+      run: this.run.lastRecord(),
+      units: s.units,
+      attempts: this.units.attempts,
+    });
   }
 
-  /** The binding of one unit, its outcome in an alert; it goes on after the screen has closed, showing nothing. */
-  private async bindUnit(imei: string): Promise<void> {
+  /**
+   * The binding of one unit. Its outcome shows on its row and, unless
+   * `quiet`, in an alert; the overlay with the IMEI blocks the screen for the
+   * first attempt only, the retries show on the row. It goes on after the
+   * screen has closed, showing nothing.
+   */
+  private async bindUnit(imei: string, { quiet = false } = {}): Promise<void> {
+    // the row says "添加中…" at once: a second press finds it busy
+    this.units.set(imei, { status: 'binding', attempt: 1 });
+    // during a run its overlay stays: the binding shows on the row
+    const overlay = !quiet && !this.getSnapshot().isBroadcasting;
     try {
-      this.showOverlay(addingText(imei), { mask: true });
-      await this.addDeviceToAccount(BINDING_ATTEMPTS, () => this.dismissOverlay(), imei);
+      if (overlay) this.showOverlay(addingText(imei), { mask: true });
+      await this.addDeviceToAccount(
+        BINDING_ATTEMPTS,
+        () => {
+          if (overlay) this.dismissOverlay();
+        },
+        imei,
+        { quiet, overlay },
+      );
     } catch (e) {
       const text = redact(errorText(e));
       log(`error=====>${text}`);
-      this.dismissOverlay();
-      this.setUnit(imei, { status: 'failed', reason: text });
-      void this.cupertinoAlertDialog(imeiContent(imei, `，${text}`), TEXTS.addFailed);
+      if (overlay) this.dismissOverlay();
+      this.units.set(imei, { status: 'failed', reason: text });
+      if (!quiet) {
+        void this.cupertinoAlertDialog(joinedFailureContent(imei, `，${text}`), TEXTS.addFailed);
+      }
     }
   }
 
   /**
    * Binds one unit (`bindDevice`); `whenDone` runs before the outcome's
-   * alert; completes when the alert was closed.
+   * alert; completes when the alert was closed. A failure's alert says that
+   * the unit is on the Wi-Fi and can be tried again from the list.
    */
-  async addDeviceToAccount(attempts: number, whenDone: () => void, imei: string): Promise<void> {
-    const outcome = await bindDevice(imei, attempts, this.ports, (attempt) =>
-      this.setUnit(imei, { status: 'binding', attempt }),
+  async addDeviceToAccount(
+    attempts: number,
+    whenDone: () => void,
+    imei: string,
+    { quiet = false, overlay = !quiet }: { quiet?: boolean; overlay?: boolean } = {},
+  ): Promise<void> {
+    const outcome = await bindDevice(
+      imei,
+      attempts,
+      this.ports,
+      (attempt) => {
+        // the retries wait on the row, not behind the overlay
+        if (attempt > 1 && overlay) this.dismissOverlay();
+        this.units.set(imei, { status: 'binding', attempt });
+      },
+      (attempt, account) => this.units.recordAttempt(imei, account),
     );
     whenDone();
     if (outcome.status === 'bound') {
-      this.setUnit(imei, { status: 'bound' });
-      await this.cupertinoAlertDialog(imeiContent(imei), TEXTS.added);
+      this.units.set(imei, { status: 'bound' });
+      if (!quiet) await this.cupertinoAlertDialog(imeiContent(imei), TEXTS.added);
     } else if (outcome.status === 'failed') {
-      this.setUnit(imei, { status: 'failed', reason: reasonOf(outcome.tail) });
-      await this.cupertinoAlertDialog(imeiContent(imei, outcome.tail), TEXTS.addFailed);
+      this.units.set(imei, { status: 'failed', reason: reasonOf(outcome.tail) });
+      if (!quiet) {
+        await this.cupertinoAlertDialog(joinedFailureContent(imei, outcome.tail), TEXTS.addFailed);
+      }
     } else {
-      this.setUnit(imei, { status: 'failed', reason: outcome.reason });
+      this.units.set(imei, { status: 'failed', reason: outcome.reason });
     }
   }
 
@@ -285,7 +343,7 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
    * Notices one after the other, the first at once, each next one when the
    * one before has had its time. A newer notice from elsewhere ends the chain.
    */
-  private chain(notices: readonly Notice[]): void {
+  private chain(notices: readonly Notice[], afterCurrent = false): void {
     this.clearAdvice();
     let expected = this.noticeSeq;
     let index = 0;
@@ -298,20 +356,13 @@ export class WifiPageModel extends ScreenModel<WifiPageState> {
       index++;
       if (index < notices.length) this.adviceTimer = this.ports.clock.setTimeout(next, NOTICE_MS);
     };
-    next();
+    if (afterCurrent) this.adviceTimer = this.ports.clock.setTimeout(next, NOTICE_MS);
+    else next();
   }
 
   private clearAdvice(): void {
     if (this.adviceTimer !== undefined) this.ports.clock.clearTimeout(this.adviceTimer);
     this.adviceTimer = undefined;
-  }
-
-  private setUnit(imei: string, outcome: UnitOutcome, ip?: string): void {
-    const units = this.getSnapshot().units;
-    const at = units.findIndex((u) => u.imei === imei);
-    const row: UnitRow = { imei, ip: ip ?? units[at]?.ip ?? '', outcome };
-    const next = at < 0 ? [...units, row] : units.map((u, i) => (i === at ? row : u));
-    this.set({ units: next });
   }
 
   private notify(text: string, color: NoticeColor): void {

@@ -8,7 +8,6 @@ import {
   permissionChoice,
   preflightAdvice,
   runNetworkChange,
-  unitOutcomeText,
   usableBssid,
   usableIpv4,
   usableSsid,
@@ -18,6 +17,7 @@ import {
   wifiNameText,
   withheldCause,
 } from './wifi_page_rules';
+import { unitOutcomeText } from './wifi_unit_rules';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 const hex = (text: string): Uint8Array =>
@@ -159,7 +159,11 @@ describe('pre-flight advice', () => {
 
 describe("a run's network", () => {
   const run = { ssid: utf8('Office'), bssid: 'c8:3a:35:0a:24:01' };
-  type Row = [string[], { ssid: Uint8Array | null; bssid: string | null } | null, 'same' | 'gone'];
+  type Row = [
+    string[],
+    { ssid: Uint8Array | null; bssid: string | null } | null,
+    'same' | 'roamed' | 'gone',
+  ];
   it.each<Row>([
     [['wifi'], { ssid: utf8('Office'), bssid: 'c8:3a:35:0a:24:01' }, 'same'],
     [['wifi'], { ssid: utf8('Office'), bssid: 'C8:3A:35:0A:24:01' }, 'same'],
@@ -169,7 +173,9 @@ describe("a run's network", () => {
     [['mobile'], { ssid: utf8('Office'), bssid: 'c8:3a:35:0a:24:01' }, 'gone'],
     [['none'], null, 'gone'],
     [['wifi'], { ssid: utf8('Guest'), bssid: 'c8:3a:35:0a:24:01' }, 'gone'],
-    [['wifi'], { ssid: utf8('Office'), bssid: 'c8:3a:35:0a:24:02' }, 'gone'],
+    [['wifi'], { ssid: utf8('Office'), bssid: 'c8:3a:35:0a:24:02' }, 'roamed'],
+    [['wifi'], { ssid: utf8('<unknown ssid>'), bssid: 'c8:3a:35:0a:24:02' }, 'gone'],
+    [['wifi'], { ssid: utf8('Office '), bssid: 'c8:3a:35:0a:24:02' }, 'gone'],
   ])('%j with %j: %s', (kinds, info, change) => {
     expect(runNetworkChange(run, kinds as ConnectionKind[], info)).toBe(change);
   });
@@ -216,7 +222,9 @@ describe('texts of a run', () => {
     [{ status: 'binding', attempt: 1 }, '添加中…'],
     [{ status: 'binding', attempt: 3 }, '添加中…（第 3 次）'],
     [{ status: 'bound' }, '已添加到账号'],
-    [{ status: 'failed', reason: '该设备已添加' }, '添加失败：该设备已添加'],
+    [{ status: 'failed', reason: '该设备已添加' }, '已连上WIFI，未绑定：该设备已添加'],
+    [{ status: 'scanned' }, '待配网'],
+    [{ status: 'foreign' }, '非所扫描设备'],
   ] as const)('the outcome %j reads %j', (outcome, text) => {
     expect(unitOutcomeText(outcome)).toBe(text);
   });

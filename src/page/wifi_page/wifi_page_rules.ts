@@ -10,6 +10,11 @@ import type { ConnectionKind, LocationPermissionStatus, WifiInfo } from '../../p
 
 // --- texts -------------------------------------------------------------------
 
+/** The longest label text read: a unit's label is a short code (a URL or a small JSON text at most). */
+export const MAX_LABEL_LENGTH = 512;
+/** The most units scanned for one run: as many as a run reports. */
+export const MAX_LABELS = 16;
+
 export const TEXTS = {
   title: 'WIFI 配网',
   networkCaption: '当前使用网络：',
@@ -28,6 +33,12 @@ export const TEXTS = {
   passwordMissing: '请输入wifi密码',
   passwordBytes: 'WIFI 密码须为 8 到 64 个字节',
   bindButton: '绑定',
+  retryButton: '重试',
+  removeButton: '移除',
+  scanLabelButton: '扫描设备标签',
+  labelsHeading: '已扫描的设备',
+  previousHeading: '上次未完成绑定的设备',
+  copyDiagnostics: '复制诊断信息',
   // notices
   connectWifi: '请先连接 Wifi 网络！',
   permissionNeeded: '需要开启定位权限！',
@@ -43,6 +54,15 @@ export const TEXTS = {
   nameWithheld: '无法读取 WIFI 名称，请重新获取',
   severalUnits: '发现多台设备，请核对设备标签上的IMEI后逐台绑定',
   networkLost: 'WIFI 已断开或已切换，配网已停止',
+  wifiSwitchedTo: 'WIFI 已切换为 ',
+  labelUnreadable: '未识别到设备标签',
+  labelTooLong: `设备标签过长（最多 ${MAX_LABEL_LENGTH} 个字符）`,
+  labelBadCharacters: '设备标签含有无效字符',
+  labelSeveral: '设备标签含多个设备编号，请扫描单台设备的标签',
+  labelAgain: '该设备已在列表中',
+  labelsFull: `一次最多配网 ${MAX_LABELS} 台设备`,
+  diagnosticsCopied: '诊断信息已复制',
+  diagnosticsNotCopied: '诊断信息复制失败：',
   // overlays
   provisioning: '正在配网...',
   unitJoined: '设备配网成功...',
@@ -52,6 +72,7 @@ export const TEXTS = {
   added: '添加设备成功',
   matchFailed: '匹配失败',
   retryLater: '，请稍后重试！',
+  joinedRetryLater: '设备已连上 WIFI，可稍后在列表中重试绑定',
   alertBack: '返回',
 } as const;
 
@@ -102,6 +123,8 @@ export const TIMEOUT_MS = 120_000;
 export const PAUSE_MS = 2000;
 /** How often a run checks that the phone is still on the network it provisions. */
 export const NETWORK_CHECK_MS = 1000;
+/** How often a cause the user fixes in the system settings is checked again. */
+export const CAUSE_RECHECK_MS = 2000;
 /** The pause between binding attempts. */
 export const RETRY_MS = 10_000;
 /**
@@ -224,20 +247,31 @@ function sameBssid(a: string, b: string): boolean {
 
 /**
  * What a run's watch finds: `gone` when the phone has left the Wi-Fi or is on
- * another network (another name or BSSID) than the run provisions; a name or
- * BSSID that cannot be read tells nothing.
+ * a network with another name than the run provisions; `roamed` when it is on
+ * another access point (another BSSID) of a network with the same name's
+ * bytes, which the unit can still join; a name or BSSID that cannot be read
+ * tells nothing, and another BSSID without a name read is another network.
  */
 export function runNetworkChange(
   run: { ssid: Uint8Array; bssid: string },
   kinds: readonly ConnectionKind[],
   info: Pick<WifiInfo, 'ssid' | 'bssid'> | null,
-): 'same' | 'gone' {
+): 'same' | 'roamed' | 'gone' {
   if (!kinds.includes('wifi')) return 'gone';
   const ssid = usableSsid(info?.ssid);
   const bssid = usableBssid(info?.bssid);
   if (ssid !== null && !sameBytes(ssid, run.ssid)) return 'gone';
-  if (bssid !== null && !sameBssid(bssid, run.bssid)) return 'gone';
+  if (bssid !== null && !sameBssid(bssid, run.bssid)) return ssid !== null ? 'roamed' : 'gone';
   return 'same';
+}
+
+/** Whether a reading names another network than the one the fields show. */
+export function otherNetwork(
+  shown: { ssid: Uint8Array | null; bssid: string },
+  read: { ssid: Uint8Array; bssid: string },
+): boolean {
+  if (shown.ssid === null) return false;
+  return !sameBytes(shown.ssid, read.ssid) || !sameBssid(shown.bssid, read.bssid);
 }
 
 /**
@@ -246,6 +280,20 @@ export function runNetworkChange(
  */
 export function withheldCause(locationServicesOn: boolean | null): string {
   return locationServicesOn === false ? TEXTS.locationServicesOff : TEXTS.nameWithheld;
+}
+
+/** Causes the user fixes outside the app (the system settings): the screen checks again by itself. */
+export function clearsItself(cause: string | null): boolean {
+  return (
+    cause === TEXTS.locationServicesOff ||
+    cause === TEXTS.grantPermission ||
+    cause === TEXTS.permissionNeeded
+  );
+}
+
+/** The notice of a name that cannot be read: its cause first, the generic line after it. */
+export function withheldNotice(cause: string): string {
+  return `${cause}\n${TEXTS.wifiReadFailed}`;
 }
 
 /**
@@ -311,39 +359,6 @@ export function addingText(imei: string): string {
 
 export function imeiContent(imei: string, tail = ''): string {
   return `imei:${imei}${tail}`;
-}
-
-// --- the units of this opening -------------------------------------------------------
-
-export type UnitOutcome =
-  | { status: 'joined' }
-  /** One of several units that answered: bound only when the user presses its `TEXTS.bindButton`. */
-  | { status: 'listed' }
-  | { status: 'binding'; attempt: number }
-  | { status: 'bound' }
-  | { status: 'failed'; reason: string };
-
-export interface UnitRow {
-  imei: string;
-  /** The unit's address on the Wi-Fi, as it answered. */
-  ip: string;
-  outcome: UnitOutcome;
-}
-
-/** The outcome of one unit, as the list under the form shows it. */
-export function unitOutcomeText(outcome: UnitOutcome): string {
-  switch (outcome.status) {
-    case 'joined':
-      return '已连上WIFI，等待添加…';
-    case 'listed':
-      return '核对IMEI后绑定';
-    case 'binding':
-      return outcome.attempt > 1 ? `添加中…（第 ${outcome.attempt} 次）` : '添加中…';
-    case 'bound':
-      return '已添加到账号';
-    case 'failed':
-      return `添加失败：${outcome.reason}`;
-  }
 }
 
 /** A reason text without the leading "，" of the alert's content. */

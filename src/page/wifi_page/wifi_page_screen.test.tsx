@@ -35,6 +35,12 @@ function fakeClient(): EspTouchClient & { handlers: EspTouchHandlers[] } {
     answerPort: 18266,
     mode: 'auto',
     form: undefined,
+    stats: {
+      sent: 0,
+      accepted: 0,
+      dropped: { foreign: 0, early: 0, source: 0, cap: 0 },
+      formSwitches: 0,
+    },
     subscribe: (h) => {
       handlers.push(h);
       return { unsubscribe: () => undefined };
@@ -49,7 +55,7 @@ function fakeClient(): EspTouchClient & { handlers: EspTouchHandlers[] } {
   };
 }
 
-function renderScreen() {
+function renderScreen({ scans = [] as unknown[] } = {}) {
   let report: (kinds: ConnectionKind[]) => void = () => undefined;
   const onClose = jest.fn();
   const clients: ReturnType<typeof fakeClient>[] = [];
@@ -83,6 +89,12 @@ function renderScreen() {
       }),
     },
     locationServices: { locationServicesEnabled: async () => true },
+    appState: { onForeground: () => () => undefined },
+    scanLabel: async () => scans.shift(),
+    unbound: { load: () => [], save: () => undefined },
+    clipboard: { setText: async () => undefined },
+    deviceInfo: { describeDevice: () => ({ system: 'Android 14 (API 34)', model: '' }) },
+    packageInfo: { fetchPackageInfo: async () => ({ version: '1.0.0', buildNumber: '1' }) },
     keepAwake: { hold: async () => undefined, release: async () => undefined },
     prefs: {
       getString: (k) => stored.get(k) ?? '',
@@ -203,13 +215,33 @@ describe('WifiPage', () => {
     // the fake backend cannot be reached: the network alert
     expect(screen.getByText('添加设备失败')).toBeTruthy();
     expect(screen.getByTestId('wifi-alert-content')).toHaveTextContent(
-      'imei:999A4CF120B3C7E，网络异常，请稍后重试！',
-    );
-    expect(screen.getByTestId('wifi-unit-999A4CF120B3C7E')).toHaveTextContent(
-      '999A4CF120B3C7E添加失败：网络异常，请稍后重试！',
+      'imei:999A4CF120B3C7E，网络异常，请稍后重试！ 设备已连上 WIFI，可稍后在列表中重试绑定',
     );
     fireEvent.press(screen.getByText('返回'));
     expect(screen.queryByText('添加设备失败')).toBeNull();
+    // the unit is on the Wi-Fi: its row says so and offers "重试", which binds again
+    expect(screen.getByTestId('wifi-unit-999A4CF120B3C7E')).toHaveTextContent(
+      '999A4CF120B3C7E已连上WIFI，未绑定：网络异常，请稍后重试！重试',
+    );
+    fireEvent.press(screen.getByLabelText('重试 999A4CF120B3C7E'));
+    expect(screen.getByTestId('wifi-unit-999A4CF120B3C7E')).toHaveTextContent(/添加中…$/);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByText('添加设备失败')).toBeTruthy();
+    fireEvent.press(screen.getByText('返回'));
+  });
+
+  it('"扫描设备标签" lists the scanned unit "待配网" with "移除"; a label that names no unit says so', async () => {
+    renderScreen({ scans: ['https://iot.example.com/d?imei=999A4CF120B3C7E', 'hello'] });
+    fireEvent.press(screen.getByText('扫描设备标签'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('wifi-unit-999A4CF120B3C7E')).toHaveTextContent(
+      '999A4CF120B3C7E待配网移除',
+    );
+    fireEvent.press(screen.getByText('扫描设备标签'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('notice')).toHaveTextContent('未识别到设备标签');
+    fireEvent.press(screen.getByLabelText('移除 999A4CF120B3C7E'));
+    expect(screen.queryByTestId('wifi-unit-999A4CF120B3C7E')).toBeNull();
   });
 
   it('two units within 2 s: a "绑定" for each, none bound until one is pressed', async () => {
@@ -273,6 +305,7 @@ describe('WifiPage', () => {
     );
     expect(screen.getByText(/4、WIFI名称/)).toHaveTextContent('4、WIFI名称避免出现特殊字符。');
     expect(screen.getByText('5、苹果手机确保开启了本地网络权限')).toBeTruthy();
+    expect(screen.getByText('复制诊断信息')).toBeTruthy();
     fireEvent.press(screen.getByText('确定'));
     expect(screen.queryByText('若配网不成功，请检查:')).toBeNull();
   });

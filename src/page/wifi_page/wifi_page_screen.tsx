@@ -1,6 +1,6 @@
 import { type ReactElement, useEffect, useRef } from 'react';
 import { type ScrollViewInstance, StyleSheet, View } from 'react-native';
-import { Button, FAB } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useScreenResult } from '../../navigation/useScreenResult';
 import { AppText } from '../../widget/app_text';
@@ -15,14 +15,8 @@ import { useScreenModel } from '../useScreenModel';
 import { WifiPageModel, type WifiPagePorts } from './wifi_page_model';
 import { createWifiPagePorts, type WifiPageScreen } from './wifi_page_ports';
 import { MarkedLine } from './wifi_dialogs';
-import {
-  STEPS,
-  TEXTS,
-  unitOutcomeText,
-  validatePassword,
-  validateSsid,
-  waitedLabel,
-} from './wifi_page_rules';
+import { STEPS, TEXTS, validatePassword, validateSsid, waitedLabel } from './wifi_page_rules';
+import { type UnitRow, unitAction, unitOutcomeText } from './wifi_unit_rules';
 import { palette } from '../../widget/theme';
 
 interface WifiPageViewProps {
@@ -60,7 +54,11 @@ export function WifiPageView({
 
   // units waiting for `TEXTS.bindButton` are what the user needs next: bring the list into view
   const scroll = useRef<ScrollViewInstance>(null);
-  const listed = s.units.filter((u) => u.outcome.status === 'listed').length;
+  const listed = s.units.filter(
+    (u) => u.outcome.status === 'listed' || u.outcome.status === 'foreign',
+  ).length;
+  const current = s.units.filter((u) => u.origin !== 'previous');
+  const previous = s.units.filter((u) => u.origin === 'previous');
   useEffect(() => {
     if (listed > 0) scroll.current?.scrollToEnd({ animated: true });
   }, [listed]);
@@ -128,6 +126,19 @@ export function WifiPageView({
         </Form>
 
         <Button
+          mode="outlined"
+          icon="qrcode-scan"
+          maxFontSizeMultiplier={1}
+          style={styles.scanButton}
+          contentStyle={styles.buttonContent}
+          disabled={s.isBroadcasting}
+          onPress={() => void model.onScanLabelPressed()}
+          testID="wifi-scan-label"
+        >
+          {TEXTS.scanLabelButton}
+        </Button>
+
+        <Button
           mode="contained"
           maxFontSizeMultiplier={1}
           style={styles.startButton}
@@ -145,54 +156,139 @@ export function WifiPageView({
           </AppText>
         ) : null}
 
-        {s.units.length > 0 ? (
-          <View style={styles.units} testID="wifi-units">
-            <AppText style={styles.heading}>{TEXTS.unitsHeading}</AppText>
-            {s.units.map((u) => (
-              <View key={u.imei} style={styles.unitRow} testID={`wifi-unit-${u.imei}`}>
-                <AppText style={styles.unitImei}>{u.imei}</AppText>
-                <AppText
-                  style={[
-                    styles.unitOutcome,
-                    u.outcome.status === 'failed' && styles.red,
-                    u.outcome.status === 'bound' && styles.bound,
-                  ]}
-                >
-                  {unitOutcomeText(u.outcome)}
-                </AppText>
-                {u.outcome.status === 'listed' ? (
-                  <Button
-                    mode="outlined"
-                    compact
-                    maxFontSizeMultiplier={1}
-                    style={styles.bindButton}
-                    contentStyle={styles.bindButtonContent}
-                    accessibilityLabel={`${TEXTS.bindButton} ${u.imei}`}
-                    onPress={() => model.onBindPressed(u.imei)}
-                    testID={`wifi-bind-${u.imei}`}
-                  >
-                    {TEXTS.bindButton}
-                  </Button>
-                ) : null}
-              </View>
-            ))}
-          </View>
-        ) : null}
+        <UnitList
+          heading={TEXTS.unitsHeading}
+          rows={current}
+          model={model}
+          running={s.isBroadcasting}
+          testID="wifi-units"
+        />
+        <UnitList
+          heading={TEXTS.previousHeading}
+          rows={previous}
+          model={model}
+          running={s.isBroadcasting}
+          testID="wifi-previous-units"
+        />
+
+        {/* in the flow, after everything else: it covers nothing at any size */}
+        <Button
+          mode="contained-tonal"
+          icon="help-circle-outline"
+          maxFontSizeMultiplier={1}
+          style={styles.failTips}
+          contentStyle={styles.buttonContent}
+          onPress={() => void model.showFailTips()}
+          testID="wifi-fail-tips"
+        >
+          {TEXTS.failTipsButton}
+        </Button>
       </KeyboardAwareScrollView>
-      <FAB
-        icon="help-circle-outline"
-        label={TEXTS.failTipsButton}
-        style={styles.fab}
-        onPress={() => void model.showFailTips()}
-        testID="wifi-fail-tips"
-      />
     </View>
+  );
+}
+
+/** A list of units with a heading; each row its IMEI, its outcome and its buttons. */
+function UnitList({
+  heading,
+  rows,
+  model,
+  running,
+  testID,
+}: {
+  heading: string;
+  rows: readonly UnitRow[];
+  model: WifiPageModel;
+  /** A run is on: its scanned labels stay as they are until it ends. */
+  running: boolean;
+  testID: string;
+}): ReactElement | null {
+  if (rows.length === 0) return null;
+  return (
+    <View style={styles.units} testID={testID}>
+      <AppText style={styles.heading}>{heading}</AppText>
+      {rows.map((u) => {
+        const action = unitAction(u);
+        const removable =
+          (action === 'remove' && !running) || (u.origin === 'previous' && action === 'retry');
+        return (
+          <View key={u.imei} style={styles.unitRow} testID={`wifi-unit-${u.imei}`}>
+            <View style={styles.unitText}>
+              <AppText style={styles.unitImei}>{u.imei}</AppText>
+              <AppText
+                style={[
+                  styles.unitOutcome,
+                  u.outcome.status === 'failed' && styles.red,
+                  u.outcome.status === 'foreign' && styles.orange,
+                  u.outcome.status === 'bound' && styles.bound,
+                ]}
+              >
+                {unitOutcomeText(u.outcome)}
+              </AppText>
+            </View>
+            <View style={styles.unitButtons}>
+              {action === 'bind' ? (
+                <RowButton
+                  label={TEXTS.bindButton}
+                  imei={u.imei}
+                  onPress={() => model.onBindPressed(u.imei)}
+                  testID={`wifi-bind-${u.imei}`}
+                />
+              ) : null}
+              {action === 'retry' ? (
+                <RowButton
+                  label={TEXTS.retryButton}
+                  imei={u.imei}
+                  onPress={() => model.onRetryPressed(u.imei)}
+                  testID={`wifi-retry-${u.imei}`}
+                />
+              ) : null}
+              {removable ? (
+                <RowButton
+                  label={TEXTS.removeButton}
+                  imei={u.imei}
+                  onPress={() => model.onRemovePressed(u.imei)}
+                  testID={`wifi-remove-${u.imei}`}
+                />
+              ) : null}
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+function RowButton({
+  label,
+  imei,
+  onPress,
+  testID,
+}: {
+  label: string;
+  imei: string;
+  onPress: () => void;
+  testID: string;
+}): ReactElement {
+  return (
+    <Button
+      mode="outlined"
+      compact
+      maxFontSizeMultiplier={1}
+      style={styles.rowButton}
+      contentStyle={styles.rowButtonContent}
+      accessibilityLabel={`${label} ${imei}`}
+      onPress={onPress}
+      testID={testID}
+    >
+      {label}
+    </Button>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
-  content: { ...readableColumn, padding: 16, paddingBottom: 96 },
+  content: { ...readableColumn, padding: 16, paddingBottom: 24 },
   networkRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   networkText: { fontSize: 15, flexShrink: 1 },
   heading: { fontSize: 16, fontWeight: 'bold', marginTop: 16, marginBottom: 6 },
@@ -201,6 +297,8 @@ const styles = StyleSheet.create({
   startButton: { width: 350, maxWidth: '100%', alignSelf: 'center', marginTop: 16 },
   bold: { fontWeight: 'bold', textAlign: 'center', marginTop: 12, fontSize: 15 },
   waited: { textAlign: 'center', marginTop: 4, color: palette.textGrey },
+  scanButton: { width: 350, maxWidth: '100%', alignSelf: 'center', marginTop: 12 },
+  buttonContent: { minHeight: TOUCH_TARGET },
   units: { marginTop: 8 },
   unitRow: {
     flexDirection: 'row',
@@ -210,10 +308,13 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.divider,
   },
+  unitText: { flex: 1, flexShrink: 1 },
   unitImei: { fontFamily: 'monospace', fontSize: 13 },
-  unitOutcome: { fontSize: 13, flexShrink: 1, textAlign: 'right', marginLeft: 8 },
+  unitOutcome: { fontSize: 13, marginTop: 2 },
+  unitButtons: { flexDirection: 'row', flexShrink: 0 },
+  orange: { color: palette.notice.orange },
   bound: { color: palette.success },
-  bindButton: { marginLeft: 8 },
-  bindButtonContent: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  rowButton: { marginLeft: 8 },
+  rowButtonContent: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
+  failTips: { alignSelf: 'flex-end', marginTop: 24 },
 });

@@ -154,18 +154,20 @@ describe('reading the Wi-Fi information', () => {
     [{ ssid: utf8('<unknown ssid>') }],
     [{ bssid: null }],
     [{ bssid: '02:00:00:00:00:00' }],
-  ])('%j counts as absent: the cause, then the red notice; the fields unchanged', async (wifi) => {
-    const t = await opened({ wifi });
-    expect(t.notices).toEqual([[TEXTS.nameWithheld, 'orange']]);
-    expect(t.model.getSnapshot().ssidCause).toBe(TEXTS.nameWithheld);
-    await wait(3500);
-    expect(t.notices).toEqual([
-      [TEXTS.nameWithheld, 'orange'],
-      [TEXTS.wifiReadFailed, 'red'],
-    ]);
-    expect(t.ports.ssidInput.text).toBe('');
-    expect(t.model.getSnapshot().bssid).toBe('');
-  });
+  ])(
+    '%j counts as absent: the cause with the red line after it; the fields unchanged',
+    async (wifi) => {
+      const t = await opened({ wifi });
+      const said = `${TEXTS.nameWithheld}\n${TEXTS.wifiReadFailed}`;
+      expect(t.notices).toEqual([[said, 'orange']]);
+      expect(t.model.getSnapshot().ssidCause).toBe(TEXTS.nameWithheld);
+      // nothing replaces the cause
+      await wait(3500);
+      expect(t.notices).toEqual([[said, 'orange']]);
+      expect(t.ports.ssidInput.text).toBe('');
+      expect(t.model.getSnapshot().bssid).toBe('');
+    },
+  );
 
   it('shows a name that is not UTF-8 as its hex bytes, and a run sends those bytes', async () => {
     const gbk = Uint8Array.from([0xce, 0xd2, 0xb5, 0xc4, 0x57, 0x49, 0x46, 0x49]); // 我的WIFI
@@ -197,14 +199,6 @@ describe('reading the Wi-Fi information', () => {
   it.each<AdviceRow>([
     [{ frequency: 5180 }, true, [[TEXTS.fiveGhz, 'orange']]],
     [
-      { ssid: null, bssid: '02:00:00:00:00:00' },
-      false,
-      [
-        [TEXTS.locationServicesOff, 'orange'],
-        [TEXTS.wifiReadFailed, 'red'],
-      ],
-    ],
-    [
       { frequency: 5745 },
       false,
       [
@@ -225,6 +219,14 @@ describe('reading the Wi-Fi information', () => {
       expect(t.notices).toEqual(notices);
     },
   );
+
+  it('the location services off: the cause, the generic line after it in the same notice, nothing later', async () => {
+    const t = await opened({ wifi: { ssid: null, bssid: '02:00:00:00:00:00' }, servicesOn: false });
+    await wait(10_000);
+    expect(t.notices).toEqual([
+      [`${TEXTS.locationServicesOff}\n${TEXTS.wifiReadFailed}`, 'orange'],
+    ]);
+  });
 
   it('the notices that follow yield to a newer notice', async () => {
     const t = await opened({ wifi: { frequency: 5745 }, servicesOn: false });

@@ -8,6 +8,7 @@ import type { Clock } from '../../esptouch';
 import { errorText } from '../../base/error_text';
 import { log, redact } from '../../logger';
 import type {
+  AppStatePort,
   ConnectionKind,
   ConnectivityPort,
   LocalNetworkPermissionPort,
@@ -21,12 +22,15 @@ import type { NoticeColor } from '../../utils/show_message';
 import type { TextField } from '../screen_model';
 import { pause } from './wifi_binding';
 import {
+  CAUSE_RECHECK_MS,
   PAUSE_MS,
   TEXTS,
   type NetworkLabel,
   NETWORK_LABELS,
+  clearsItself,
   connectivityChoice,
   isFiveGhz,
+  otherNetwork,
   permissionChoice,
   preflightAdvice,
   usableBssid,
@@ -34,6 +38,7 @@ import {
   usableSsid,
   wifiNameText,
   withheldCause,
+  withheldNotice,
 } from './wifi_page_rules';
 
 export interface ReadingPorts {
@@ -45,6 +50,8 @@ export interface ReadingPorts {
   localNetwork: LocalNetworkPermissionPort;
   wifiInfo: WifiInfoPort;
   locationServices: LocationServicesPort;
+  /** The app coming back to the foreground (from the system settings, say). */
+  appState: AppStatePort;
   /** The dialog that leads to the app's page in the system settings; resolves when it is closed. */
   settingsDialog(openSettings: () => void): Promise<void>;
   clock: Clock;
@@ -59,6 +66,13 @@ export interface ReadingState {
   ssid: Uint8Array | null;
   /** Why the Wi-Fi name cannot be read, said under the name field; null once it is read. */
   ssidCause: string | null;
+  /** The channel's frequency in MHz as last read; null when unknown. */
+  frequency: number | null;
+}
+
+/** The network a start provisions, as read at that start. */
+export interface StartReading {
+  phoneIp: string | null;
 }
 
 /** A notice of a chain: shown once the one before has had its time. */
@@ -70,8 +84,11 @@ interface ReadingHost {
   set(patch: Partial<ReadingState>): void;
   isClosed(): boolean;
   notify(text: string, color: NoticeColor): void;
-  /** Notices one after the other; a newer notice from elsewhere ends the chain. */
-  chain(notices: readonly Notice[]): void;
+  /**
+   * Notices one after the other; a newer notice from elsewhere ends the
+   * chain. `afterCurrent`: the first waits until the notice shown now has had its time.
+   */
+  chain(notices: readonly Notice[], afterCurrent?: boolean): void;
   /** Connectivity lost Wi-Fi: true when a run was watching its network (that run then stops). */
   wifiGone(): boolean;
   /** The Wi-Fi information could not be read: it ends as a failed provisioning does. */
@@ -84,18 +101,22 @@ export class WifiReading {
   private lastPhoneIp: string | null = null;
   /** The location permission's status as last read. */
   private lastPermission: string | undefined;
+  /** While a cause the user fixes in the system settings is shown: the check every 2 s. */
+  private recheckTimer: unknown;
+  private unsubscribeForeground: (() => void) | undefined;
 
   constructor(
     private readonly ports: ReadingPorts,
     private readonly host: ReadingHost,
   ) {}
 
-  /** Starts the watch on connectivity; once. */
+  /** Starts the watch on connectivity and on the app's return to the foreground; once. */
   watchConnectivity(): void {
     if (this.unsubscribeConnectivity) return;
     this.unsubscribeConnectivity = this.ports.connectivity.onConnectivityChanged((kinds) =>
       this.listenNetWorkConnectionStatus(kinds),
     );
+    this.unsubscribeForeground = this.ports.appState.onForeground(() => void this.onForeground());
   }
 
   isWatching(): boolean {
@@ -105,16 +126,17 @@ export class WifiReading {
   stopWatching(): void {
     this.unsubscribeConnectivity?.();
     this.unsubscribeConnectivity = undefined;
+    this.unsubscribeForeground?.();
+    this.unsubscribeForeground = undefined;
+    this.stopRecheck();
   }
 
   listenNetWorkConnectionStatus(kinds: readonly ConnectionKind[]): void {
     if (this.host.isClosed()) return;
     const choice = connectivityChoice(kinds);
     const onWifi = choice.then === 'checkPermission';
-    this.host.set({
-      networkLabel: choice.label,
-      ...(onWifi ? {} : { ssidCause: TEXTS.connectWifi }),
-    });
+    this.host.set({ networkLabel: choice.label });
+    if (!onWifi) this.setCause(TEXTS.connectWifi);
     if (!onWifi && this.host.wifiGone()) return;
     if (choice.then === 'checkPermission') void this.checkPermission({ openSetting: false });
     else if (choice.then === 'connectWifiNotice') this.host.notify(TEXTS.connectWifi, 'orange');
@@ -140,7 +162,7 @@ export class WifiReading {
       case 'settingsDialog':
       case 'nothing':
         // Refused for good: only the system settings can grant it.
-        this.host.set({ ssidCause: TEXTS.grantPermission });
+        this.setCause(TEXTS.grantPermission);
         this.host.notify(TEXTS.grantPermission, 'orange');
         if (choice === 'settingsDialog') void this.toOpenAppSettingAlertDialog();
         return;
@@ -159,7 +181,7 @@ export class WifiReading {
     if (this.host.isClosed()) return;
     this.lastPermission = status;
     if (status === 'granted') return this.userCurrentWifi();
-    this.host.set({ ssidCause: TEXTS.grantPermission });
+    this.setCause(TEXTS.grantPermission);
     this.host.notify(TEXTS.permissionNeeded, 'orange');
     await pause(this.ports.clock, PAUSE_MS);
     if (!this.host.isClosed()) void this.toOpenAppSettingAlertDialog();
@@ -167,14 +189,20 @@ export class WifiReading {
 
   /**
    * Reads the name and the BSSID. What the user needs to know comes first: a
-   * name that cannot be read is said with its cause (then "获取当前 wifi
-   * 信息失败！"); a name on 5 GHz with the band's warning in place of
-   * `TEXTS.wifiRead`.
+   * name that cannot be read is said with its cause (`TEXTS.wifiReadFailed`
+   * after it, in the same notice); a name on 5 GHz with the band's warning in
+   * place of `TEXTS.wifiRead`; another network than the fields showed with
+   * `TEXTS.wifiSwitchedTo` and its name. `afterCurrent`: the notice shown now
+   * has its time first; `quiet`: nothing is said when the network is the one
+   * shown.
    */
-  async userCurrentWifi(): Promise<void> {
+  async userCurrentWifi({
+    afterCurrent = false,
+    quiet = false,
+  }: { afterCurrent?: boolean; quiet?: boolean } = {}): Promise<void> {
     if (this.host.getSnapshot().networkLabel !== NETWORK_LABELS.wifi) {
-      this.host.set({ ssidCause: TEXTS.connectWifi });
-      this.host.notify(TEXTS.connectWifi, 'orange');
+      this.setCause(TEXTS.connectWifi);
+      this.host.chain([[TEXTS.connectWifi, 'orange']], afterCurrent);
       return;
     }
     const servicesOnReading = this.servicesOn();
@@ -188,27 +216,45 @@ export class WifiReading {
     }
     const servicesOn = await servicesOnReading;
     if (this.host.isClosed()) return;
+    const { read, switched, notices } = this.takeReading(info, servicesOn);
+    if (!quiet || !read || switched) this.host.chain(notices, afterCurrent);
+  }
+
+  /**
+   * Puts a reading into the fields and answers the notices it calls for; a
+   * name or BSSID withheld sets its cause instead (`read` false).
+   */
+  private takeReading(
+    info: WifiInfo,
+    servicesOn: boolean | null,
+  ): { read: boolean; switched: boolean; notices: Notice[] } {
     const name = info.ssid ? wifiNameText(info.ssid) : String(info.ssid);
     log(`wifi==>  name: ${name}  , BSSID: ${String(info.bssid)} `);
     const ssid = usableSsid(info.ssid);
     const bssid = usableBssid(info.bssid);
     if (ssid === null || bssid === null) {
       const cause = withheldCause(servicesOn);
-      this.host.set({ ssidCause: cause });
-      this.host.chain([
-        [cause, 'orange'],
-        [TEXTS.wifiReadFailed, 'red'],
-      ]);
-      return;
+      this.setCause(cause);
+      return { read: false, switched: false, notices: [[withheldNotice(cause), 'orange']] };
     }
+    const switched = otherNetwork(this.host.getSnapshot(), { ssid, bssid });
     this.ports.ssidInput.text = wifiNameText(ssid);
-    this.host.set({ bssid, ssid, ssidCause: null });
+    this.host.set({ bssid, ssid, frequency: info.frequency });
+    this.setCause(null);
     this.lastPhoneIp = usableIpv4(info.ipAddress) ?? this.lastPhoneIp;
+    if (switched) log(`WIFI 已切换：${wifiNameText(ssid)} ${bssid}`);
     const advice = preflightAdvice(info, servicesOn).filter((a) => a !== TEXTS.fiveGhz);
-    this.host.chain([
-      isFiveGhz(info.frequency) ? [TEXTS.fiveGhz, 'orange'] : [TEXTS.wifiRead, 'green'],
-      ...advice.map((a): Notice => [a, 'orange']),
-    ]);
+    const first: Notice = switched
+      ? [TEXTS.wifiSwitchedTo + wifiNameText(ssid), 'orange']
+      : isFiveGhz(info.frequency)
+        ? [TEXTS.fiveGhz, 'orange']
+        : [TEXTS.wifiRead, 'green'];
+    const band: Notice[] = switched && isFiveGhz(info.frequency) ? [[TEXTS.fiveGhz, 'orange']] : [];
+    return {
+      read: true,
+      switched,
+      notices: [first, ...band, ...advice.map((a): Notice => [a, 'orange'])],
+    };
   }
 
   async toOpenAppSettingAlertDialog(): Promise<void> {
@@ -250,16 +296,90 @@ export class WifiReading {
     return false;
   }
 
-  /** The advice at a start, and the phone's address for the request. */
-  async preflightAtStart(): Promise<string | null> {
-    const [info, servicesOn] = await Promise.all([
-      this.ports.wifiInfo.readWifiInfo().catch(() => null),
-      this.servicesOn(),
-    ]);
-    if (!this.host.isClosed()) {
-      this.host.chain(preflightAdvice(info, servicesOn).map((a) => [a, 'orange']));
+  /**
+   * At a start: the Wi-Fi read again, so that the run provisions the network
+   * the phone is on now (another one than the fields showed updates them, with
+   * `TEXTS.wifiSwitchedTo` and the name), and the advice. Null when the name or BSSID cannot
+   * be read: its cause is said instead, and there is no run.
+   */
+  async readAtStart(): Promise<StartReading | null> {
+    let info: WifiInfo;
+    const servicesOnReading = this.servicesOn();
+    try {
+      info = await this.ports.wifiInfo.readWifiInfo();
+    } catch (e) {
+      const text = redact(errorText(e));
+      log(`获取当前 wifi 失败！ 原因：${text}`);
+      if (!this.host.isClosed()) this.host.notify(`${TEXTS.wifiReadFailed}${text}`, 'orange');
+      return null;
     }
-    return usableIpv4(info?.ipAddress) ?? this.lastPhoneIp;
+    const servicesOn = await servicesOnReading;
+    if (this.host.isClosed()) return null;
+    const { read, notices } = this.takeReading(info, servicesOn);
+    const said = notices.filter(([text]) => text !== TEXTS.wifiRead);
+    if (said.length > 0) this.host.chain(said);
+    if (!read) return null;
+    return { phoneIp: usableIpv4(info.ipAddress) ?? this.lastPhoneIp };
+  }
+
+  /**
+   * The app is in the foreground again: a cause the user may have fixed in
+   * the system settings is checked; on Wi-Fi the network is read again and
+   * said only when it is another one.
+   */
+  async onForeground(): Promise<void> {
+    if (this.host.isClosed()) return;
+    const cause = this.host.getSnapshot().ssidCause;
+    if (clearsItself(cause)) return this.recheck();
+    if (this.host.getSnapshot().networkLabel === NETWORK_LABELS.wifi && cause === null) {
+      return this.userCurrentWifi({ quiet: true });
+    }
+  }
+
+  /**
+   * A cause that the user fixes outside the app, checked again without asking
+   * anything: once the permission is granted and the location services are
+   * on, the Wi-Fi is read (and the cause goes).
+   */
+  async recheck(): Promise<void> {
+    if (this.host.isClosed() || !clearsItself(this.host.getSnapshot().ssidCause)) return;
+    let status: string;
+    try {
+      status = await this.ports.permission.checkLocationPermission();
+    } catch {
+      return;
+    }
+    if (status !== 'granted' || (await this.servicesOn()) === false) return;
+    if (this.host.isClosed() || !clearsItself(this.host.getSnapshot().ssidCause)) return;
+    this.lastPermission = status;
+    log('原因已解除，重新获取 WIFI 信息');
+    await this.userCurrentWifi();
+  }
+
+  /** The cause under the name field; one the user fixes outside the app is checked every 2 s. */
+  private setCause(cause: string | null): void {
+    if (this.host.isClosed()) return;
+    this.host.set({ ssidCause: cause });
+    if (!clearsItself(cause)) {
+      this.stopRecheck();
+      return;
+    }
+    if (this.recheckTimer === undefined) this.scheduleRecheck();
+  }
+
+  private scheduleRecheck(): void {
+    const handle = this.ports.clock.setTimeout(() => {
+      if (this.recheckTimer !== handle) return;
+      void this.recheck().finally(() => {
+        if (this.recheckTimer === handle) this.scheduleRecheck();
+      });
+    }, CAUSE_RECHECK_MS);
+    this.recheckTimer = handle;
+  }
+
+  private stopRecheck(): void {
+    if (this.recheckTimer !== undefined) this.ports.clock.clearTimeout(this.recheckTimer);
+    this.recheckTimer = undefined;
   }
 
   /** An invalid form without a name: the cause again, and the settings when only they can help. */

@@ -312,8 +312,6 @@ describe('a run whose network is gone', () => {
     ['mobile data only', { kinds: ['mobile'] }, 'report'],
     ['no connection', { kinds: ['none'] }, 'report'],
     ['Wi-Fi left, no report yet', { kinds: ['mobile'] }, 'read'],
-    ['another name', { wifi: { ssid: utf8('Guest') } }, 'read'],
-    ['another BSSID', { wifi: { bssid: 'c8:3a:35:0a:24:02' } }, 'read'],
   ])(
     '%s: stopped as by the stop button, the orange notice, the fail tips 2 s later',
     async (_name, change, how) => {
@@ -341,6 +339,44 @@ describe('a run whose network is gone', () => {
       expect(t.notices).toEqual([[TEXTS.networkLost, 'orange']]);
     },
   );
+
+  it('another name: stopped, the notice, then the fields follow it with "WIFI 已切换为 <name>"', async () => {
+    const t = await broadcasting();
+    t.notices.length = 0;
+    t.env.wifi = { ssid: utf8('Guest'), bssid: 'd4:6e:0e:11:22:33' };
+    await wait(1000);
+    expect(t.model.getSnapshot()).toMatchObject({ isBroadcasting: false, run: 'networkLost' });
+    expect(t.notices).toEqual([[TEXTS.networkLost, 'orange']]);
+    expect(t.ports.ssidInput.text).toBe('Guest');
+    expect(t.model.getSnapshot().bssid).toBe('d4:6e:0e:11:22:33');
+    await wait(3500);
+    expect(t.notices).toEqual([
+      [TEXTS.networkLost, 'orange'],
+      [`${TEXTS.wifiSwitchedTo}Guest`, 'orange'],
+    ]);
+    expect(t.failTips).toBe(1);
+  });
+
+  it('another BSSID of the same name (roaming): logged once, the run goes on with its own BSSID to a binding', async () => {
+    const t = await broadcasting();
+    t.env.wifi = { bssid: 'c8:3a:35:0a:24:02' };
+    await wait(5000);
+    expect(t.model.getSnapshot()).toMatchObject({ isBroadcasting: true, waitedSeconds: 5 });
+    const roamed = logs.lines.filter((l) => l.includes('c8:3a:35:0a:24:02'));
+    expect(roamed).toHaveLength(1);
+    expect(roamed[0]).toContain(AP_BSSID);
+    expect(t.client?.request?.bssid).toBe(AP_BSSID);
+    t.client?.answer(UNIT_BSSID);
+    await wait(2000);
+    expect(t.requests.map((r) => r.imei)).toEqual([IMEI]);
+    // another name after roaming still stops a run
+    const u = await broadcasting();
+    u.env.wifi = { bssid: 'c8:3a:35:0a:24:02' };
+    await wait(2000);
+    u.env.wifi = { ssid: utf8('Guest'), bssid: 'c8:3a:35:0a:24:02' };
+    await wait(1000);
+    expect(u.model.getSnapshot().run).toBe('networkLost');
+  });
 
   it.each<[string, Partial<WifiInfo>]>([
     ['the same network, the BSSID in capitals', { bssid: AP_BSSID.toUpperCase() }],

@@ -25,8 +25,11 @@ import type { ConnectivityPort, KeepAwakePort, WifiInfoPort } from '../../platfo
 import type { NoticeColor } from '../../utils/show_message';
 import type { TextField } from '../screen_model';
 import { pause } from './wifi_binding';
-import type { ReadingState } from './wifi_reading';
+import type { ReadingState, StartReading } from './wifi_reading';
+import { type RunPhase, type RunRecord, startedRecord, withFigures } from './wifi_run_record';
 import { NETWORK_CHECK_MS, PAUSE_MS, TEXTS, TIMEOUT_MS, runNetworkChange } from './wifi_page_rules';
+
+export type { RunPhase, RunRecord } from './wifi_run_record';
 
 export interface LoadingOverlayPort {
   /** Shows the overlay with a text; `mask` darkens the screen and blocks its touches. Replaces one shown. */
@@ -50,17 +53,6 @@ export interface RunPorts {
   clock: Clock;
 }
 
-export type RunPhase =
-  | 'idle'
-  | 'starting'
-  | 'broadcasting'
-  | 'stopped'
-  | 'timedOut'
-  | 'clientError'
-  | 'startFailed'
-  | 'networkLost'
-  | 'answered';
-
 export interface RunState {
   run: RunPhase;
   /** A run is broadcasting: the button reads `TEXTS.stop`, the bold line shows. */
@@ -80,13 +72,23 @@ interface RunHost {
   notify(text: string, color: NoticeColor): void;
   /** Android 17's local network permission before a run: whether the run may go on. */
   localNetworkAllowed(): Promise<boolean>;
-  /** The advice at a start, and the phone's address for the request. */
-  preflightAtStart(): Promise<string | null>;
+  /**
+   * The Wi-Fi read again at a start (the fields follow it), with the advice,
+   * and the phone's address for the request; null: it cannot be read, its
+   * cause was said, no run.
+   */
+  readAtStart(): Promise<StartReading | null>;
   /** A new run begins: the answers of the one before are forgotten. */
   onRunStart(): void;
   onAnswer(answer: EspTouchAnswer): void;
   /** The alert with one `TEXTS.alertBack` button (`cupertinoAlertDialog`). */
   alert(content: string, title: string): Promise<void>;
+  /** The run ended in this phase (not called for a start that failed). */
+  onRunEnded(phase: RunPhase): void;
+  /** The phone is on another Wi-Fi than the run's, which stopped: the fields are read again. */
+  onNetworkSwitched(): void;
+  /** Whether a time-out or a lost network is a failed provisioning (the fail tips follow it). */
+  endFails(): boolean;
 }
 
 const KEEP_AWAKE_TAG = 'wifi-provisioning';
@@ -105,6 +107,7 @@ export class WifiRun {
   private answered = false;
   private networkTimer: unknown;
   private awake = false;
+  private record: RunRecord | undefined;
 
   constructor(
     private readonly ports: RunPorts,
@@ -128,8 +131,9 @@ export class WifiRun {
       }
       const allowed = await this.host.localNetworkAllowed();
       if (!current() || !allowed) return;
-      const phoneIp = await this.host.preflightAtStart();
-      if (!current()) return;
+      const reading = await this.host.readAtStart();
+      if (!current() || reading === null) return;
+      const { phoneIp } = reading;
       this.cleanLoadingTimeout();
       this.loadingTimeOut();
       this.showOverlay(TEXTS.provisioning, { mask: false });
@@ -144,6 +148,7 @@ export class WifiRun {
       const { ssid, bssid } = this.host.getSnapshot();
       const network = { ssid: ssid ?? new TextEncoder().encode(this.ports.ssidInput.text), bssid };
       this.runNetwork = network;
+      this.record = startedRecord(this.ports.clock.now(), network.ssid, client);
       await client.start({ ssid: network.ssid, bssid, password });
       if (!current()) return;
       this.host.set({ isBroadcasting: true, run: 'broadcasting' });
@@ -165,6 +170,7 @@ export class WifiRun {
       }
       void this.closeBroadcast({ isError: true }, 'startFailed');
       this.host.set({ run: 'startFailed' });
+      if (this.record) this.record = { ...this.record, phase: 'startFailed' };
       this.host.notify(TEXTS.startFailed, 'orange');
     }
   }
@@ -186,6 +192,10 @@ export class WifiRun {
       ...(active ? { run: phase } : {}),
     });
     this.dismissOverlay();
+    if (active) {
+      this.takeFigures(phase);
+      this.host.onRunEnded(phase);
+    }
     if (isError) {
       await pause(this.ports.clock, PAUSE_MS);
       if (!this.host.isClosed()) void this.showFailTips();
@@ -213,9 +223,12 @@ export class WifiRun {
     this.timeoutStartedAt = this.ports.clock.now();
     this.timeoutTimer = this.ports.clock.setTimeout(() => {
       this.timeoutTimer = undefined;
-      if (this.host.isClosed() || !this.ports.overlay.isShown()) return;
+      // A run stopped by the user has neither; a run for scanned labels may
+      // have lost its overlay to a binding the user started meanwhile.
+      const running = this.host.getSnapshot().isBroadcasting;
+      if (this.host.isClosed() || (!this.ports.overlay.isShown() && !running)) return;
       this.dismissOverlay();
-      void this.closeBroadcast({ isError: true }, 'timedOut');
+      void this.closeBroadcast({ isError: this.host.endFails() }, 'timedOut');
       this.host.notify(TEXTS.timedOut, 'orange');
     }, TIMEOUT_MS);
   }
@@ -229,6 +242,20 @@ export class WifiRun {
   unitAnswered(): void {
     this.answered = true;
     this.stopNetworkWatch();
+  }
+
+  /** What the last run did (the current one so far); none before the first start. */
+  lastRecord(): RunRecord | undefined {
+    const r = this.record;
+    if (!r || r.endedAt !== null) return r;
+    return withFigures(r, this.host.getSnapshot().run, this.touchClient);
+  }
+
+  private takeFigures(phase: RunPhase): void {
+    const r = this.record;
+    if (r && r.endedAt === null) {
+      this.record = withFigures(r, phase, this.touchClient, this.ports.clock.now());
+    }
   }
 
   /** The screen closed: the client stops, every timer ends, the overlay goes. */
@@ -253,7 +280,7 @@ export class WifiRun {
   /** The run's Wi-Fi is gone or another: stopped as the stop button stops it, the fail tips later. */
   networkLost(): void {
     log(TEXTS.networkLost);
-    void this.closeBroadcast({ isError: true }, 'networkLost');
+    void this.closeBroadcast({ isError: this.host.endFails() }, 'networkLost');
     this.host.notify(TEXTS.networkLost, 'orange');
   }
 
@@ -283,21 +310,39 @@ export class WifiRun {
     const check = async (): Promise<void> => {
       this.networkTimer = undefined;
       if (!this.watchingNetwork() || this.runNetwork !== network || !network) return;
-      let change: 'same' | 'gone' = 'same';
+      let change: 'same' | 'roamed' | 'gone' = 'same';
+      let onWifi = true;
+      let to = '';
       try {
         const [kinds, info] = await Promise.all([
           this.ports.connectivity.checkConnectivity(),
           this.ports.wifiInfo.readWifiInfo().catch(() => null),
         ]);
         change = runNetworkChange(network, kinds, info);
+        onWifi = kinds.includes('wifi');
+        to = info?.bssid ?? '';
       } catch (e) {
         log(`配网中检查网络失败：${errorText(e)}`);
       }
       if (!this.watchingNetwork() || this.runNetwork !== network) return;
-      if (change === 'gone') this.networkLost();
-      else this.networkTimer = this.ports.clock.setTimeout(() => void check(), NETWORK_CHECK_MS);
+      if (change === 'gone') {
+        this.networkLost();
+        if (onWifi) this.host.onNetworkSwitched();
+        return;
+      }
+      if (change === 'roamed') this.roamed(network.bssid, to);
+      this.networkTimer = this.ports.clock.setTimeout(() => void check(), NETWORK_CHECK_MS);
     };
     this.networkTimer = this.ports.clock.setTimeout(() => void check(), NETWORK_CHECK_MS);
+  }
+
+  /** Another access point of the same network: logged once per access point; the run goes on with its own. */
+  private roamed(runBssid: string, to: string): void {
+    const r = this.record;
+    const key = to.toLowerCase();
+    if (!r || r.roamedTo.includes(key)) return;
+    this.record = { ...r, roamedTo: [...r.roamedTo, key] };
+    log(`配网中手机切换到同名网络的另一接入点 ${to}，配网继续，仍以 ${runBssid} 配网`);
   }
 
   private stopNetworkWatch(): void {

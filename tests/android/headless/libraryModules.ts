@@ -4,7 +4,8 @@
  * react-native-webview, react-native-screens and safe-area-context, and the
  * Expo modules (constants with the app config, localization, secure store,
  * application, location, asset, font, crypto, splash screen, web browser,
- * screen orientation, system UI, camera and image picker). The phone is on Wi-Fi, in Chinese, with the
+ * screen orientation, system UI, camera, image picker, keep-awake and
+ * clipboard). The phone is on Wi-Fi, in Chinese, with the
  * location permission granted and the location services on; the stores start
  * empty and keep what the app writes, so a test can read them.
  */
@@ -36,6 +37,8 @@ export interface LibrarySide {
   navigationDecisions: Map<number, boolean>;
   /** The tags expo-keep-awake holds. */
   keptAwake: Set<string>;
+  /** What expo-clipboard was given last. */
+  clipboard: { text: string };
 }
 
 export interface PhoneState {
@@ -61,6 +64,7 @@ export function libraryModules(phone: PhoneState): LibrarySide {
   const navigationDecisions = new Map<number, boolean>();
   /** The tags expo-keep-awake holds: the screen is kept on while there is one. */
   const keptAwake = new Set<string>();
+  const clipboard = { text: '' };
   const noop = () => {};
   const wifi = phone.wifi ?? {
     ssid: 'Calvaro-Lab',
@@ -213,6 +217,14 @@ export function libraryModules(phone: PhoneState): LibrarySide {
       ),
       androidId: '0000000000000000',
     }),
+    ExpoClipboard: expoModule({
+      setStringAsync: (text: string) => {
+        clipboard.text = text;
+        return Promise.resolve(true);
+      },
+      getStringAsync: () => Promise.resolve(clipboard.text),
+      hasStringAsync: () => Promise.resolve(clipboard.text !== ''),
+    }),
     ExpoKeepAwake: expoModule({
       activate: (tag: string) => {
         keptAwake.add(tag);
@@ -349,5 +361,6 @@ export function libraryModules(phone: PhoneState): LibrarySide {
     splash,
     navigationDecisions,
     keptAwake,
+    clipboard,
   };
 }
