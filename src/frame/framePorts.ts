@@ -3,7 +3,6 @@ import { openForResult } from '../navigation/openForResult';
 import { appUiContext } from './appContext';
 import { useHomeOnTop } from './frameStack';
 import { loadLater, useLaterIfLoaded } from './load_later';
-import { navigationRef, rootNavigator } from './navigationRef';
 import { log } from '../logger';
 import type { FramePorts } from '../utils/frame_ports';
 import { hideShownNotice, showNotice } from '../widget/notice_area';
@@ -17,6 +16,9 @@ const SETTLE_MS = 500;
  * notice when the screen on top changes).
  */
 async function openedForResult(route: Parameters<typeof openForResult>[1]): Promise<unknown> {
+  // the navigation ref comes with the stack, in the module loaded after the
+  // first screen: a static import would bring the navigation library to it
+  const { navigationRef, rootNavigator } = await loadLater();
   const value = await openForResult(rootNavigator, route);
   if (!navigationRef.isReady()) return value;
   await new Promise<void>((resolve) => {

@@ -13,6 +13,7 @@
 import { Button, Snackbar } from 'react-native-paper';
 
 export { ScreenStack } from './screen_stack';
+export { navigationRef, rootNavigator } from './navigationRef';
 export { checkVersion } from '../utils/version_check';
 export { ImageDialog } from '../page/webview_page/image_dialog_view';
 export { ToastHost } from '../widget/toast_host';
