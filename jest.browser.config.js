@@ -8,5 +8,5 @@ module.exports = {
   testSequencer: '<rootDir>/tests/browser/sequencer.js',
   testTimeout: 60000,
   // each worker drives its own Chromium; they mostly wait on the pages
-  maxWorkers: 6,
+  maxWorkers: 9,
 };

@@ -5,7 +5,12 @@ const Sequencer = require('@jest/test-sequencer').default;
  * the files bounded by the real time they wait start before all others: on a
  * fresh checkout Jest knows no durations and would put these small files last.
  */
-const REAL_TIME = [/[/\\]wifi_retry\.test\.ts$/, /[/\\]wifi_multicast\.test\.ts$/];
+const REAL_TIME = [
+  /[/\\]wifi_retry\.test\.ts$/,
+  /[/\\]wifi_multicast\.test\.ts$/,
+  /[/\\]wifi_labels(_three)?\.test\.ts$/,
+  /[/\\]wifi_followed\.test\.ts$/,
+];
 
 class BrowserSequencer extends Sequencer {
   sort(tests) {
