@@ -1,6 +1,8 @@
-import * as Location from 'expo-location';
+import { PermissionStatus } from 'expo';
+import type { LocationPermissionResponse } from 'expo-location';
 import { Linking } from 'react-native';
 
+import { expoLocation } from './expoLocation.native';
 import type { LocationPermissionPort, LocationPermissionStatus } from './types';
 
 /**
@@ -13,19 +15,19 @@ import type { LocationPermissionPort, LocationPermissionStatus } from './types';
  * once the system no longer asks, leads to the settings.
  */
 export function locationPermissionStatus(
-  response: Pick<Location.LocationPermissionResponse, 'status' | 'canAskAgain' | 'android'>,
+  response: Pick<LocationPermissionResponse, 'status' | 'canAskAgain' | 'android'>,
 ): LocationPermissionStatus {
   const precise = response.android?.accuracy !== 'coarse';
-  if (response.status === Location.PermissionStatus.GRANTED && precise) return 'granted';
-  if (response.status === Location.PermissionStatus.UNDETERMINED) return 'undetermined';
+  if (response.status === PermissionStatus.GRANTED && precise) return 'granted';
+  if (response.status === PermissionStatus.UNDETERMINED) return 'undetermined';
   return response.canAskAgain ? 'denied' : 'permanentlyDenied';
 }
 
 export const checkLocationPermission: LocationPermissionPort['checkLocationPermission'] =
-  async () => locationPermissionStatus(await Location.getForegroundPermissionsAsync());
+  async () => locationPermissionStatus(await expoLocation().getForegroundPermissionsAsync());
 
 export const requestLocationPermission: LocationPermissionPort['requestLocationPermission'] =
-  async () => locationPermissionStatus(await Location.requestForegroundPermissionsAsync());
+  async () => locationPermissionStatus(await expoLocation().requestForegroundPermissionsAsync());
 
 export const openAppSettings: LocationPermissionPort['openAppSettings'] = () =>
   Linking.openSettings();

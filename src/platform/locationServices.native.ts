@@ -1,9 +1,8 @@
-import * as Location from 'expo-location';
-
+import { expoLocation } from './expoLocation.native';
 import type { LocationServicesPort } from './types';
 
 /** Whether the phone's location services are on (expo-location). */
 export const locationServicesEnabled: LocationServicesPort['locationServicesEnabled'] = () =>
-  Location.hasServicesEnabledAsync();
+  expoLocation().hasServicesEnabledAsync();
 
 export const locationServices = { locationServicesEnabled } satisfies LocationServicesPort;
