@@ -10,9 +10,11 @@
  * own sources the added lines use, against hand-written stubs of the Android
  * and ML Kit classes they call (stubs/hand).
  */
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { readPatch, root, roundTrip } from './patches';
 
 import {
   addedLines,
@@ -24,56 +26,15 @@ import {
   type KotlinPatchCheck,
 } from './javaTools';
 
-interface Effect {
-  type: string;
-  path: string;
-}
-/* eslint-disable @typescript-eslint/no-require-imports */
-const { parsePatchFile } = require('patch-package/dist/patch/parse') as {
-  parsePatchFile(text: string): Effect[];
-};
-const { reversePatch } = require('patch-package/dist/patch/reverse') as {
-  reversePatch(effects: Effect[]): Effect[];
-};
-const { executeEffects } = require('patch-package/dist/patch/apply') as {
-  executeEffects(
-    effects: Effect[],
-    opts: { dryRun: boolean; cwd: string; bestEffort: false },
-  ): void;
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
-
-const root = path.join(__dirname, '..', '..');
-const patchName = readdirSync(path.join(root, 'patches')).find((f) =>
-  f.startsWith('expo-camera+'),
-)!;
-const patchText = readFileSync(path.join(root, 'patches', patchName), 'utf8');
-const effects = parsePatchFile(patchText);
-const installed = JSON.parse(
-  readFileSync(path.join(root, 'node_modules/expo-camera/package.json'), 'utf8'),
-) as { version: string };
+const { patchName, patchText, effects, installedVersion } = readPatch('expo-camera');
 
 describe('the expo-camera patch', () => {
   it('is made for the installed version, applied to its files and fitting their clean version', () => {
-    expect(patchName).toBe(`expo-camera+${installed.version}.patch`);
+    expect(patchName).toBe(`expo-camera+${installedVersion}.patch`);
     expect(effects.length).toBeGreaterThan(0);
-    const tmp = mkdtempSync(path.join(tmpdir(), 'calvaro-camera-patch-'));
-    try {
-      for (const e of effects) cpSync(path.join(root, e.path), path.join(tmp, e.path));
-      const opts = { cwd: tmp, bestEffort: false as const };
-      executeEffects(reversePatch(effects), { ...opts, dryRun: false });
-      for (const e of effects) {
-        expect(readFileSync(path.join(tmp, e.path), 'utf8')).not.toContain('"rawBytes"');
-      }
-      executeEffects(effects, { ...opts, dryRun: false });
-      for (const e of effects) {
-        expect(readFileSync(path.join(tmp, e.path), 'utf8')).toBe(
-          readFileSync(path.join(root, e.path), 'utf8'),
-        );
-      }
-    } finally {
-      rmSync(tmp, { recursive: true, force: true });
-    }
+    const { clean, reapplied, installed } = roundTrip(effects);
+    for (const text of clean) expect(text).not.toContain('"rawBytes"');
+    expect(reapplied).toEqual(installed);
   });
 
   it('lets scanFromURLAsync run on phones without the Play Store: it asks only for the bundled scanner', () => {

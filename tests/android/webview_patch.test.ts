@@ -5,37 +5,12 @@
  * copy of the patched files: reversed they give the clean files, and the
  * patch applied to those gives the installed files again.
  */
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-interface Effect {
-  type: string;
-  path: string;
-}
-/* eslint-disable @typescript-eslint/no-require-imports */
-const { parsePatchFile } = require('patch-package/dist/patch/parse') as {
-  parsePatchFile(text: string): Effect[];
-};
-const { reversePatch } = require('patch-package/dist/patch/reverse') as {
-  reversePatch(effects: Effect[]): Effect[];
-};
-const { executeEffects } = require('patch-package/dist/patch/apply') as {
-  executeEffects(
-    effects: Effect[],
-    opts: { dryRun: boolean; cwd: string; bestEffort: false },
-  ): void;
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
+import { readPatch, root, roundTrip } from './patches';
 
-const root = path.join(__dirname, '..', '..');
-const patchDir = path.join(root, 'patches');
-const patchName = readdirSync(patchDir).find((f) => f.startsWith('react-native-webview+'))!;
-const patchText = readFileSync(path.join(patchDir, patchName), 'utf8');
-const effects = parsePatchFile(patchText);
-const installed = JSON.parse(
-  readFileSync(path.join(root, 'node_modules/react-native-webview/package.json'), 'utf8'),
-) as { version: string };
+const { patchName, patchText, effects, installedVersion } = readPatch('react-native-webview');
 
 /** The lines the patch adds, without their "+". */
 const added = patchText
@@ -46,7 +21,7 @@ const added = patchText
 
 describe('the react-native-webview patch', () => {
   it('is made for the installed version and applied at install', () => {
-    expect(patchName).toBe(`react-native-webview+${installed.version}.patch`);
+    expect(patchName).toBe(`react-native-webview+${installedVersion}.patch`);
     const pkg = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
       scripts: Record<string, string>;
       devDependencies: Record<string, string>;
@@ -58,25 +33,9 @@ describe('the react-native-webview patch', () => {
   it('is applied to the installed files and applies to their clean version', () => {
     expect(effects.length).toBeGreaterThan(0);
     expect(effects.every((e) => e.type === 'patch')).toBe(true);
-    const tmp = mkdtempSync(path.join(tmpdir(), 'calvaro-patch-'));
-    try {
-      for (const e of effects) cpSync(path.join(root, e.path), path.join(tmp, e.path));
-      const opts = { cwd: tmp, bestEffort: false as const };
-      // reversed, the patch fits the installed files: it is applied
-      executeEffects(reversePatch(effects), { ...opts, dryRun: false });
-      const clean = effects.map((e) => readFileSync(path.join(tmp, e.path), 'utf8'));
-      expect(clean.join('\n')).not.toContain('Calvaro patch');
-      // and forward it fits the clean files, giving the installed ones again
-      executeEffects(effects, { ...opts, dryRun: true });
-      executeEffects(effects, { ...opts, dryRun: false });
-      for (const e of effects) {
-        expect(readFileSync(path.join(tmp, e.path), 'utf8')).toBe(
-          readFileSync(path.join(root, e.path), 'utf8'),
-        );
-      }
-    } finally {
-      rmSync(tmp, { recursive: true, force: true });
-    }
+    const { clean, reapplied, installed } = roundTrip(effects);
+    expect(clean.join('\n')).not.toContain('Calvaro patch');
+    expect(reapplied).toEqual(installed);
   });
 
   it("refuses device resources to any origin but the web application's, without asking", () => {

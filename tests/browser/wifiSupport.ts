@@ -1,10 +1,12 @@
 /** What the Wi-Fi provisioning screen's browser tests share. */
 import { createHash } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import type { SimulatedUnitSpec } from '../../devstack/unit';
 import { writeBaselineJpeg } from '../../test-support/qr/testJpeg';
 import { photoWithCodes } from '../../test-support/qr/testPictures';
 
@@ -15,6 +17,35 @@ export const UNIT_IMEI = '999240AC45E1001';
 export const PASSWORD = 'correct horse';
 
 export { openAgreed } from './harness';
+
+/** Two more simulated units, for runs with several. */
+export const SECOND = { bssid: '24:0a:c4:5e:10:02', imei: '999240AC45E1002' };
+export const THIRD = { bssid: '24:0a:c4:5e:10:03', imei: '999240AC45E1003' };
+
+/** A simulated unit at 127.0.0.1 answering after `answerDelayMs`, with its printed label. */
+export const simulatedUnit = (
+  bssid: string,
+  answerDelayMs: number,
+  label?: string,
+): SimulatedUnitSpec => ({ bssid, ip: '127.0.0.1', answerDelayMs, label });
+
+/** The IMEIs the stub backend was asked to bind, in order. */
+export const boundImeis = (f: BrowserFixture): string[] =>
+  addDtuRequests(f).map((r) => (JSON.parse(r.body) as { Imei: string }).Imei);
+
+/** A folder for the label pictures a test file scans, made before its tests and removed after. */
+export function labelPictureFolder(): { readonly dir: string } {
+  let dir = '';
+  beforeAll(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'wifi-labels-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  return {
+    get dir() {
+      return dir;
+    },
+  };
+}
 
 export async function openWifiPage(f: BrowserFixture): Promise<void> {
   await webApp(f.page).locator('#btn-toWifiPage').click();

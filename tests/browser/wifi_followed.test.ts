@@ -1,28 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
-import type { SimulatedUnitSpec } from '../../devstack/unit';
 import { openAgreed } from './harness';
-import { PASSWORD, addDtuRequests, openWifiPage, shootSizes, startRun } from './wifiSupport';
+import { PASSWORD, openWifiPage, shootSizes, startRun, simulatedUnit } from './wifiSupport';
 
 /**
  * The Wi-Fi screen following the phone's network on the preview: a switch of
  * network or of access point, location services coming back, and the
  * diagnostics copied from the fail tips.
  */
-const unit = (bssid: string, answerDelayMs: number, label?: string): SimulatedUnitSpec => ({
-  bssid,
-  ip: '127.0.0.1',
-  answerDelayMs,
-  label,
-});
-
-let dir: string;
-beforeAll(() => {
-  dir = mkdtempSync(path.join(tmpdir(), 'wifi-labels-'));
-});
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 describe("the preview's Wi-Fi followed", () => {
   it('a Wi-Fi switch updates the name, and the next start provisions the new network', async () => {
@@ -47,7 +30,7 @@ describe("the preview's Wi-Fi followed", () => {
 
   it('another BSSID of the same name during a run: the run goes on to a binding', async () => {
     const f = await openAgreed(undefined, undefined, {
-      stack: { units: [unit('24:0a:c4:5e:10:01', 6000)] },
+      stack: { units: [simulatedUnit('24:0a:c4:5e:10:01', 6000)] },
     });
     const { page } = f;
     try {

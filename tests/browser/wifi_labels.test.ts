@@ -1,8 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
-import type { SimulatedUnitSpec } from '../../devstack/unit';
 import { openAgreed } from './harness';
 import {
   UNIT_IMEI,
@@ -12,6 +7,10 @@ import {
   shootSizes,
   startRun,
   unitRow,
+  SECOND,
+  simulatedUnit,
+  boundImeis,
+  labelPictureFolder,
 } from './wifiSupport';
 
 /**
@@ -20,28 +19,13 @@ import {
  * delays, and only the scanned ones are bound at the stub backend.
  */
 
-const SECOND = { bssid: '24:0a:c4:5e:10:02', imei: '999240AC45E1002' };
-const unit = (bssid: string, answerDelayMs: number, label?: string): SimulatedUnitSpec => ({
-  bssid,
-  ip: '127.0.0.1',
-  answerDelayMs,
-  label,
-});
-
-let dir: string;
-beforeAll(() => {
-  dir = mkdtempSync(path.join(tmpdir(), 'wifi-labels-'));
-});
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-const boundImeis = (f: Awaited<ReturnType<typeof openAgreed>>) =>
-  addDtuRequests(f).map((r) => JSON.parse(r.body).Imei as string);
+const labels = labelPictureFolder();
 
 describe('Wi-Fi provisioning with scanned labels on the preview', () => {
   it('one label scanned, two units answering: only the scanned one is bound, the other "非所扫描设备"', async () => {
     const f = await openAgreed(undefined, undefined, {
       stack: {
-        units: [unit('24:0a:c4:5e:10:01', 3000), unit(SECOND.bssid, 200)],
+        units: [simulatedUnit('24:0a:c4:5e:10:01', 3000), simulatedUnit(SECOND.bssid, 200)],
       },
     });
     const { page } = f;
@@ -49,11 +33,11 @@ describe('Wi-Fi provisioning with scanned labels on the preview', () => {
       await openWifiPage(f);
       await page.getByText('已获取 WIFI 信息！').waitFor();
       // a code that names no unit changes nothing
-      await scanLabel(page, dir, 'https://example.com/manual.pdf');
+      await scanLabel(page, labels.dir, 'https://example.com/manual.pdf');
       await page.getByTestId('notice').filter({ hasText: '未识别到设备标签' }).waitFor();
       await expect(page.getByTestId('wifi-units').count()).resolves.toBe(0);
       await shootSizes(page, 'wifi-label-unreadable');
-      await scanLabel(page, dir, `https://iot.example.com/d?imei=${UNIT_IMEI}`);
+      await scanLabel(page, labels.dir, `https://iot.example.com/d?imei=${UNIT_IMEI}`);
       await expect(unitRow(page, UNIT_IMEI).innerText()).resolves.toMatch(/待配网/);
       await page.getByRole('button', { name: `移除 ${UNIT_IMEI}` }).waitFor();
       await shootSizes(page, 'wifi-label-scanned');
